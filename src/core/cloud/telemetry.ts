@@ -1,0 +1,14 @@
+// Analytics and crash reporting as the app uses them. Firebase serves both on
+// devices; the embedded sinks keep what they get and print one line each.
+
+export type AnalyticsParams = Record<string, string>;
+
+export interface Analytics {
+  setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
+  logEvent(name: string, params: AnalyticsParams): Promise<void>;
+}
+
+export interface CrashReporter {
+  /** Records the error with its stack trace, marked fatal. */
+  recordFatal(error: Error): Promise<void>;
+}

@@ -1,0 +1,52 @@
+import { SearchHistoryDB } from '../feature_browsing_history/data/db/search_history_db';
+import { GetAllSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/get_all_search_history_use_case';
+import { InsertSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/insert_search_history_use_case';
+import { GetCategoriesUseCase } from '../feature_home/domain/use_case/get_categories_usecase';
+import { GetCategoryFromIdUseCase } from '../feature_home/domain/use_case/get_category_from_id_use_case';
+import { GetSearchEngineRecommendationUseCase } from '../feature_home/domain/use_case/get_search_engine_recommendation_usecase';
+import { GetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/get_user_preferred_engine_id_use_case';
+import { SetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/set_user_preferred_engine_id_use_case';
+import { HomeCubit } from '../feature_home/ui/state/home_cubit';
+import { AppModule } from './app_module';
+import { sl, type ServiceLocator } from './service_locator';
+
+const preferredEngineKey = 'preferred_engine_id';
+
+/** Fills the locator once, in this order; the history database is opened on the way. */
+export async function configureDependencies(
+  appModule: AppModule = new AppModule(),
+): Promise<ServiceLocator> {
+  sl.registerFactory(GetCategoriesUseCase, () => new GetCategoriesUseCase());
+  sl.registerFactory(GetCategoryFromIdUseCase, () => new GetCategoryFromIdUseCase());
+  sl.registerFactory(
+    GetSearchEngineRecommendationUseCase,
+    () => new GetSearchEngineRecommendationUseCase(),
+  );
+  sl.registerFactory(
+    GetUserPreferredEngineIdUseCase,
+    () => new GetUserPreferredEngineIdUseCase(preferredEngineKey),
+  );
+  await sl.registerSingletonAsync(SearchHistoryDB, () => appModule.searchHistoryDB);
+  sl.registerFactory(
+    SetUserPreferredEngineIdUseCase,
+    () => new SetUserPreferredEngineIdUseCase(preferredEngineKey),
+  );
+  sl.registerFactory(
+    GetAllSearchHistoryUseCase,
+    () => new GetAllSearchHistoryUseCase(sl.get(SearchHistoryDB)),
+  );
+  sl.registerFactory(
+    HomeCubit,
+    () =>
+      new HomeCubit(
+        sl.get(GetSearchEngineRecommendationUseCase),
+        sl.get(GetUserPreferredEngineIdUseCase),
+        sl.get(SetUserPreferredEngineIdUseCase),
+      ),
+  );
+  sl.registerFactory(
+    InsertSearchHistoryUseCase,
+    () => new InsertSearchHistoryUseCase(sl.get(SearchHistoryDB)),
+  );
+  return sl;
+}
