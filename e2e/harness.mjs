@@ -1,0 +1,78 @@
+// Shared set-up for the browser tests: the exported web build served on
+// 127.0.0.1 (with e2e/pages mounted at /test-pages/ on the same origin) and
+// Debian's chromium driven headless by playwright-core.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { startStaticServer } from '../scripts/static_server.mjs';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+export const distDir = join(here, '..', 'dist');
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(folder, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Serves the build and launches the browser; call `close()` in `after`. */
+export async function startApp({ servePages = true } = {}) {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('No web build in dist/: run `npm run export:web` first.');
+  }
+  const server = await startStaticServer({
+    root: distDir,
+    mounts: servePages ? { '/test-pages': join(here, 'pages') } : {},
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumFlags,
+  });
+
+  return {
+    url: server.url,
+    browser,
+    /**
+     * A fresh context (empty storage) with a phone-sized viewport; `consoleLines`
+     * collects every console message of the page in order.
+     */
+    async openPage(path = '/', { colorScheme = 'light', context: existing } = {}) {
+      const context =
+        existing ??
+        (await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme }));
+      const page = await context.newPage();
+      const consoleLines = [];
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+      await page.goto(server.url + path);
+      return { context, page, consoleLines };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The "analytics: NAME {params}" lines, in the order the app logged them. */
+export function analyticsLines(consoleLines) {
+  return consoleLines.filter((line) => line.startsWith('analytics: '));
+}

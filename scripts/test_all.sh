@@ -1,0 +1,40 @@
+#!/usr/bin/env bash
+# The whole test suite on a fresh machine: installs what it needs, then runs
+# typecheck, lint, unit and component tests (with the Firestore emulator where
+# it is installed), and the browser tests against the exported web build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  if [ "$(id -u)" = 0 ]; then
+    apt-get update -qq && apt-get install -y -qq chromium >/dev/null
+  else
+    sudo apt-get update -qq && sudo apt-get install -y -qq chromium >/dev/null
+  fi
+fi
+
+npm run typecheck
+npm run lint
+
+results="$(mktemp -d)"
+stop_emulator() { bash scripts/firestore_emulator.sh stop >/dev/null 2>&1 || true; }
+trap stop_emulator EXIT
+if emulator_host="$(bash scripts/firestore_emulator.sh start)"; then
+  export FIRESTORE_EMULATOR_HOST="$emulator_host"
+fi
+
+status=0
+npx jest --ci --json --outputFile="$results/jest.json" || status=1
+
+EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >/dev/null
+node --test --test-concurrency=1 \
+  --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=tap --test-reporter-destination="$results/e2e.tap" \
+  e2e/*.e2e.test.mjs || status=1
+
+node scripts/summarise_tests.mjs "$results/jest.json" "$results/e2e.tap"
+exit $status

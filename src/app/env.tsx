@@ -1,0 +1,53 @@
+import { registerRootComponent } from 'expo';
+import type { ReactElement } from 'react';
+
+import { CloudApp, type CloudPlatform, type FirebaseOptions } from '../core/cloud/cloud_app';
+import { AppModule } from '../di/app_module';
+import { configureDependencies } from '../di/service_locator.config';
+import { CrashBoundary } from './crash_boundary';
+import { installCrashReporting } from './crash_reporting';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { createFirebasePlatform } from '../core/cloud/cloud_platform_firebase';
+import { TarveloApp } from './tarvelo_app';
+
+/**
+ * Brings the app up in a fixed order, each step waiting for the one before.
+ * The platform parts sit behind protected methods so that the embedded
+ * environment runs the very same sequence on its own adapters.
+ */
+export class Env {
+  async init(): Promise<void> {
+    this.ensureBindings();
+    await CloudApp.initializeApp(this.cloudPlatform(), this.firebaseOptions());
+    await CloudApp.analytics().setAnalyticsCollectionEnabled(true);
+    await configureDependencies(this.appModule());
+  }
+
+  startApplication(): void {
+    installCrashReporting(CloudApp.crashlytics());
+    this.mount(
+      <CrashBoundary>
+        <TarveloApp title="Tarvelo" />
+      </CrashBoundary>,
+    );
+  }
+
+  /** React Native binds itself to the host when the bundle loads; nothing crosses before this. */
+  protected ensureBindings(): void {}
+
+  protected cloudPlatform(): CloudPlatform {
+    return createFirebasePlatform();
+  }
+
+  protected firebaseOptions(): FirebaseOptions {
+    return DefaultFirebaseOptions.currentPlatform;
+  }
+
+  protected appModule(): AppModule {
+    return new AppModule();
+  }
+
+  protected mount(root: ReactElement): void {
+    registerRootComponent(() => root);
+  }
+}
