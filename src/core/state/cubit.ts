@@ -9,12 +9,14 @@ export interface Equatable {
   equals(other: unknown): boolean;
 }
 
+type Subscription<S> = { readonly listener: Listener<S>; readonly onDone?: () => void; active: boolean };
+
 export abstract class Cubit<S extends Equatable> {
   private current: S;
   private emitted = false;
   private closed = false;
-  private readonly listeners = new Set<Listener<S>>();
-  private readonly doneListeners = new Set<() => void>();
+  // One entry per subscribe call, so the same function may subscribe twice.
+  private readonly subscriptions = new Set<Subscription<S>>();
 
   protected constructor(initialState: S) {
     this.current = initialState;
@@ -28,13 +30,23 @@ export abstract class Cubit<S extends Equatable> {
     return this.closed;
   }
 
-  /** Hears every state published after this call; returns the cancel function. */
+  /**
+   * Hears every state published after this call, and `onDone` once the holder
+   * is closed and every earlier state has been delivered. Returns the cancel
+   * function; a cancelled subscription hears nothing more, not even pending states.
+   */
   subscribe(listener: Listener<S>, onDone?: () => void): () => void {
-    this.listeners.add(listener);
-    if (onDone) this.doneListeners.add(onDone);
+    const subscription: Subscription<S> = { listener, onDone, active: true };
+    if (this.closed) {
+      queueMicrotask(() => {
+        if (subscription.active) onDone?.();
+      });
+    } else {
+      this.subscriptions.add(subscription);
+    }
     return () => {
-      this.listeners.delete(listener);
-      if (onDone) this.doneListeners.delete(onDone);
+      subscription.active = false;
+      this.subscriptions.delete(subscription);
     };
   }
 
@@ -45,22 +57,33 @@ export abstract class Cubit<S extends Equatable> {
     if (this.emitted && state.equals(this.current)) return;
     this.current = state;
     this.emitted = true;
-    // A snapshot of who is subscribed now: a later subscriber does not get a replay.
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) {
-        if (this.listeners.has(listener)) listener(state);
-      }
-    });
+    // Those subscribed now, and only they, hear of it: no replay for later ones.
+    // Each delivery is its own task, so a listener that throws costs no one else the state.
+    for (const subscription of this.subscriptions) {
+      queueMicrotask(() => {
+        if (subscription.active) subscription.listener(state);
+      });
+    }
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const done = [...this.doneListeners];
-    this.listeners.clear();
-    this.doneListeners.clear();
-    await Promise.resolve();
-    for (const onDone of done) onDone();
+    const open = [...this.subscriptions];
+    this.subscriptions.clear();
+    // Queued after every delivery already pending, so those still arrive first.
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    for (const subscription of open) {
+      if (!subscription.active) continue;
+      subscription.active = false;
+      try {
+        subscription.onDone?.();
+      } catch (error) {
+        // The others are still told; the failure goes on to the error handler.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 }
