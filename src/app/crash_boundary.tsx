@@ -39,7 +39,7 @@ export class CrashBoundary extends Component<Props, State> {
 
 export function ErrorView({ error }: { error: Error }) {
   return (
-    <View style={styles.container} accessibilityRole="alert">
+    <View style={styles.container} accessible accessibilityRole="alert">
       <Text variant="titleMedium">Something went wrong</Text>
       <Text variant="bodySmall" style={styles.message}>
         {error.message}
