@@ -1,0 +1,21 @@
+// Turns a submitted query into the selected engine's results address.
+
+// A lone half of a surrogate pair (a text field can hold one) would make
+// encodeURIComponent throw; it is sent as U+FFFD instead, as a UTF-8 encoder
+// does. A whole pair is matched first so that it is kept.
+const surrogates = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+function wellFormed(text: string): string {
+  return text.replace(surrogates, (match) => (match.length === 2 ? match : '\uFFFD'));
+}
+
+/** UTF-8 percent-encoding that keeps only letters, digits and - _ . ! ~ * ' ( ); a space is %20. */
+export function encodeQueryComponent(query: string): string {
+  return encodeURIComponent(wellFormed(query));
+}
+
+/** `code` with every "##", left to right and without overlaps, replaced by the encoded query. */
+export function resultsAddress(code: string, query: string): string {
+  // split/join rather than replaceAll: the inserted text is taken literally and not searched again.
+  return code.split('##').join(encodeQueryComponent(query));
+}
