@@ -1,0 +1,160 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  createSearchHistoryTable,
+  missingMigrationMessage,
+} from '../feature_browsing_history/data/db/search_history_db';
+import { betterSqlite3DatabaseFactory } from '../feature_browsing_history/data/db/sql_database_better_sqlite3';
+import { RecordingSqlDatabaseFactory } from '../feature_browsing_history/data/db/sql_database_recording';
+import { AppModule } from './app_module';
+
+let directory: string;
+const opened: { close(): Promise<void> }[] = [];
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'history-open-'));
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close().catch(() => undefined)));
+  rmSync(directory, { recursive: true, force: true });
+});
+
+const filePath = () => join(directory, 'search_history_database.db');
+
+/** A new process's view of the databases directory. */
+function freshStart() {
+  const factory = new RecordingSqlDatabaseFactory(betterSqlite3DatabaseFactory(directory));
+  return { factory, module: new AppModule(factory) };
+}
+
+async function openWith(module: AppModule) {
+  const db = await module.searchHistoryDB;
+  opened.push(db.database);
+  return db;
+}
+
+function inspectFile<T>(look: (file: Database.Database) => T): T {
+  const file = new Database(filePath(), { readonly: true });
+  try {
+    return look(file);
+  } finally {
+    file.close();
+  }
+}
+
+const userVersionOnDisk = () => inspectFile((file) => file.pragma('user_version', { simple: true }));
+const tablesOnDisk = () =>
+  inspectFile((file) =>
+    file
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all()
+      .map((row) => (row as { name: string }).name),
+  );
+
+function prepareFile(userVersion: number) {
+  const file = new Database(filePath());
+  file.pragma(`user_version = ${userVersion}`);
+  file.close();
+}
+
+describe('AppModule.searchHistoryDB', () => {
+  it('creates the file, the table and version 1 on the first start', async () => {
+    const { factory, module } = freshStart();
+    const db = await openWith(module);
+
+    expect(factory.openedPaths).toEqual([filePath()]);
+    expect(factory.sql).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      createSearchHistoryTable,
+      'PRAGMA user_version = 1',
+      'COMMIT',
+    ]);
+    expect(createSearchHistoryTable).toBe(
+      'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)',
+    );
+    expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    expect(userVersionOnDisk()).toBe(1);
+    expect(tablesOnDisk()).toEqual(['search_history']);
+  });
+
+  it('runs only the pragma and the version read at the next start', async () => {
+    await openWith(freshStart().module);
+    await Promise.all(opened.splice(0).map((db) => db.close()));
+
+    const { factory, module } = freshStart();
+    const db = await openWith(module);
+
+    expect(factory.sql).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it.each([2, 7])('opens a file of version %i without touching its schema and marks it 1', async (version) => {
+    prepareFile(version);
+    const { factory, module } = freshStart();
+    await openWith(module);
+
+    expect(factory.sql).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version = 1',
+      'COMMIT',
+    ]);
+    expect(tablesOnDisk()).toEqual([]);
+    expect(userVersionOnDisk()).toBe(1);
+  });
+
+  it('refuses a version it has no migration from, closes the file and leaves it as it was', async () => {
+    prepareFile(-1);
+    const { factory, module } = freshStart();
+
+    await expect(module.searchHistoryDB).rejects.toThrow(missingMigrationMessage);
+    expect(factory.sql).toContain('ROLLBACK');
+    expect(factory.closeCount).toBe(1);
+    expect(userVersionOnDisk()).toBe(-1);
+  });
+
+  it('closes the connection and passes a failing schema statement out unchanged', async () => {
+    const { factory, module } = freshStart();
+    const failure = new Error('disk I/O error');
+    factory.failure = failure;
+    factory.failWhen = (sql) => sql === createSearchHistoryTable;
+
+    await expect(module.searchHistoryDB).rejects.toBe(failure);
+    expect(factory.closeCount).toBe(1);
+    expect(factory.sql.slice(-1)).toEqual(['ROLLBACK']);
+    expect(userVersionOnDisk()).toBe(0);
+  });
+
+  it('passes out a file that cannot be opened, with nothing left open', async () => {
+    const missing = new RecordingSqlDatabaseFactory(
+      betterSqlite3DatabaseFactory(join(directory, 'no', 'such', 'dir')),
+    );
+    await expect(new AppModule(missing).searchHistoryDB).rejects.toThrow(/directory does not exist/);
+    expect(missing.closeCount).toBe(0);
+  });
+
+  it('passes out a platform with no databases directory unchanged', async () => {
+    const failure = new Error('no databases directory');
+    const module = new AppModule({
+      defaultDirectory: () => Promise.reject(failure),
+      open: () => Promise.reject(new Error('must not be reached')),
+    });
+    await expect(module.searchHistoryDB).rejects.toBe(failure);
+  });
+
+  it('asks the platform for its directory once', async () => {
+    const inner = betterSqlite3DatabaseFactory(directory);
+    const defaultDirectory = jest.fn(() => inner.defaultDirectory());
+    const module = new AppModule({ ...inner, defaultDirectory });
+    await openWith(module);
+    await openWith(module);
+    expect(defaultDirectory).toHaveBeenCalledTimes(1);
+  });
+});

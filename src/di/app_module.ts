@@ -1,0 +1,15 @@
+import { SearchHistoryDB } from '../feature_browsing_history/data/db/search_history_db';
+import type { SqlDatabaseFactory } from '../feature_browsing_history/data/db/sql_database';
+import { expoSqlDatabaseFactory } from '../feature_browsing_history/data/db/sql_database_expo';
+
+export const searchHistoryDatabaseName = 'search_history_database.db';
+
+/** Supplies what the locator cannot construct by itself. */
+export class AppModule {
+  constructor(private readonly databases: SqlDatabaseFactory = expoSqlDatabaseFactory) {}
+
+  /** Opens the history database and brings its schema up to date. */
+  get searchHistoryDB(): Promise<SearchHistoryDB> {
+    return SearchHistoryDB.open(this.databases, searchHistoryDatabaseName, []);
+  }
+}
