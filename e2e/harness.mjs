@@ -20,7 +20,9 @@ export function findChromium() {
       if (existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('No chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'No chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 const chromiumFlags = [

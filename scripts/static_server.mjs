@@ -48,7 +48,8 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', mo
       const { pathname } = new URL(request.url ?? '/', 'http://localhost');
       let file = null;
       for (const [prefix, folder] of mounted) {
-        if (pathname.startsWith(prefix)) file = await fileIn(folder, pathname.slice(prefix.length) || '/');
+        if (pathname.startsWith(prefix))
+          file = await fileIn(folder, pathname.slice(prefix.length) || '/');
       }
       if (file === null) file = await fileIn(base, pathname);
       const isAsset = extname(pathname) !== '';

@@ -78,7 +78,9 @@ describe('installCrashReporting', () => {
   it('records a promise rejection that nobody handled, with non-errors wrapped', () => {
     let tracker: { onUnhandled(id: number, rejection: unknown): void } | undefined;
     g.ErrorUtils = undefined;
-    g.HermesInternal = { enablePromiseRejectionTracker: (options: typeof tracker) => (tracker = options) };
+    g.HermesInternal = {
+      enablePromiseRejectionTracker: (options: typeof tracker) => (tracker = options),
+    };
     installCrashReporting(platform.crashReporter());
 
     const failure = new Error('insert failed');

@@ -18,7 +18,9 @@ declare const globalThis: {
 
 export function asError(failure: unknown): Error {
   if (failure instanceof Error) return failure;
-  const error = new Error(typeof failure === 'string' ? failure : JSON.stringify(failure) ?? String(failure));
+  const error = new Error(
+    typeof failure === 'string' ? failure : (JSON.stringify(failure) ?? String(failure)),
+  );
   error.name = 'NonErrorFailure';
   return error;
 }
@@ -54,13 +56,19 @@ export function installCrashReporting(reporter: CrashReporter): void {
   }
 
   if (typeof globalThis.addEventListener === 'function') {
-    globalThis.addEventListener('error', (event: { error?: unknown; message?: string; preventDefault?: () => void }) => {
-      report(event.error ?? event.message);
-      event.preventDefault?.();
-    });
-    globalThis.addEventListener('unhandledrejection', (event: { reason?: unknown; preventDefault?: () => void }) => {
-      report(event.reason);
-      event.preventDefault?.();
-    });
+    globalThis.addEventListener(
+      'error',
+      (event: { error?: unknown; message?: string; preventDefault?: () => void }) => {
+        report(event.error ?? event.message);
+        event.preventDefault?.();
+      },
+    );
+    globalThis.addEventListener(
+      'unhandledrejection',
+      (event: { reason?: unknown; preventDefault?: () => void }) => {
+        report(event.reason);
+        event.preventDefault?.();
+      },
+    );
   }
 }

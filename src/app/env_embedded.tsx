@@ -2,7 +2,11 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CloudPlatform, FirebaseOptions } from '../core/cloud/cloud_app';
-import { CatalogueFileError, parseCatalogue, type CatalogueData } from '../core/cloud/catalogue_file';
+import {
+  CatalogueFileError,
+  parseCatalogue,
+  type CatalogueData,
+} from '../core/cloud/catalogue_file';
 import { EmbeddedCloudPlatform } from '../core/cloud/cloud_platform_embedded';
 import { EmbeddedStoreBackend } from '../core/cloud/document_store_embedded';
 import { readCatalogueText } from './catalogue_source';

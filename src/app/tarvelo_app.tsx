@@ -13,11 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme';
-import {
-  appRoutes,
-  initialRoute,
-  type RootStackParamList,
-} from '../feature_navigation/routes';
+import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
 import { CrashBoundary } from './crash_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

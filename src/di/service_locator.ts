@@ -1,7 +1,6 @@
 // A process-wide locator keyed by class. Factories run at each lookup;
 // pre-resolved entries were built once during configuration.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Key<T> = abstract new (...args: any[]) => T;
 
 type Registration = { kind: 'factory'; make: () => unknown } | { kind: 'instance'; value: unknown };

@@ -5,7 +5,10 @@ type MD3Colors = MD3Theme['colors'];
 
 const seedArgb = 0xff34a1bc;
 
-export type ColorScheme = Omit<MD3Colors, 'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'>;
+export type ColorScheme = Omit<
+  MD3Colors,
+  'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'
+>;
 
 function toColorScheme(scheme: Scheme): ColorScheme {
   const hex = hexFromArgb;

@@ -3,7 +3,12 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  adaptNavigationTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { AppColorScheme, type ColorScheme } from './app_color_scheme';
 
@@ -88,7 +93,10 @@ export function navigationTheme(theme: MD3Theme): NavigationTheme {
   return { ...adapted, fonts: navigationFonts };
 }
 
-const family = (weight: PoppinsWeight) => ({ fontFamily: poppinsFamilies[weight], fontWeight: weight });
+const family = (weight: PoppinsWeight) => ({
+  fontFamily: poppinsFamilies[weight],
+  fontWeight: weight,
+});
 
 const navigationFonts: NavigationTheme['fonts'] = {
   regular: family('400'),
