@@ -25,6 +25,11 @@ export type QuerySpec = {
 /** A document as a backend hands it over: the id and the raw field map. */
 export type RawDocument = { readonly id: string; readonly data: DocumentData };
 
+/**
+ * unavailable: the store could not be reached and had nothing to serve instead;
+ * permission-denied: the store refused the read; invalid-argument: a malformed
+ * name, field or limit, reported at the read.
+ */
 export type StoreErrorCode = 'unavailable' | 'permission-denied' | 'invalid-argument' | 'unknown';
 
 export class StoreError extends Error {
@@ -37,15 +42,56 @@ export class StoreError extends Error {
   }
 }
 
-/** What an adapter implements. Every read that cannot be served rejects (or reports) as a whole. */
+/**
+ * What an adapter implements. Every read that cannot be served rejects (or
+ * reports) as a whole with a StoreError; none throws synchronously, whatever
+ * names, fields or limit it is given.
+ */
 export interface StoreBackend {
   getQuery(spec: QuerySpec): Promise<RawDocument[]>;
   /** Resolves undefined when no such document exists. */
   getDocument(collection: string, id: string): Promise<RawDocument | undefined>;
-  /** Delivers the current documents at once, then again after every change. */
+  /**
+   * Delivers the current documents soon after the call (never inside it), then
+   * again after every change of the result, until cancelled. When the store
+   * cannot be reached, onError gets an 'unavailable' StoreError and the
+   * listener stays, delivering again once the store answers; any other error
+   * ends the listener.
+   */
   listen(
     spec: QuerySpec,
     onNext: (documents: RawDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+}
+
+/**
+ * Firestore's rules for a collection or document id, checked at the read so
+ * that building a reference or query never throws. An id with "/" is refused
+ * rather than read as a path into a subcollection.
+ */
+export function invalidPathSegment(kind: 'collection' | 'document', id: string): string | null {
+  if (id === '') return `a ${kind} id must not be empty`;
+  if (id.includes('/')) return `${kind} id "${id}" must not contain "/"`;
+  if (id === '.' || id === '..') return `${kind} id "${id}" is reserved`;
+  if (/^__.*__$/.test(id)) return `${kind} id "${id}" is reserved`;
+  return null;
+}
+
+/** The first malformed part of a query, or null; reads of such a query fail with 'invalid-argument'. */
+export function invalidQuery(spec: QuerySpec): string | null {
+  const collection = invalidPathSegment('collection', spec.collection);
+  if (collection !== null) return collection;
+  const fields = spec.orderBy === null ? [] : [spec.orderBy];
+  for (const filter of spec.filters) fields.push(filter.field);
+  for (const field of fields) {
+    // Dotted paths name nested fields, as in the SDKs' string form.
+    if (field.split('.').some((part) => part === '') || /[~*/[\]]/.test(field)) {
+      return `"${field}" is not a valid field path`;
+    }
+  }
+  if (spec.limit !== null && !(Number.isInteger(spec.limit) && spec.limit >= 0)) {
+    return `a limit must be a whole number of 0 or more, not ${spec.limit}`;
+  }
+  return null;
 }

@@ -1,4 +1,5 @@
 import {
+  invalidPathSegment,
   StoreError,
   type Converter,
   type DocumentData,
@@ -44,16 +45,6 @@ export class DocumentSnapshot<T> {
   data(): T | undefined {
     return this.raw === undefined ? undefined : this.converter.fromStore(this.raw.data);
   }
-}
-
-// Firestore's own rules for a document id; checked at read time so that
-// building a reference never throws, whatever text it is given.
-function invalidDocumentId(id: string): string | null {
-  if (id === '') return 'a document id must not be empty';
-  if (id.includes('/')) return `document id "${id}" must not contain "/"`;
-  if (id === '.' || id === '..') return `document id "${id}" is reserved`;
-  if (/^__.*__$/.test(id)) return `document id "${id}" is reserved`;
-  return null;
 }
 
 export class Query<T> {
@@ -133,7 +124,7 @@ export class DocumentReference<T> {
   }
 
   async get(): Promise<DocumentSnapshot<T>> {
-    const problem = invalidDocumentId(this.id);
+    const problem = invalidPathSegment('document', this.id) ?? invalidPathSegment('collection', this.collection);
     if (problem !== null) throw new StoreError('invalid-argument', problem);
     const raw = await this.backend.getDocument(this.collection, this.id);
     return new DocumentSnapshot(this.id, raw, this.converter);
