@@ -1,9 +1,78 @@
-import { Appbar } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation } from 'react-native-paper';
 
+import { EventLogger } from '../../core/event_logger';
+import { useCubitListener } from '../../core/state/cubit_hooks';
+import { useAppNavigation } from '../../feature_navigation/routes';
+import { HomeCubitScope, useHomeCubit } from './home_cubit_scope';
+import { HomeTitle } from './home_title';
+import { PageFrame } from './page_frame';
+import { HomeScreenSearch } from './query/home_screen_search';
+import { RecommendedEngines } from './recommendation/recommended_engines';
+
+/** The screen of "/home": query field, recommended engines, navigation bar, picker sheet. */
 export function HomePage() {
   return (
-    <Appbar.Header>
-      <Appbar.Content title="Home" />
-    </Appbar.Header>
+    <HomeCubitScope>
+      <PageFrame
+        appBar={
+          <Appbar.Header>
+            <Appbar.Content title={<HomeTitle />} />
+          </Appbar.Header>
+        }
+        bottomNavigationBar={<HomeNavigationBar />}
+      >
+        <ScrollView style={styles.body} contentContainerStyle={styles.column}>
+          <OpenBrowserListener>
+            <HomeScreenSearch />
+          </OpenBrowserListener>
+          <View style={styles.gap} />
+          <RecommendedEngines />
+        </ScrollView>
+      </PageFrame>
+    </HomeCubitScope>
   );
 }
+
+// Hears every published state while the home screen exists, also under other
+// screens, and opens the browser on each open-browser state.
+function OpenBrowserListener({ children }: { children: ReactNode }) {
+  const cubit = useHomeCubit();
+  const navigation = useAppNavigation();
+  useCubitListener(cubit, (state) =>
+    state.maybeWhen({
+      openBrowser: (url) => navigation.push('/browser', { url }),
+      orElse: () => undefined,
+    }),
+  );
+  return children;
+}
+
+const destinations = [
+  { key: 'home', title: 'Home', focusedIcon: 'home-filled' },
+  { key: 'history', title: 'Browsing History', focusedIcon: 'history' },
+];
+
+// "Home" stays selected: the history destination is a pushed screen, not a tab.
+const navigationState = { index: 0, routes: destinations };
+
+function HomeNavigationBar() {
+  const navigation = useAppNavigation();
+  return (
+    <BottomNavigation.Bar
+      navigationState={navigationState}
+      onTabPress={({ route }) => {
+        if (route.key !== 'history') return;
+        navigation.push('/browsing-history');
+        EventLogger.logEvent('Clicked Browsing History Bottom Menu');
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  column: { padding: 16, alignItems: 'flex-start' },
+  gap: { height: 24 },
+});

@@ -1,0 +1,61 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, useTheme } from 'react-native-paper';
+
+import type { Engine } from '../../../feature_home/domain/entity/engine';
+
+/** The icon shown in the circle when the logo cannot be loaded. */
+export const engineIconFallback = 'search';
+
+// The image fades in over 500 ms (ease-in). The placeholder is empty, so its
+// own 1000 ms fade-out has nothing to show.
+export const engineIconTransition = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
+
+/** Only a web address can be loaded; anything else goes straight to the fallback. */
+export function isLoadableImageAddress(address: string): boolean {
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(address);
+}
+
+/** The engine's logo, fitted into the box its parent gives it and clipped to a circle. */
+export function EngineIcon({ engine }: { engine: Engine }) {
+  // A new address starts from nothing: the previous logo is not kept while it loads.
+  return <EngineLogo key={engine.icon} address={engine.icon} />;
+}
+
+function EngineLogo({ address }: { address: string }) {
+  const theme = useTheme();
+  const [failed, setFailed] = useState(() => !isLoadableImageAddress(address));
+  return (
+    <View style={styles.circle}>
+      {failed ? (
+        <View style={styles.fallback} testID="engine-icon-fallback">
+          <Icon source={engineIconFallback} size={24} color={theme.colors.onSurface} />
+        </View>
+      ) : (
+        <Image
+          testID="engine-icon-image"
+          style={styles.image}
+          source={{ uri: address }}
+          cachePolicy="memory-disk"
+          contentFit="contain"
+          contentPosition="center"
+          transition={engineIconTransition}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: '100%',
+    height: '100%',
+    borderRadius: 9999,
+    overflow: 'hidden',
+  },
+  image: { width: '100%', height: '100%' },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { useControllerText, type TextController } from './text_controller';
+
+export type SearchFieldProps = {
+  prefix: ReactNode;
+  suffix?: ReactNode;
+  controller: TextController;
+  hintText: string;
+  /** Gets the field's text as it is, the empty text included. */
+  onSubmitted: (text: string) => void;
+};
+
+/** The rounded, filled query field shared by the home screen and the engine picker. */
+export function SearchField({ prefix, suffix, controller, hintText, onSubmitted }: SearchFieldProps) {
+  const theme = useTheme();
+  const text = useControllerText(controller);
+  return (
+    <View style={[styles.field, { backgroundColor: theme.colors.surfaceVariant }]}>
+      <View style={styles.prefix}>{prefix}</View>
+      <TextInput
+        style={[styles.input, theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
+        value={text}
+        onChangeText={(next) => controller.setText(next)}
+        placeholder={hintText}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        returnKeyType="search"
+        enterKeyHint="search"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={() => onSubmitted(controller.text)}
+        selectionColor={theme.colors.primary}
+        cursorColor={theme.colors.primary}
+      />
+      {suffix !== undefined ? <View style={styles.suffix}>{suffix}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderRadius: 36,
+    minHeight: 48,
+  },
+  prefix: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    // The web draws a focus ring by default; this field has no outline in any state.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  suffix: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+});

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
+import { useSettled } from '../use_settled';
+import { CategoryChipsListItem } from './category_chips_list_item';
+
+export type CategoryChipsListProps = {
+  getCategoriesUseCase: GetCategoriesUseCase;
+  /** The empty text selects no chip. */
+  selectedCategoryId: string;
+  onSelected: (categoryId: string) => void;
+};
+
+/** The row of category chips; the categories are read once for the row's lifetime. */
+export function CategoryChipsList({
+  getCategoriesUseCase,
+  selectedCategoryId,
+  onSelected,
+}: CategoryChipsListProps) {
+  const [read] = useState(() => getCategoriesUseCase.execute());
+  const categories = useSettled(read);
+  if (!categories.done) return <View style={styles.pending} testID="category-chips-pending" />;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.chips}
+      testID="category-chips"
+    >
+      {categories.value.map((category, index) => (
+        <CategoryChipsListItem
+          // Ids are not known to be unique; position keeps duplicates apart.
+          key={`${index}:${category.categoryId}`}
+          category={category}
+          selected={category.categoryId === selectedCategoryId}
+          onTap={() => onSelected(category.categoryId)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: { height: 110 },
+  row: { height: 40, flexGrow: 0, alignSelf: 'flex-start', maxWidth: '100%' },
+  chips: { gap: 6, alignItems: 'center' },
+});

@@ -1,0 +1,123 @@
+import type { Query, QueryDocumentSnapshot } from '../../../core/cloud/typed_store';
+
+export const pageSize = 10;
+
+export type PagedRows<T> = {
+  readonly pageCount: number;
+  readonly rows: readonly QueryDocumentSnapshot<T>[];
+  readonly loadingFirstPage: boolean;
+  readonly loadingNextPage: boolean;
+  readonly moreAvailable: boolean;
+  readonly failure: Error | null;
+};
+
+const idle: PagedRows<never> = {
+  pageCount: 0,
+  rows: [],
+  loadingFirstPage: false,
+  loadingNextPage: false,
+  moreAvailable: false,
+  failure: null,
+};
+
+/** One document past the rows asked for tells whether the store holds more. */
+export function limitFor(pageCount: number): number {
+  return (pageCount + 1) * pageSize + 1;
+}
+
+/**
+ * A live query read in pages of ten. Each page asked for widens one live
+ * subscription rather than adding a second one, so a change anywhere in the
+ * rows shown arrives as a new result.
+ */
+export class PagedLiveQuery<T> {
+  private current: PagedRows<T> = idle;
+  private query: Query<T> | null = null;
+  private cancel: (() => void) | null = null;
+  // Bumped on every (re)subscription, so that a late delivery of a replaced
+  // subscription is dropped even if the store delivers after cancelling.
+  private generation = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get state(): PagedRows<T> {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): PagedRows<T> => this.current;
+
+  /** Whether `query` is the one being read (compared by value). */
+  isReading(query: Query<T>): boolean {
+    return this.query !== null && this.query.isEqual(query);
+  }
+
+  /** Starts again from the first page, unless `query` equals the one being read. */
+  setQuery(query: Query<T>): void {
+    if (this.isReading(query)) return;
+    this.query = query;
+    this.update({ ...idle, loadingFirstPage: true });
+    this.listen();
+  }
+
+  /** Called when the last row has been built: asks for one more page if there is one. */
+  lastRowBuilt(): void {
+    const { moreAvailable, loadingFirstPage, loadingNextPage, pageCount } = this.current;
+    if (!moreAvailable || loadingFirstPage || loadingNextPage) return;
+    this.update({ ...this.current, pageCount: pageCount + 1, loadingNextPage: true });
+    this.listen();
+  }
+
+  dispose(): void {
+    this.generation++;
+    this.cancel?.();
+    this.cancel = null;
+    this.query = null;
+    this.listeners.clear();
+  }
+
+  private listen(): void {
+    this.cancel?.();
+    this.cancel = null;
+    const query = this.query;
+    if (query === null) return;
+    const generation = ++this.generation;
+    const limit = limitFor(this.current.pageCount);
+    const cancel = query.limit(limit).onSnapshot(
+      (documents) => {
+        if (generation !== this.generation) return;
+        const more = documents.length >= limit;
+        this.update({
+          ...this.current,
+          rows: more ? documents.slice(0, limit - 1) : documents,
+          moreAvailable: more,
+          loadingFirstPage: false,
+          loadingNextPage: false,
+          failure: null,
+        });
+      },
+      (error) => {
+        if (generation !== this.generation) return;
+        this.update({
+          ...this.current,
+          loadingFirstPage: false,
+          loadingNextPage: false,
+          moreAvailable: false,
+          failure: error,
+        });
+      },
+    );
+    if (generation === this.generation) this.cancel = cancel;
+    else cancel();
+  }
+
+  private update(next: PagedRows<T>): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { EventLogger } from '../../../core/event_logger';
+import { useTextController } from '../../../core/ui/components/text_controller';
+import { sl } from '../../../di/service_locator';
+import { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
+import { CategoryChipsList } from './category_chips_list';
+import { EngineInfoInput } from './engine_info_input';
+import { SearchResult } from './search_result';
+
+/** The engine picker's content. Both filters start empty each time the sheet opens. */
+export function PopUpContent() {
+  const controller = useTextController();
+  const [query, setQuery] = useState('');
+  const [categoryId, setCategoryId] = useState('');
+
+  const onSubmitted = (text: string) => {
+    EventLogger.logEvent('Search Engine from popup', { query: text });
+    setQuery(text);
+  };
+
+  const onCategorySelected = (selected: string) => {
+    EventLogger.logEvent('Select category from popup', { categoryId: selected });
+    // Choosing the selected chip again drops the category filter.
+    setCategoryId(selected === categoryId ? '' : selected);
+  };
+
+  return (
+    <View style={styles.content}>
+      <EngineInfoInput controller={controller} onSubmitted={onSubmitted} />
+      <CategoryChipsList
+        getCategoriesUseCase={sl.get(GetCategoriesUseCase)}
+        selectedCategoryId={categoryId}
+        onSelected={onCategorySelected}
+      />
+      <View style={styles.results}>
+        <SearchResult query={query} categoryId={categoryId} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, alignSelf: 'stretch', padding: 16 },
+  results: { flex: 1 },
+});

@@ -1,0 +1,131 @@
+import { Component, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+
+import { CloudApp } from '../../../core/cloud/cloud_app';
+import type { Query, QueryDocumentSnapshot } from '../../../core/cloud/typed_store';
+import { EventLogger } from '../../../core/event_logger';
+import { sl } from '../../../di/service_locator';
+import type { Engine } from '../../domain/entity/engine';
+import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
+import { useHomeCubit } from '../home_cubit_scope';
+import { useBottomSheet } from '../page_frame';
+import { PagedLiveQuery, pageSize } from './paged_live_query';
+import { SearchResultListItem } from './search_result_list_item';
+
+/** The paged, live list of the engines that match `query`, ten more at a time. */
+export function SearchResultList({ query }: { query: Query<Engine> }) {
+  const [paged] = useState(() => new PagedLiveQuery<Engine>());
+  const state = useSyncExternalStore(paged.subscribe, paged.snapshot, paged.snapshot);
+  // Queries compare by value, so a rebuild with the same filters changes nothing.
+  useEffect(() => {
+    paged.setQuery(query);
+  }, [paged, query]);
+  useEffect(() => () => paged.dispose(), [paged]);
+
+  if (state.loadingFirstPage || !paged.isReading(query)) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="search-result-list"
+      style={styles.list}
+      data={state.rows}
+      keyExtractor={(document) => document.id}
+      renderItem={({ item }) => (
+        <RowBoundary>
+          <SearchResultRow document={item} />
+        </RowBoundary>
+      )}
+      // Built means in view or just ahead of it: one page at first, a window
+      // of about one screen either side, and the next page asked for only
+      // when the end of the rows comes within half a screen.
+      initialNumToRender={pageSize}
+      maxToRenderPerBatch={pageSize}
+      windowSize={3}
+      onEndReachedThreshold={0.5}
+      onEndReached={() => paged.lastRowBuilt()}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function SearchResultRow({ document }: { document: QueryDocumentSnapshot<Engine> }) {
+  const cubit = useHomeCubit();
+  const sheet = useBottomSheet();
+  // Decoding happens here, so a malformed document fails this row's build alone.
+  const engine = document.data();
+  return (
+    <SearchResultListItem
+      engine={engine}
+      getCategoryFromIdUseCase={sl.get(GetCategoryFromIdUseCase)}
+      onTap={() => {
+        EventLogger.logEvent('Select Engine from popup', {
+          engine_name: engine.name,
+          engine_category_id: engine.categoryId,
+        });
+        cubit.selectSearchEngine(engine);
+        sheet.close();
+      }}
+    />
+  );
+}
+
+type RowBoundaryState = { error: Error | null };
+
+/** Shows an error view in place of a row that failed to build, and reports it as fatal. */
+class RowBoundary extends Component<{ children: ReactNode }, RowBoundaryState> {
+  override state: RowBoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): RowBoundaryState {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    try {
+      CloudApp.crashlytics()
+        .recordFatal(failure)
+        .catch(() => {});
+    } catch {
+      // Nothing to report to: the row still shows its error view.
+    }
+  }
+
+  override render(): ReactNode {
+    return this.state.error === null ? this.props.children : <RowErrorView error={this.state.error} />;
+  }
+}
+
+function RowErrorView({ error }: { error: Error }) {
+  const theme = useTheme();
+  return (
+    <View role="alert" style={[styles.errorRow, { backgroundColor: theme.colors.errorContainer }]}>
+      <Icon source="error-outline" size={24} color={theme.colors.onErrorContainer} />
+      <Text
+        variant="bodySmall"
+        numberOfLines={2}
+        style={[styles.errorText, { color: theme.colors.onErrorContainer }]}
+      >
+        {error.message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  errorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 4,
+    padding: 16,
+    borderRadius: 12,
+  },
+  errorText: { flex: 1, marginLeft: 12 },
+});

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, List } from 'react-native-paper';
+
+import { EngineIcon } from '../../../core/ui/components/engine_icon';
+import type { Category } from '../../domain/entity/category';
+import type { Engine } from '../../domain/entity/engine';
+import type { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
+import { useSettled } from '../use_settled';
+
+export type SearchResultListItemProps = {
+  engine: Engine;
+  getCategoryFromIdUseCase: GetCategoryFromIdUseCase;
+  onTap: () => void;
+};
+
+type CategoryRead = { categoryId: string; read: Promise<Category | undefined> };
+
+// The read is kept while the row shows an engine of the same category, whatever
+// use case object a rebuild hands in.
+function useCategoryRead(useCase: GetCategoryFromIdUseCase, categoryId: string) {
+  const [memo, setMemo] = useState<CategoryRead>(() => ({
+    categoryId,
+    read: useCase.execute(categoryId),
+  }));
+  if (memo.categoryId === categoryId) return memo.read;
+  const next = { categoryId, read: useCase.execute(categoryId) };
+  setMemo(next);
+  return next.read;
+}
+
+/** One engine of the picker's results, with its category's name (or raw id) below. */
+export function SearchResultListItem({ engine, getCategoryFromIdUseCase, onTap }: SearchResultListItemProps) {
+  const category = useSettled(useCategoryRead(getCategoryFromIdUseCase, engine.categoryId));
+  const subtitle = category.done && category.value !== undefined ? category.value.name : engine.categoryId;
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <List.Item
+        title={engine.name}
+        description={subtitle}
+        descriptionNumberOfLines={1}
+        onPress={onTap}
+        role="button"
+        left={({ style }) => (
+          <View style={[style, styles.logo]}>
+            <EngineIcon engine={engine} />
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 4 },
+  logo: { width: 32, height: 32, alignSelf: 'center' },
+});

@@ -1,0 +1,7 @@
+import type { PageFrameController } from '../page_frame';
+import { PopUpContent } from './pop_up_content';
+
+/** Shows the engine picker as the home screen's bottom sheet, fresh each time. */
+export function showEnginePicker(frame: PageFrameController): void {
+  frame.showBottomSheet(() => <PopUpContent />);
+}

@@ -1,0 +1,42 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { sl } from '../../di/service_locator';
+import { HomeCubit } from './state/home_cubit';
+
+// Makes the screen's state holder on first lookup and starts its loading at
+// once, so that the loading state is current before the first frame is built.
+class LazyHomeCubit {
+  private cubit: HomeCubit | null = null;
+
+  get(): HomeCubit {
+    if (this.cubit === null) {
+      const cubit = sl.get(HomeCubit);
+      this.cubit = cubit;
+      // Not awaited: its failures are the error boundary's.
+      void cubit.getRecommendedEngines();
+    }
+    return this.cubit;
+  }
+
+  close(): void {
+    void this.cubit?.close();
+  }
+}
+
+const HomeCubitContext = createContext<LazyHomeCubit | null>(null);
+
+/** Supplies one HomeCubit to every view below it and closes it when the scope goes. */
+export function HomeCubitScope({ children }: { children: ReactNode }) {
+  const [holder] = useState(() => new LazyHomeCubit());
+  useEffect(() => () => holder.close(), [holder]);
+  return <HomeCubitContext.Provider value={holder}>{children}</HomeCubitContext.Provider>;
+}
+
+/** The enclosing home screen's HomeCubit; reading it subscribes to nothing. */
+export function useHomeCubit(): HomeCubit {
+  const holder = useContext(HomeCubitContext);
+  if (holder === null) {
+    throw new Error('useHomeCubit must be used inside a HomeCubitScope.');
+  }
+  return holder.get();
+}

@@ -1,0 +1,29 @@
+import { SearchField } from '../../../core/ui/components/search_field';
+import { useTextController } from '../../../core/ui/components/text_controller';
+import { EventLogger } from '../../../core/event_logger';
+import { useHomeCubit } from '../home_cubit_scope';
+import type { HomeCubit } from '../state/home_cubit';
+import { QueryInputSuffixIcon } from './query_input_suffix_icon';
+import { SelectedEngineIcon } from './selected_engine_icon';
+
+/** The home screen's query field. Its text lives as long as the home screen. */
+export function HomeScreenSearch() {
+  const cubit = useHomeCubit();
+  const controller = useTextController();
+  const submit = (text: string) => HomeScreenSearch.onSubmit(cubit, text);
+  return (
+    <SearchField
+      prefix={<SelectedEngineIcon />}
+      suffix={<QueryInputSuffixIcon controller={controller} onSubmitted={submit} />}
+      controller={controller}
+      hintText="What's on your mind?"
+      onSubmitted={submit}
+    />
+  );
+}
+
+/** Hands the text to the home screen's state holder, then reports it. The field keeps its text. */
+HomeScreenSearch.onSubmit = (cubit: HomeCubit, text: string): void => {
+  cubit.onQuerySubmitted(text);
+  EventLogger.logEvent('Search', { query: text });
+};

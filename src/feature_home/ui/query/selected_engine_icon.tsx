@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { EventLogger } from '../../../core/event_logger';
+import { useCubitBuilder } from '../../../core/state/cubit_hooks';
+import { EngineIcon } from '../../../core/ui/components/engine_icon';
+import { showEnginePicker } from '../engine_list_popup/show_engine_picker';
+import { useHomeCubit } from '../home_cubit_scope';
+import { usePageFrame } from '../page_frame';
+import { HomeEnginesSelectedState, type HomeState } from '../state/home_state';
+
+const onlySelections = (_previous: HomeState, next: HomeState) =>
+  next instanceof HomeEnginesSelectedState;
+
+/** The selected engine's logo at the start of the home query field; opens the picker. */
+export function SelectedEngineIcon() {
+  const cubit = useHomeCubit();
+  const frame = usePageFrame();
+  const state = useCubitBuilder(cubit, onlySelections);
+  const engine = state.maybeWhen({ engineSelected: (selected) => selected, orElse: () => null });
+  if (engine === null) return null;
+  return (
+    <Pressable
+      role="button"
+      aria-label={engine.name}
+      style={styles.target}
+      onPress={() => {
+        showEnginePicker(frame);
+        EventLogger.logEvent('Clicked Selected Engine Icon');
+      }}
+    >
+      <EngineIcon engine={engine} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 12 on every side of the 48 × 48 prefix box leaves a 24 × 24 logo.
+  target: { width: 48, height: 48, padding: 12 },
+});

@@ -1,0 +1,102 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { EventLogger } from '../../../core/event_logger';
+import { useCubitBuilder } from '../../../core/state/cubit_hooks';
+import { Screen, useScreenSize, type ScreenSize } from '../../../core/ui/screen';
+import type { Engine } from '../../domain/entity/engine';
+import { useHomeCubit } from '../home_cubit_scope';
+import { HomeEnginesLoadedState, HomeLoadingState, type HomeState } from '../state/home_state';
+import { RecommendedEngineGridItem } from './recommended_engine_grid_item';
+
+const gap = 8;
+
+// Selections and the open-browser state leave the grid as it was.
+const onlyLoadingAndEngines = (_previous: HomeState, next: HomeState) =>
+  next instanceof HomeLoadingState || next instanceof HomeEnginesLoadedState;
+
+/** The recommended engines, a progress indicator while they load, or nothing. */
+export function RecommendedEngineGrid() {
+  const cubit = useHomeCubit();
+  const state = useCubitBuilder(cubit, onlyLoadingAndEngines);
+  const columns = RecommendedEngineGrid._crossAxisCount(useScreenSize());
+
+  const onTap = (engine: Engine) => {
+    cubit.selectSearchEngine(engine);
+    EventLogger.logEvent('Tap recommendatiion', {
+      engine_name: engine.name,
+      engine_category_id: engine.categoryId,
+    });
+  };
+
+  return state.maybeWhen({
+    loading: () => (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    ),
+    recommendation: (engines) => <EngineGrid engines={engines} columns={columns} onTap={onTap} />,
+    orElse: () => null,
+  });
+}
+
+/** Columns for the screen's classes: narrow first, then tablet, then large phone. */
+RecommendedEngineGrid._crossAxisCount = (size: ScreenSize): number => {
+  if (Screen.isNarrow(size)) return 2;
+  if (Screen.isTablet(size)) return 6;
+  if (Screen.isLargePhone(size)) return 4;
+  return 3;
+};
+
+type EngineGridProps = {
+  engines: readonly Engine[];
+  columns: number;
+  onTap: (engine: Engine) => void;
+};
+
+// Rows of `columns` equal slots; the last row's empty slots keep its cells as
+// wide as every other: (width − 8 × (columns − 1)) / columns.
+function EngineGrid({ engines, columns, onTap }: EngineGridProps) {
+  // A cell's identity is its engine's id; an engine recommended twice gets a second one.
+  const seen = new Map<string, number>();
+  const cells = engines.map((engine) => {
+    const occurrence = seen.get(engine.engineId) ?? 0;
+    seen.set(engine.engineId, occurrence + 1);
+    return { engine, key: occurrence === 0 ? `cell:${engine.engineId}` : `cell:${engine.engineId}:${occurrence}` };
+  });
+  const rows: (typeof cells)[] = [];
+  for (let start = 0; start < cells.length; start += columns) {
+    rows.push(cells.slice(start, start + columns));
+  }
+  return (
+    <ScrollView
+      testID="recommended-engine-grid"
+      style={styles.grid}
+      contentContainerStyle={styles.rows}
+      nestedScrollEnabled
+    >
+      {rows.map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.row}>
+          {Array.from({ length: columns }, (_, column) => {
+            const cell = row[column];
+            return (
+              <View key={cell?.key ?? `empty:${column}`} style={styles.slot}>
+                {cell !== undefined ? (
+                  <RecommendedEngineGridItem engine={cell.engine} onTap={onTap} />
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { flex: 1 },
+  rows: { gap },
+  row: { flexDirection: 'row', gap },
+  slot: { flex: 1, flexBasis: 0, minWidth: 0 },
+});

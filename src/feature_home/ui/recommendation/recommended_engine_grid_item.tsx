@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { EngineIcon } from '../../../core/ui/components/engine_icon';
+import type { Engine } from '../../domain/entity/engine';
+
+export type RecommendedEngineGridItemProps = {
+  engine: Engine;
+  onTap: (engine: Engine) => void;
+};
+
+/** One cell of the recommended grid: 8 + 8 + 32 logo + 8 + 32 caption + 8 + 8 = 104 high. */
+export function RecommendedEngineGridItem({ engine, onTap }: RecommendedEngineGridItemProps) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.tile, { backgroundColor: theme.colors.surface }]}>
+      <TouchableRipple
+        role="button"
+        aria-label={engine.name}
+        style={styles.tapArea}
+        borderless
+        onPress={() => onTap(engine)}
+      >
+        <View style={styles.content}>
+          <View style={styles.logo}>
+            <EngineIcon engine={engine} />
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.caption}>
+            <Text
+              variant="bodySmall"
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={styles.captionText}
+            >
+              {engine.name}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+export const gridCellHeight = 104;
+
+const styles = StyleSheet.create({
+  tile: { height: gridCellHeight, borderRadius: 8, overflow: 'hidden', padding: 8 },
+  tapArea: { flex: 1, padding: 8, borderRadius: 8 },
+  content: { alignItems: 'center' },
+  logo: { width: 32, height: 32 },
+  gap: { height: 8 },
+  caption: { height: 32, alignSelf: 'stretch', overflow: 'hidden' },
+  captionText: { textAlign: 'center' },
+});
