@@ -1,7 +1,8 @@
-import { Text } from 'react-native-paper';
+import { sl } from '../../di/service_locator';
+import { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
+import { BrowserBody } from './browser_body';
 
-import { useBrowserAddress } from '../../feature_navigation/routes';
-
+/** The screen behind "/browser": a bare page holding the browser view. */
 export function BrowserPage() {
-  return <Text>{useBrowserAddress()}</Text>;
+  return <BrowserBody insertSearchHistoryUseCase={sl.get(InsertSearchHistoryUseCase)} />;
 }

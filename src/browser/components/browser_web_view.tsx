@@ -1,0 +1,79 @@
+import { useRef, useState } from 'react';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+
+import type { BrowserWebViewProps } from './browser_web_view_types';
+import { notifiedAddress } from './web_address';
+
+// Only web pages load inside; the library hands other schemes to the system.
+const originWhitelist = ['http://*', 'https://*'];
+
+/** The platform's web view, its events mapped onto the browser's five notifications. */
+export function BrowserWebView({
+  initialUrl,
+  onWebViewCreated,
+  onLoadStart,
+  onTitleChanged,
+  onLoadStop,
+  onLoadError,
+  style,
+}: BrowserWebViewProps) {
+  const [source] = useState(() => ({ uri: initialUrl }));
+  const canGoBack = useRef(false);
+  // The page and title last reported, so each page's title is reported once.
+  const reportedTitle = useRef<string | null>(null);
+
+  const follow = (state: WebViewNavigation) => {
+    canGoBack.current = state.canGoBack;
+  };
+
+  const reportTitle = (state: WebViewNavigation) => {
+    // An empty title is a page without one: the previous title stands.
+    if (!state.title) return;
+    const key = `${state.url}\n${state.title}`;
+    if (key === reportedTitle.current) return;
+    reportedTitle.current = key;
+    onTitleChanged(state.title);
+  };
+
+  return (
+    <WebView
+      ref={(webView) => {
+        if (webView === null) return;
+        onWebViewCreated({
+          canGoBack: async () => canGoBack.current,
+          goBack: async () => webView.goBack(),
+        });
+      }}
+      source={source}
+      style={style}
+      originWhitelist={originWhitelist}
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      allowsLinkPreview={false}
+      geolocationEnabled={false}
+      mixedContentMode="never"
+      onLoadStart={({ nativeEvent }) => {
+        follow(nativeEvent);
+        reportedTitle.current = null;
+        onLoadStart(notifiedAddress(nativeEvent.url));
+      }}
+      onNavigationStateChange={(state) => {
+        follow(state);
+        // While a page loads the state still carries the title of the one before.
+        if (!state.loading) reportTitle(state);
+      }}
+      onLoad={({ nativeEvent }) => {
+        follow(nativeEvent);
+        // The finished page's title comes with this event, before the state change that repeats it.
+        reportTitle(nativeEvent);
+        onLoadStop(notifiedAddress(nativeEvent.url));
+      }}
+      onError={({ nativeEvent }) => {
+        onLoadError(notifiedAddress(nativeEvent.url), nativeEvent.code, nativeEvent.description);
+      }}
+    />
+  );
+}

@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { BrowserWebViewProps } from './browser_web_view_types';
+
+// On web the page sits in a frame. A page of the app's own origin can be read
+// (its address, its title) and walked back through; of any other page the
+// browser knows only the address it opened. Many sites refuse to be framed:
+// the frame then shows the browser's own refusal, and so does the screen.
+
+// No pop-ups, no navigation of the app itself, no plugins.
+const sandbox = 'allow-scripts allow-same-origin allow-forms';
+
+/** The frame's document, or null when it belongs to another origin. */
+function readableDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    const document = frame.contentDocument;
+    // Reading the address is what throws for another origin.
+    return document !== null && frame.contentWindow?.location.href !== undefined ? document : null;
+  } catch {
+    return null;
+  }
+}
+
+export function BrowserWebView({
+  initialUrl,
+  onWebViewCreated,
+  onLoadStart,
+  onTitleChanged,
+  onLoadStop,
+  style,
+}: BrowserWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [src] = useState(initialUrl);
+  // Latest handlers for the frame's listeners, which outlive a render.
+  const handlers = useRef({ onLoadStart, onTitleChanged, onLoadStop });
+  useEffect(() => {
+    handlers.current = { onLoadStart, onTitleChanged, onLoadStop };
+  });
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return;
+    // Pages this frame has shown of our own origin, counted so back stays inside the frame.
+    let depth = 0;
+    let goingBack = false;
+    let loads = 0;
+    let detach = () => {};
+
+    const onLoad = () => {
+      const document = readableDocument(frame);
+      if (document?.location.href === 'about:blank') return;
+      detach();
+      loads += 1;
+      if (document === null) {
+        depth = 0;
+        // Only the first page's address is known; later ones of another origin are not.
+        handlers.current.onLoadStop(loads === 1 ? src : null);
+        return;
+      }
+      const address = document.location.href;
+      depth = goingBack ? Math.max(1, depth - 1) : depth + 1;
+      goingBack = false;
+
+      const reportTitle = () => {
+        handlers.current.onTitleChanged(document.title === '' ? null : document.title);
+      };
+      reportTitle();
+      handlers.current.onLoadStop(address);
+
+      const titleWatch = new MutationObserver(reportTitle);
+      titleWatch.observe(document.head ?? document.documentElement, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      // The next page's address is not known before it loads.
+      const onLeave = () => handlers.current.onLoadStart(null);
+      const frameWindow = frame.contentWindow;
+      frameWindow?.addEventListener('pagehide', onLeave);
+      detach = () => {
+        titleWatch.disconnect();
+        frameWindow?.removeEventListener('pagehide', onLeave);
+      };
+    };
+
+    frame.addEventListener('load', onLoad);
+    handlers.current.onLoadStart(src);
+    onWebViewCreated({
+      canGoBack: async () => readableDocument(frame) !== null && depth > 1,
+      goBack: async () => {
+        goingBack = true;
+        frame.contentWindow?.history.back();
+      },
+    });
+    return () => {
+      frame.removeEventListener('load', onLoad);
+      detach();
+    };
+    // The frame is created once; its handlers are read through the ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={style}>
+      <iframe
+        ref={frameRef}
+        src={src}
+        title="Page"
+        sandbox={sandbox}
+        referrerPolicy="strict-origin-when-cross-origin"
+        style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,22 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What the browser screen may ask of the web view once it exists. */
+export interface WebViewController {
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+/**
+ * The embedded web view's notifications. An address is null when the
+ * platform sent none or it cannot be read as a URI.
+ */
+export type BrowserWebViewProps = {
+  /** Loaded once, when the view is created; later values are ignored. */
+  initialUrl: string;
+  onWebViewCreated: (controller: WebViewController) => void;
+  onLoadStart: (url: string | null) => void;
+  onTitleChanged: (title: string | null) => void;
+  onLoadStop: (url: string | null) => void;
+  onLoadError: (url: string | null, code: number, message: string) => void;
+  style?: StyleProp<ViewStyle>;
+};

@@ -1,0 +1,326 @@
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { mockWebViews, type MockPage } from '../../../test/mocks/react_native_webview';
+import { CloudApp } from '../../core/cloud/cloud_app';
+import { EmbeddedCloudPlatform } from '../../core/cloud/cloud_platform_embedded';
+import type { StoreBackend } from '../../core/cloud/document_store';
+import { sl } from '../../di/service_locator';
+import type { SearchHistoryDB } from '../../feature_browsing_history/data/db/search_history_db';
+import type { SearchHistoryModel } from '../../feature_browsing_history/domain/entity/search_history_model';
+import { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
+import type { RootStackParamList } from '../../feature_navigation/routes';
+import { UnsupportedAddressError } from '../components/web_address';
+import { BrowserPage } from './browser_page';
+
+class RecordingInsert extends InsertSearchHistoryUseCase {
+  readonly rows: SearchHistoryModel[] = [];
+
+  constructor() {
+    super({} as SearchHistoryDB);
+  }
+
+  override async execute(record: SearchHistoryModel): Promise<void> {
+    this.rows.push(record);
+  }
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function Home() {
+  return <Text>Home screen</Text>;
+}
+
+let history: RecordingInsert;
+let platform: EmbeddedCloudPlatform;
+const now = 1_700_000_000_123;
+
+beforeEach(async () => {
+  mockWebViews.reset();
+  history = new RecordingInsert();
+  sl.reset();
+  sl.registerFactory(InsertSearchHistoryUseCase, () => history);
+  CloudApp.reset();
+  platform = new EmbeddedCloudPlatform({} as StoreBackend);
+  await CloudApp.initializeApp(platform, {} as never);
+  jest.spyOn(Date, 'now').mockReturnValue(now);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function openBrowser(url: string) {
+  await render(
+    <PaperProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{
+          index: 1,
+          routes: [
+            { name: '/home', key: 'home' },
+            { name: '/browser', key: 'browser', params: { url } },
+          ],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/home" component={Home} />
+          <Stack.Screen name="/browser" component={BrowserPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
+async function openBrowserOnWebView(url: string) {
+  await openBrowser(url);
+  return mockWebViews.latest();
+}
+
+const appBarTitle = () => screen.getByTestId('appbar-content-title-text' as never);
+
+const results = 'https://search.example/?q=kittens';
+const article = 'https://kittens.example/article';
+
+type Step =
+  | ['start', MockPage]
+  | ['finish', MockPage]
+  | ['state', MockPage]
+  | ['error', MockPage];
+
+describe('BrowserBody', () => {
+  it.each<[string, Step[], string, Pick<SearchHistoryModel, 'name' | 'url'>[]]>([
+    [
+      'shows the address while the first page loads',
+      [['start', { url: results }]],
+      results,
+      [],
+    ],
+    [
+      'records an empty name for a first page that finished before any title',
+      [
+        ['start', { url: results }],
+        ['finish', { url: results }],
+      ],
+      results,
+      [{ name: '', url: results }],
+    ],
+    [
+      'records the page under its title and shows the title',
+      [
+        ['start', { url: results }],
+        ['finish', { url: results, title: 'kittens - Search' }],
+      ],
+      'kittens - Search',
+      [{ name: 'kittens - Search', url: results }],
+    ],
+    [
+      'carries the previous title to a page that has none',
+      [
+        ['start', { url: results }],
+        ['finish', { url: results, title: 'kittens - Search' }],
+        ['start', { url: article, title: 'kittens - Search' }],
+        ['finish', { url: article }],
+      ],
+      article,
+      [
+        { name: 'kittens - Search', url: results },
+        { name: 'kittens - Search', url: article },
+      ],
+    ],
+    [
+      'replaces the old title with the new address at load start',
+      [
+        ['start', { url: results }],
+        ['finish', { url: results, title: 'kittens - Search' }],
+        ['start', { url: article, title: 'kittens - Search' }],
+      ],
+      article,
+      [{ name: 'kittens - Search', url: results }],
+    ],
+    [
+      'reports a page whose title equals the one before under that title again',
+      [
+        ['start', { url: results }],
+        ['finish', { url: results, title: 'Same' }],
+        ['start', { url: article }],
+        ['finish', { url: article, title: 'Same' }],
+      ],
+      'Same',
+      [
+        { name: 'Same', url: results },
+        { name: 'Same', url: article },
+      ],
+    ],
+    [
+      'takes a title that arrives after the page finished',
+      [
+        ['start', { url: results }],
+        ['finish', { url: results }],
+        ['state', { url: results, title: 'Late title' }],
+      ],
+      'Late title',
+      [{ name: '', url: results }],
+    ],
+    [
+      'records nothing for a page that failed to load',
+      [
+        ['start', { url: 'https://nowhere.invalid/' }],
+        ['error', { url: 'https://nowhere.invalid/' }],
+      ],
+      'https://nowhere.invalid/',
+      [],
+    ],
+    [
+      'ignores an address that is not a URI',
+      [
+        ['start', { url: 'not an address' }],
+        ['finish', { url: 'not an address', title: 'Odd' }],
+      ],
+      'Odd',
+      [],
+    ],
+  ])('%s', async (_name, steps, title, rows) => {
+    const webView = await openBrowserOnWebView(results);
+    for (const [kind, page] of steps) {
+      if (kind === 'start') await webView.loadStart(page);
+      if (kind === 'finish') await webView.loadFinish(page);
+      if (kind === 'state') await webView.navigationStateChange(page);
+      if (kind === 'error') await webView.loadError(page);
+    }
+    expect(appBarTitle()).toHaveTextContent(title, { exact: true });
+    expect(history.rows).toEqual(rows.map((row) => ({ ...row, timeStampInMillis: now })));
+  });
+
+  it('shows no title before the first notification, and loads the address it was opened with', async () => {
+    const webView = await openBrowserOnWebView(results);
+    expect(appBarTitle()).toHaveTextContent('', { exact: true });
+    expect(webView.props.source).toEqual({ uri: results });
+  });
+
+  it('lays the progress bar over the page only while a page loads', async () => {
+    const webView = await openBrowserOnWebView(results);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await webView.loadStart({ url: results });
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await webView.loadFinish({ url: results, title: 'Results' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await webView.loadStart({ url: article });
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await webView.loadError({ url: article });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The failure is the web view's to show, not the screen's.
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('walks back through the web view before leaving the screen', async () => {
+    const user = userEvent.setup();
+    const webView = await openBrowserOnWebView(results);
+    await webView.loadStart({ url: results });
+    await webView.loadFinish({ url: results, title: 'Results' });
+    await webView.loadStart({ url: article, canGoBack: true });
+    await webView.loadFinish({ url: article, title: 'Article', canGoBack: true });
+
+    await user.press(screen.getByLabelText('Back'));
+    expect(webView.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Home screen')).toBeNull();
+
+    // Going back loads the earlier page, which is recorded like any other.
+    await webView.loadStart({ url: results });
+    await webView.loadFinish({ url: results, title: 'Results' });
+    expect(history.rows.map((row) => row.url)).toEqual([results, article, results]);
+
+    await user.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+    expect(webView.goBack).toHaveBeenCalledTimes(1);
+    expect(history.rows).toHaveLength(3);
+  });
+
+  it('applies the same rule to the system back action', async () => {
+    const webView = await openBrowserOnWebView(results);
+    await webView.loadFinish({ url: article, title: 'Article', canGoBack: true });
+
+    await act(async () => navigationRef.goBack());
+    expect(webView.goBack).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/browser');
+
+    await webView.loadFinish({ url: results, title: 'Results', canGoBack: false });
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+  });
+
+  it('neither reloads nor navigates the web view when the screen is rebuilt', async () => {
+    const webView = await openBrowserOnWebView(results);
+    await act(async () => navigationRef.dispatch(CommonActions.setParams({ url: article })));
+    expect(mockWebViews.all).toHaveLength(1);
+    expect(webView.props.source).toEqual({ uri: results });
+  });
+
+  it('keeps file access, automatic windows and non-web schemes out of the web view', async () => {
+    const { props } = await openBrowserOnWebView(results);
+    expect(props).toMatchObject({
+      originWhitelist: ['http://*', 'https://*'],
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+    });
+  });
+
+  it.each([
+    ['javascript:alert(document.cookie)', 'javascript'],
+    ['JavaScript:alert(1)', 'javascript'],
+    ['file:///data/data/app/databases/search_history_database.db', 'file'],
+    ['data:text/html,<script>alert(1)</script>', 'data'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'intent'],
+    ['/search?q=##', null],
+    ['www.example.com/search?q=kittens', null],
+    ['https://', null],
+    ['https://exa mple.com/', null],
+    ['https://example.com:99999/', null],
+    ['', null],
+  ])('refuses to open %j: shows why, records nothing and reports it', async (address, scheme) => {
+    const user = userEvent.setup();
+    // The embedded crash reporter prints each report.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await openBrowser(address);
+
+    expect(screen.getByRole('alert')).toHaveTextContent(/can't be opened/);
+    expect(mockWebViews.all).toHaveLength(0);
+    expect(history.rows).toEqual([]);
+    expect(platform.crashSink.fatals).toHaveLength(1);
+    const [reported] = platform.crashSink.fatals;
+    expect(reported).toBeInstanceOf(UnsupportedAddressError);
+    if (scheme !== null) expect(reported?.message).toContain(`"${scheme}:"`);
+
+    // Nothing to walk back through: back leaves at once.
+    await user.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+  });
+
+  it('still shows the message when there is no crash reporter to tell', async () => {
+    CloudApp.reset();
+    await openBrowser('javascript:alert(1)');
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+  });
+
+  it.each(['http://example.com', 'https://EXAMPLE.com:8443/a?b=c#d', 'HTTPS://example.com/?q=%23'])(
+    'opens %j',
+    async (address) => {
+      const webView = await openBrowserOnWebView(address);
+      expect(webView.props.source).toEqual({ uri: address });
+      expect(platform.crashSink.fatals).toEqual([]);
+    },
+  );
+});

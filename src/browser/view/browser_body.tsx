@@ -1,0 +1,116 @@
+import { usePreventRemove } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, ProgressBar } from 'react-native-paper';
+
+import { CloudApp } from '../../core/cloud/cloud_app';
+import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
+import { useAppNavigation, useBrowserAddress } from '../../feature_navigation/routes';
+import { BrowserWebView } from '../components/browser_web_view';
+import type { WebViewController } from '../components/browser_web_view_types';
+import { UnsupportedAddressMessage } from '../components/unsupported_address_message';
+import { browserTarget } from '../components/web_address';
+
+type Props = { insertSearchHistoryUseCase: InsertSearchHistoryUseCase };
+
+/** Completed once, when the web view reports its creation. */
+class PendingController {
+  private complete: (controller: WebViewController) => void = () => {};
+  readonly controller = new Promise<WebViewController>((resolve) => {
+    this.complete = resolve;
+  });
+
+  resolve(controller: WebViewController): void {
+    this.complete(controller);
+  }
+}
+
+function reportFatal(error: Error): void {
+  try {
+    CloudApp.crashlytics()
+      .recordFatal(error)
+      .catch(() => {
+        // Reporting must never take the screen down with it.
+      });
+  } catch {
+    // Nor must a crash reporter that is not there.
+  }
+}
+
+export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
+  const address = useBrowserAddress();
+  const navigation = useAppNavigation();
+  const target = useMemo(() => browserTarget(address), [address]);
+
+  const [title, setTitle] = useState<string | null>(null);
+  const [loading, setLoading] = useState<boolean | null>(null);
+  const lastTitle = useRef('');
+  const [pending] = useState(() => new PendingController());
+
+  useEffect(() => {
+    if (target.kind === 'refused') reportFatal(target.error);
+  }, [target]);
+
+  // Back, from the system or from the app bar, first walks the web view's own pages.
+  usePreventRemove(target.kind === 'web', ({ data }) => {
+    void (async () => {
+      const controller = await pending.controller;
+      if (await controller.canGoBack()) {
+        void controller.goBack();
+      } else {
+        navigation.dispatch(data.action);
+      }
+    })();
+  });
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title ?? ''} />
+      </Appbar.Header>
+      {target.kind === 'web' ? (
+        <View style={styles.page}>
+          <BrowserWebView
+            style={styles.page}
+            initialUrl={target.url}
+            onWebViewCreated={(controller) => pending.resolve(controller)}
+            onLoadStart={(url) => {
+              setLoading(true);
+              if (url !== null) setTitle(url);
+            }}
+            onTitleChanged={(pageTitle) => {
+              if (pageTitle === null) return;
+              lastTitle.current = pageTitle;
+              setTitle(pageTitle);
+            }}
+            onLoadStop={(url) => {
+              setLoading(false);
+              if (url === null) return;
+              // Not awaited: a failed write is the crash reporter's to hear of, not the page's.
+              void insertSearchHistoryUseCase.execute({
+                name: lastTitle.current,
+                url,
+                timeStampInMillis: Date.now(),
+              });
+            }}
+            onLoadError={() => setLoading(false)}
+          />
+          {loading === true ? (
+            <View style={styles.progress} pointerEvents="none">
+              <ProgressBar indeterminate />
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <UnsupportedAddressMessage address={address} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { flex: 1 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
