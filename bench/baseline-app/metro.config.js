@@ -1,0 +1,12 @@
+// Packages come from the project's node_modules two folders up, so Metro has
+// to watch that folder and look there.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const projectModules = path.resolve(__dirname, '..', '..', 'node_modules');
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [...(config.watchFolders ?? []), projectModules];
+config.resolver.nodeModulesPaths = [projectModules];
+
+module.exports = config;
