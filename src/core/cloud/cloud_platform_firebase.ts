@@ -2,6 +2,8 @@ import { getApp, getApps, initializeApp } from '@react-native-firebase/app';
 
 import type { CloudPlatform, FirebaseOptions } from './cloud_app';
 import type { StoreBackend } from './document_store';
+import { FirestoreStoreBackend } from './document_store_firestore';
+import { firestoreModularApi } from './firestore_api';
 import { FirebaseAnalytics, FirebaseCrashReporter } from './telemetry_firebase';
 
 /** Firebase through React Native Firebase: the platform devices run on. */
@@ -14,14 +16,10 @@ export function createFirebasePlatform(): CloudPlatform {
       getApp();
     },
     documentStore() {
-      store ??= createDeviceStore();
+      store ??= new FirestoreStoreBackend(firestoreModularApi());
       return store;
     },
     analytics: () => new FirebaseAnalytics(),
     crashReporter: () => new FirebaseCrashReporter(),
   };
-}
-
-function createDeviceStore(): StoreBackend {
-  throw new Error('not wired yet');
 }
