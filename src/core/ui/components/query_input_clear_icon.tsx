@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { useControllerText, type TextController } from './text_controller';
@@ -22,7 +22,8 @@ function FadingClearIcon({ onPress }: { onPress: () => void }) {
       toValue: 1,
       duration: clearIconFadeMillis,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      // Opacity of one small icon: the JS driver is cheap enough and runs everywhere alike.
+      useNativeDriver: false,
     });
     fade.start();
     return () => fade.stop();

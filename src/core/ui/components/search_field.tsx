@@ -19,7 +19,9 @@ export function SearchField({ prefix, suffix, controller, hintText, onSubmitted 
   const text = useControllerText(controller);
   return (
     <View style={[styles.field, { backgroundColor: theme.colors.surfaceVariant }]}>
-      <View style={styles.prefix}>{prefix}</View>
+      <View style={styles.prefix} testID="search-field-prefix">
+        {prefix}
+      </View>
       <TextInput
         style={[styles.input, theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
         value={text}

@@ -1,0 +1,208 @@
+import { EmbeddedStoreBackend } from '../../../core/cloud/document_store_embedded';
+import { StoreError } from '../../../core/cloud/document_store';
+import { DocumentStore, type Query } from '../../../core/cloud/typed_store';
+import { Engine } from '../../domain/entity/engine';
+import { numberedEngines } from '../testing/catalogue_fixture';
+import { RecordingBackend } from '../testing/recording_backend';
+import { limitFor, PagedLiveQuery } from './paged_live_query';
+
+const converter = { fromStore: Engine.fromJson, toStore: (engine: Engine) => engine.toJson() };
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function catalogue(count: number) {
+  const embedded = new EmbeddedStoreBackend({ engines: numberedEngines(count) });
+  const backend = new RecordingBackend(embedded);
+  const engines = new DocumentStore(backend)
+    .collection('engines')
+    .orderBy('name')
+    .withConverter(converter);
+  return { embedded, backend, engines };
+}
+
+function names(paged: PagedLiveQuery<Engine>): string[] {
+  return paged.state.rows.map((row) => row.data().name);
+}
+
+let paged: PagedLiveQuery<Engine>;
+
+beforeEach(() => {
+  paged = new PagedLiveQuery<Engine>();
+});
+
+afterEach(() => {
+  paged.dispose();
+});
+
+describe('limitFor', () => {
+  it.each([
+    [0, 11],
+    [1, 21],
+    [2, 31],
+  ])('page count %d asks for %d documents', (pageCount, limit) => {
+    expect(limitFor(pageCount)).toBe(limit);
+  });
+});
+
+describe('PagedLiveQuery paging', () => {
+  it('with 21 engines shows 10, then 20, then 21, and asks for nothing more', async () => {
+    const { backend, engines } = catalogue(21);
+    paged.setQuery(engines);
+    expect(paged.state.loadingFirstPage).toBe(true);
+    await settle();
+    expect(paged.state).toMatchObject({
+      loadingFirstPage: false,
+      moreAvailable: true,
+      pageCount: 0,
+    });
+    expect(names(paged)).toHaveLength(10);
+
+    paged.lastRowBuilt();
+    // The rows already shown stay until the larger result arrives.
+    expect(paged.state).toMatchObject({ loadingNextPage: true, pageCount: 1 });
+    expect(names(paged)).toHaveLength(10);
+    await settle();
+    expect(names(paged)).toHaveLength(20);
+    expect(paged.state.moreAvailable).toBe(true);
+
+    paged.lastRowBuilt();
+    await settle();
+    expect(names(paged)).toEqual(Object.values(numberedEngines(21)).map((engine) => engine.name));
+    expect(paged.state.moreAvailable).toBe(false);
+
+    paged.lastRowBuilt();
+    await settle();
+    expect(backend.limits()).toEqual([11, 21, 31]);
+    // Each page widens the one subscription; the earlier ones are cancelled.
+    expect(backend.openListens).toBe(1);
+  });
+
+  it.each([
+    [10, [11], 10],
+    [11, [11, 21], 11],
+    [20, [11, 21], 20],
+    [0, [11], 0],
+  ])('with %d engines asks with limits %j and ends with %d rows', async (count, limits, rows) => {
+    const { backend, engines } = catalogue(count);
+    paged.setQuery(engines);
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      paged.lastRowBuilt();
+    }
+    await settle();
+    expect(backend.limits()).toEqual(limits);
+    expect(names(paged)).toHaveLength(rows);
+    expect(paged.state.moreAvailable).toBe(false);
+  });
+
+  it('asks for one page at a time however often the last row is built', async () => {
+    const { backend, engines } = catalogue(35);
+    paged.setQuery(engines);
+    paged.lastRowBuilt(); // still loading the first page
+    await settle();
+    paged.lastRowBuilt();
+    paged.lastRowBuilt(); // already loading the next page
+    await settle();
+    expect(backend.limits()).toEqual([11, 21]);
+  });
+});
+
+describe('PagedLiveQuery queries', () => {
+  it('keeps reading when given an equal query, and starts over from page 0 for another', async () => {
+    const { backend, engines } = catalogue(30);
+    paged.setQuery(engines);
+    await settle();
+    paged.lastRowBuilt();
+    await settle();
+    paged.setQuery(engines.orderBy('name'));
+    expect(paged.state.loadingFirstPage).toBe(false);
+    expect(backend.limits()).toEqual([11, 21]);
+
+    paged.setQuery(engines.where('c_id', '==', 'web'));
+    expect(paged.state).toMatchObject({ loadingFirstPage: true, pageCount: 0, rows: [] });
+    await settle();
+    expect(backend.limits()).toEqual([11, 21, 11]);
+    expect(names(paged)).toHaveLength(10);
+  });
+
+  it('never shows a result of a replaced query, even one the store delivers after cancelling', async () => {
+    const embedded = new EmbeddedStoreBackend({ engines: numberedEngines(3) });
+    // A store whose cancel takes effect late: the replaced listener goes on hearing changes.
+    const lagging = new RecordingBackend(embedded);
+    const listen = lagging.listen.bind(lagging);
+    lagging.listen = (spec, onNext, onError) => {
+      listen(spec, onNext, onError);
+      return () => {};
+    };
+    const engines = new DocumentStore(lagging)
+      .collection('engines')
+      .orderBy('name')
+      .withConverter(converter);
+    paged.setQuery(engines.where('c_id', '==', 'web'));
+    await settle();
+    paged.setQuery(engines.where('name', '==', 'Engine 02'));
+    embedded.setDocument('engines', 'late', {
+      ...numberedEngines(1).e01!,
+      e_id: 'late',
+      name: 'Late',
+    });
+    await settle();
+    expect(names(paged)).toEqual(['Engine 02']);
+  });
+
+  it('cancels the subscription of a replaced query', async () => {
+    const { backend, engines } = catalogue(3);
+    paged.setQuery(engines.where('c_id', '==', 'web'));
+    await settle();
+    paged.setQuery(engines.where('name', '==', 'Engine 02'));
+    await settle();
+    expect(backend.openListens).toBe(1);
+  });
+
+  it('shows live changes to the matching documents', async () => {
+    const { embedded, engines } = catalogue(3);
+    paged.setQuery(engines);
+    await settle();
+    embedded.setDocument('engines', 'e00', {
+      ...numberedEngines(1).e01!,
+      e_id: 'e00',
+      name: 'Engine 00',
+    });
+    embedded.deleteDocument('engines', 'e02');
+    await settle();
+    expect(names(paged)).toEqual(['Engine 00', 'Engine 01', 'Engine 03']);
+  });
+
+  it('on a failure keeps the rows, records it and stops paging', async () => {
+    const { embedded, backend, engines } = catalogue(25);
+    paged.setQuery(engines);
+    await settle();
+    const failure = new StoreError('permission-denied', 'no access');
+    embedded.failWith(() => failure);
+    await settle();
+    expect(paged.state).toMatchObject({ failure, moreAvailable: false, loadingFirstPage: false });
+    expect(names(paged)).toHaveLength(10);
+    paged.lastRowBuilt();
+    expect(backend.limits()).toEqual([11]);
+  });
+
+  it('a failing first page leaves no rows and no loading mark', async () => {
+    const { embedded, engines } = catalogue(5);
+    embedded.failWith(() => new StoreError('permission-denied', 'no access'));
+    paged.setQuery(engines);
+    await settle();
+    expect(paged.state).toMatchObject({
+      rows: [],
+      loadingFirstPage: false,
+      loadingNextPage: false,
+    });
+  });
+
+  it('stops listening when disposed', async () => {
+    const { backend, engines } = catalogue(5);
+    paged.setQuery(engines);
+    await settle();
+    paged.dispose();
+    expect(backend.openListens).toBe(0);
+  });
+});
