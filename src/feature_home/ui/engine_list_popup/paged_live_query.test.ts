@@ -1,6 +1,6 @@
 import { EmbeddedStoreBackend } from '../../../core/cloud/document_store_embedded';
 import { StoreError } from '../../../core/cloud/document_store';
-import { DocumentStore, type Query } from '../../../core/cloud/typed_store';
+import { DocumentStore } from '../../../core/cloud/typed_store';
 import { Engine } from '../../domain/entity/engine';
 import { numberedEngines } from '../testing/catalogue_fixture';
 import { RecordingBackend } from '../testing/recording_backend';
