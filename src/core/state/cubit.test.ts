@@ -134,7 +134,9 @@ describe('Cubit', () => {
       cubit.publish(1);
       await cubit.close();
       expect(cubit.isClosed).toBe(true);
-      expect(() => cubit.publish(2)).toThrow(new Error('Cannot emit new states after calling close'));
+      expect(() => cubit.publish(2)).toThrow(
+        new Error('Cannot emit new states after calling close'),
+      );
       // Even a state equal to the current one.
       expect(() => cubit.publish(1)).toThrow('Cannot emit new states after calling close');
       expect(cubit.state.n).toBe(1);

@@ -9,7 +9,11 @@ export interface Equatable {
   equals(other: unknown): boolean;
 }
 
-type Subscription<S> = { readonly listener: Listener<S>; readonly onDone?: () => void; active: boolean };
+type Subscription<S> = {
+  readonly listener: Listener<S>;
+  readonly onDone?: () => void;
+  active: boolean;
+};
 
 export abstract class Cubit<S extends Equatable> {
   private current: S;

@@ -20,7 +20,9 @@ export class Category {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Category && other.categoryId === this.categoryId && other.name === this.name;
+    return (
+      other instanceof Category && other.categoryId === this.categoryId && other.name === this.name
+    );
   }
 
   hashCode(): number {

@@ -20,15 +20,30 @@ const notText: [string, unknown][] = [
   ['a bigint', 7n],
 ];
 
-type Decoder = { kind: string; fromJson(fields: Fields): unknown; valid: Fields; textFields: string[] };
+type Decoder = {
+  kind: string;
+  fromJson(fields: Fields): unknown;
+  valid: Fields;
+  textFields: string[];
+};
 
 const engineDoc = { e_id: 'g', name: 'Gee', icon: 'https://i/g.png', code: 's?q=##', c_id: 'c' };
 const categoryDoc = { c_id: 'c7', name: 'News' };
 const recommendationDoc = { id: 'r1', rank: 3, e_id: 'g' };
 
 const decoders: Decoder[] = [
-  { kind: 'Engine', fromJson: Engine.fromJson, valid: engineDoc, textFields: ['e_id', 'name', 'icon', 'code', 'c_id'] },
-  { kind: 'Category', fromJson: Category.fromJson, valid: categoryDoc, textFields: ['c_id', 'name'] },
+  {
+    kind: 'Engine',
+    fromJson: Engine.fromJson,
+    valid: engineDoc,
+    textFields: ['e_id', 'name', 'icon', 'code', 'c_id'],
+  },
+  {
+    kind: 'Category',
+    fromJson: Category.fromJson,
+    valid: categoryDoc,
+    textFields: ['c_id', 'name'],
+  },
   {
     kind: 'EngineRecommendation',
     fromJson: EngineRecommendation.fromJson,
@@ -44,7 +59,9 @@ function without(fields: Fields, name: string): Fields {
 }
 
 describe('decoding catalogue documents', () => {
-  const allFields = decoders.flatMap((d) => Object.keys(d.valid).map((field) => [d.kind, field, d] as const));
+  const allFields = decoders.flatMap((d) =>
+    Object.keys(d.valid).map((field) => [d.kind, field, d] as const),
+  );
 
   it.each(allFields)('%s rejects a document without "%s"', (_kind, field, d) => {
     expect(() => d.fromJson(without(d.valid, field))).toThrow(TypeError);
@@ -56,7 +73,9 @@ describe('decoding catalogue documents', () => {
   });
 
   const textCases = decoders.flatMap((d) =>
-    d.textFields.flatMap((field) => notText.map(([what, value]) => [d.kind, field, what, value, d] as const)),
+    d.textFields.flatMap((field) =>
+      notText.map(([what, value]) => [d.kind, field, what, value, d] as const),
+    ),
   );
   it.each(textCases)('%s rejects text field "%s" holding %s', (_kind, field, _what, value, d) => {
     expect(() => d.fromJson({ ...d.valid, [field]: value })).toThrow(
@@ -65,7 +84,9 @@ describe('decoding catalogue documents', () => {
   });
 
   it('names the first failing field in document order when several fail', () => {
-    expect(() => Engine.fromJson({ e_id: 'g', name: 1, code: 2 })).toThrow('Engine: field "name" must be text');
+    expect(() => Engine.fromJson({ e_id: 'g', name: 1, code: 2 })).toThrow(
+      'Engine: field "name" must be text',
+    );
     expect(() => EngineRecommendation.fromJson({ rank: 'x' })).toThrow('field "id" is missing');
   });
 
@@ -112,7 +133,9 @@ describe('decoding catalogue documents', () => {
     const engine = Engine.fromJson({ ...engineDoc, name: '  Gee ', extra: 1, rank: null });
     expect(engine.name).toBe('  Gee ');
     expect(engine.equals(Engine.fromJson(engineDoc))).toBe(false);
-    expect(Engine.fromJson({ ...engineDoc, extra: [1] }).equals(Engine.fromJson(engineDoc))).toBe(true);
+    expect(Engine.fromJson({ ...engineDoc, extra: [1] }).equals(Engine.fromJson(engineDoc))).toBe(
+      true,
+    );
   });
 
   it('maps each document field to its record field', () => {
@@ -124,13 +147,22 @@ describe('decoding catalogue documents', () => {
       categoryId: 'c',
     });
     expect(Category.fromJson(categoryDoc)).toMatchObject({ categoryId: 'c7', name: 'News' });
-    expect(EngineRecommendation.fromJson(recommendationDoc)).toMatchObject({ id: 'r1', rank: 3, e_id: 'g' });
+    expect(EngineRecommendation.fromJson(recommendationDoc)).toMatchObject({
+      id: 'r1',
+      rank: 3,
+      e_id: 'g',
+    });
   });
 });
 
 describe('encoding catalogue records', () => {
   it.each([
-    ['Engine', Engine.fromJson(engineDoc), ['e_id', 'name', 'icon', 'code', 'c_id'], Engine.fromJson],
+    [
+      'Engine',
+      Engine.fromJson(engineDoc),
+      ['e_id', 'name', 'icon', 'code', 'c_id'],
+      Engine.fromJson,
+    ],
     ['Category', Category.fromJson(categoryDoc), ['c_id', 'name'], Category.fromJson],
     [
       'EngineRecommendation',
@@ -138,15 +170,22 @@ describe('encoding catalogue records', () => {
       ['id', 'rank', 'e_id'],
       EngineRecommendation.fromJson,
     ],
-  ] as const)('%s encodes exactly its document fields in order, and decodes back equal', (_k, record, keys, decode) => {
-    const encoded = record.toJson();
-    expect(Object.keys(encoded)).toEqual(keys);
-    expect(decode(encoded).equals(record)).toBe(true);
-    expect(record.toJson()).not.toBe(encoded);
-  });
+  ] as const)(
+    '%s encodes exactly its document fields in order, and decodes back equal',
+    (_k, record, keys, decode) => {
+      const encoded = record.toJson();
+      expect(Object.keys(encoded)).toEqual(keys);
+      expect(decode(encoded).equals(record)).toBe(true);
+      expect(record.toJson()).not.toBe(encoded);
+    },
+  );
 
   it('encodes rank as the integer it holds', () => {
-    expect(new EngineRecommendation('r', -4, 'g').toJson()).toEqual({ id: 'r', rank: -4, e_id: 'g' });
+    expect(new EngineRecommendation('r', -4, 'g').toJson()).toEqual({
+      id: 'r',
+      rank: -4,
+      e_id: 'g',
+    });
   });
 });
 
@@ -179,16 +218,21 @@ describe('record values', () => {
     ['Engine', () => Engine.fromJson(engineDoc)],
     ['Category', () => Category.fromJson(categoryDoc)],
     ['EngineRecommendation', () => EngineRecommendation.fromJson(recommendationDoc)],
-  ])('two separately decoded copies of one %s document are equal with equal hashes', (_k, decode) => {
-    const a = decode();
-    const b = decode();
-    expect(a).not.toBe(b);
-    expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
-  });
+  ])(
+    'two separately decoded copies of one %s document are equal with equal hashes',
+    (_k, decode) => {
+      const a = decode();
+      const b = decode();
+      expect(a).not.toBe(b);
+      expect(a.equals(b)).toBe(true);
+      expect(a.hashCode()).toBe(b.hashCode());
+    },
+  );
 
   it('tells recommendations apart by rank', () => {
-    expect(new EngineRecommendation('r', 1, 'g').equals(new EngineRecommendation('r', 2, 'g'))).toBe(false);
+    expect(
+      new EngineRecommendation('r', 1, 'g').equals(new EngineRecommendation('r', 2, 'g')),
+    ).toBe(false);
   });
 
   it('is never equal to a record of another kind with the same values', () => {

@@ -46,7 +46,8 @@ class RecordingBackend implements StoreBackend {
     }
   }
 
-  listen: StoreBackend['listen'] = (spec, onNext, onError) => this.inner.listen(spec, onNext, onError);
+  listen: StoreBackend['listen'] = (spec, onNext, onError) =>
+    this.inner.listen(spec, onNext, onError);
 }
 
 let backend: RecordingBackend;
@@ -81,7 +82,10 @@ const ids = (list: Engine[]) => list.map((e) => e.engineId);
 
 describe('GetSearchEngineRecommendationUseCase', () => {
   it('reads the recommendations ordered by rank and resolves each to its engine', async () => {
-    await startWith({ engines, recomended_engines: { r3: rec(3, 'c'), r1: rec(1, 'a'), r2: rec(2, 'b') } });
+    await startWith({
+      engines,
+      recomended_engines: { r3: rec(3, 'c'), r1: rec(1, 'a'), r2: rec(2, 'b') },
+    });
     const result = await recommendations();
     expect(result).toHaveLength(3);
     result.forEach((found, i) => expect(found.equals(engine(['a', 'b', 'c'][i]!))).toBe(true));
@@ -89,7 +93,11 @@ describe('GetSearchEngineRecommendationUseCase', () => {
   });
 
   it.each([
-    ['a missing engine document', { engines: { a: engines.a, c: engines.c }, recomended_engines: ranked }, ['a', 'c']],
+    [
+      'a missing engine document',
+      { engines: { a: engines.a, c: engines.c }, recomended_engines: ranked },
+      ['a', 'c'],
+    ],
     [
       'an engine document without "code"',
       { engines: { ...engines, b: { ...engines.b, code: undefined } }, recomended_engines: ranked },
@@ -142,12 +150,25 @@ describe('GetSearchEngineRecommendationUseCase', () => {
   });
 
   it.each([
-    ['the recommendations read is unavailable', (r: { kind: string }) => (r.kind === 'query' ? unavailable() : null), []],
-    ['the recommendations read is refused', (r: { kind: string }) => (r.kind === 'query' ? denied() : null), []],
-    ['every engine read is unavailable', (r: { kind: string }) => (r.kind === 'document' ? unavailable() : null), []],
+    [
+      'the recommendations read is unavailable',
+      (r: { kind: string }) => (r.kind === 'query' ? unavailable() : null),
+      [],
+    ],
+    [
+      'the recommendations read is refused',
+      (r: { kind: string }) => (r.kind === 'query' ? denied() : null),
+      [],
+    ],
+    [
+      'every engine read is unavailable',
+      (r: { kind: string }) => (r.kind === 'document' ? unavailable() : null),
+      [],
+    ],
     [
       'the read of engine b is refused',
-      (r: { kind: string; id?: string }) => (r.kind === 'document' && r.id === 'b' ? denied() : null),
+      (r: { kind: string; id?: string }) =>
+        r.kind === 'document' && r.id === 'b' ? denied() : null,
       ['a', 'c'],
     ],
   ])('copes when %s', async (_what, rule, expected) => {
@@ -159,19 +180,22 @@ describe('GetSearchEngineRecommendationUseCase', () => {
     ['all reads succeed', undefined],
     ['the second lookup fails', (r: { id?: string }) => (r.id === 'b' ? unavailable() : null)],
     ['the second engine is missing', undefined, { a: engines.a, c: engines.c }],
-  ])('looks the engines up one at a time, in rank order, when %s', async (_what, rule, engineDocs = engines) => {
-    await startWith({ engines: engineDocs, recomended_engines: ranked }, rule);
-    await recommendations();
-    expect(backend.events).toEqual([
-      'query recomended_engines by rank',
-      'start a',
-      'end a',
-      'start b',
-      'end b',
-      'start c',
-      'end c',
-    ]);
-  });
+  ])(
+    'looks the engines up one at a time, in rank order, when %s',
+    async (_what, rule, engineDocs = engines) => {
+      await startWith({ engines: engineDocs, recomended_engines: ranked }, rule);
+      await recommendations();
+      expect(backend.events).toEqual([
+        'query recomended_engines by rank',
+        'start a',
+        'end a',
+        'start b',
+        'end b',
+        'start c',
+        'end c',
+      ]);
+    },
+  );
 
   it('hands each call a list of its own', async () => {
     await startWith({ engines, recomended_engines: ranked });
@@ -183,7 +207,10 @@ describe('GetSearchEngineRecommendationUseCase', () => {
 });
 
 describe('GetCategoriesUseCase', () => {
-  const categories = { news: { c_id: 'c-news', name: 'News' }, web: { c_id: 'c-web', name: 'Web' } };
+  const categories = {
+    news: { c_id: 'c-news', name: 'News' },
+    web: { c_id: 'c-web', name: 'Web' },
+  };
   const all = () => new GetCategoriesUseCase().execute();
 
   it('decodes every category, in the order the store returns them', async () => {
@@ -197,7 +224,11 @@ describe('GetCategoriesUseCase', () => {
   });
 
   it.each([
-    ['one category fails to decode', { categories: { ...categories, bad: { c_id: 'c-bad' } } }, undefined],
+    [
+      'one category fails to decode',
+      { categories: { ...categories, bad: { c_id: 'c-bad' } } },
+      undefined,
+    ],
     ['the collection is empty', {}, undefined],
     ['the read is unavailable', { categories }, () => unavailable()],
     ['the read is refused', { categories }, () => denied()],
@@ -208,7 +239,10 @@ describe('GetCategoriesUseCase', () => {
 });
 
 describe('GetCategoryFromIdUseCase', () => {
-  const categories = { news: { c_id: 'c-news', name: 'News' }, bad: { c_id: 'c-bad', name: false } };
+  const categories = {
+    news: { c_id: 'c-news', name: 'News' },
+    bad: { c_id: 'c-bad', name: false },
+  };
   const byId = (id: string) => new GetCategoryFromIdUseCase().execute(id);
 
   it('reads the category filed under that document id', async () => {

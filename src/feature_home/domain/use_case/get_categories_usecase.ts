@@ -6,7 +6,10 @@ export class GetCategoriesUseCase {
   async execute(): Promise<Category[]> {
     const collection = CloudApp.firestore()
       .collection('categories')
-      .withConverter({ fromStore: Category.fromJson, toStore: (category: Category) => category.toJson() });
+      .withConverter({
+        fromStore: Category.fromJson,
+        toStore: (category: Category) => category.toJson(),
+      });
     try {
       const documents = await collection.get();
       return documents.map((document) => document.data());

@@ -6,7 +6,10 @@ export class GetCategoryFromIdUseCase {
   async execute(categoryId: string): Promise<Category | undefined> {
     const reference = CloudApp.firestore()
       .collection('categories')
-      .withConverter({ fromStore: Category.fromJson, toStore: (category: Category) => category.toJson() })
+      .withConverter({
+        fromStore: Category.fromJson,
+        toStore: (category: Category) => category.toJson(),
+      })
       .doc(categoryId);
     try {
       const snapshot = await reference.get();

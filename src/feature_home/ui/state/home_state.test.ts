@@ -28,7 +28,10 @@ describe('HomeState', () => {
       new HomeEnginesSelectedState(b),
       'HomeState.engineSelected(selectedEngine: Engine(engineId: b, name: Beta, icon: https://i/b.png, code: https://b/?q=##, categoryId: web))',
     ],
-    [new HomeOpenBrowserState('https://a/?q=x%20y'), 'HomeState.openBrowser(url: https://a/?q=x%20y)'],
+    [
+      new HomeOpenBrowserState('https://a/?q=x%20y'),
+      'HomeState.openBrowser(url: https://a/?q=x%20y)',
+    ],
   ])('writes %s as its text form', (state, text) => {
     expect(String(state)).toBe(text);
   });
@@ -38,8 +41,16 @@ describe('HomeState', () => {
       ['initial', new HomeInitialState(), new HomeInitialState()],
       ['loading', new HomeLoadingState(), new HomeLoadingState()],
       ['empty recommendation', new HomeEnginesLoadedState([]), new HomeEnginesLoadedState([])],
-      ['recommendation of equal engines', new HomeEnginesLoadedState([a, b]), new HomeEnginesLoadedState([copyOfA, b])],
-      ['engineSelected of equal engines', new HomeEnginesSelectedState(a), new HomeEnginesSelectedState(copyOfA)],
+      [
+        'recommendation of equal engines',
+        new HomeEnginesLoadedState([a, b]),
+        new HomeEnginesLoadedState([copyOfA, b]),
+      ],
+      [
+        'engineSelected of equal engines',
+        new HomeEnginesSelectedState(a),
+        new HomeEnginesSelectedState(copyOfA),
+      ],
       ['openBrowser of one address', new HomeOpenBrowserState('u'), new HomeOpenBrowserState('u')],
     ];
     it.each(equalPairs)('%s states are equal with equal hashes', (_what, left, right) => {
@@ -50,12 +61,24 @@ describe('HomeState', () => {
 
     const unequalPairs: [string, HomeState, HomeState][] = [
       ['initial and loading', new HomeInitialState(), new HomeLoadingState()],
-      ['lists in another order', new HomeEnginesLoadedState([a, b]), new HomeEnginesLoadedState([b, a])],
-      ['a list and its prefix', new HomeEnginesLoadedState([a, a]), new HomeEnginesLoadedState([a])],
+      [
+        'lists in another order',
+        new HomeEnginesLoadedState([a, b]),
+        new HomeEnginesLoadedState([b, a]),
+      ],
+      [
+        'a list and its prefix',
+        new HomeEnginesLoadedState([a, a]),
+        new HomeEnginesLoadedState([a]),
+      ],
       ['an empty and a full list', new HomeEnginesLoadedState([]), new HomeEnginesLoadedState([a])],
       ['other engines selected', new HomeEnginesSelectedState(a), new HomeEnginesSelectedState(b)],
       ['other addresses', new HomeOpenBrowserState('u'), new HomeOpenBrowserState('U')],
-      ['engineSelected and recommendation of it', new HomeEnginesSelectedState(a), new HomeEnginesLoadedState([a])],
+      [
+        'engineSelected and recommendation of it',
+        new HomeEnginesSelectedState(a),
+        new HomeEnginesLoadedState([a]),
+      ],
       ['openBrowser and loading', new HomeOpenBrowserState(''), new HomeLoadingState()],
     ];
     it.each(unequalPairs)('%s are unequal', (_what, left, right) => {
@@ -131,13 +154,18 @@ describe('HomeState', () => {
       };
       new HomeEnginesSelectedState(a).maybeWhen(handlers);
       expect(handlers.engineSelected).toHaveBeenCalledWith(a);
-      const calls = Object.values(handlers).reduce((sum, handler) => sum + handler.mock.calls.length, 0);
+      const calls = Object.values(handlers).reduce(
+        (sum, handler) => sum + handler.mock.calls.length,
+        0,
+      );
       expect(calls).toBe(1);
     });
 
     it('hands the recommendation handler the read-only view', () => {
       const state = new HomeEnginesLoadedState([a]);
-      expect(state.maybeWhen({ recommendation: (engines) => engines, orElse: () => null })).toBe(state.engines);
+      expect(state.maybeWhen({ recommendation: (engines) => engines, orElse: () => null })).toBe(
+        state.engines,
+      );
     });
   });
 });

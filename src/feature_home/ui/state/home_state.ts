@@ -22,4 +22,3 @@ export type HomeState =
   | HomeEnginesLoadedState
   | HomeEnginesSelectedState
   | HomeOpenBrowserState;
-

@@ -17,7 +17,7 @@ describe('resultsAddress', () => {
     ['home', 'anything', 'home'],
     // The inserted text is not searched again, and "$" patterns mean nothing.
     ['s?q=##', '##', 's?q=%23%23'],
-    ['s?q=##', "$&$'$1", 's?q=%24%26%24\'%241'],
+    ['s?q=##', "$&$'$1", "s?q=%24%26%24'%241"],
     ['s?q=##', '  padded  ', 's?q=%20%20padded%20%20'],
     ['s?q=##', 'ß\u{1F600}', 's?q=%C3%9F%F0%9F%98%80'],
     // Not normalised: e followed by a combining accent stays two characters.

@@ -110,11 +110,15 @@ export class HomeEnginesSelectedState {
   }
 
   maybeWhen<R>(handlers: HomeStateHandlers<R>): R {
-    return handlers.engineSelected ? handlers.engineSelected(this.selectedEngine) : handlers.orElse();
+    return handlers.engineSelected
+      ? handlers.engineSelected(this.selectedEngine)
+      : handlers.orElse();
   }
 
   equals(other: unknown): boolean {
-    return other instanceof HomeEnginesSelectedState && other.selectedEngine.equals(this.selectedEngine);
+    return (
+      other instanceof HomeEnginesSelectedState && other.selectedEngine.equals(this.selectedEngine)
+    );
   }
 
   hashCode(): number {
