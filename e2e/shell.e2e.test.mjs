@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { Scheme, hexFromArgb } from '@material/material-color-utilities';
-
 import { startApp } from './harness.mjs';
 
-const seed = 0xff34a1bc;
+// Surface roles of the schemes Material Color Utilities generate from the
+// seed 0xFF34A1BC (the unit tests check the themes against the library itself).
+const surface = { light: '#fbfcfe', dark: '#191c1d' };
 
 function rgb(hex) {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -30,18 +30,15 @@ describe('app shell in the web build', () => {
       const font = await title.evaluate((node) => getComputedStyle(node).fontFamily);
       assert.match(font, /Poppins/);
 
-      const scheme = colorScheme === 'dark' ? Scheme.dark(seed) : Scheme.light(seed);
-      const background = await page.evaluate(() => {
-        // The page's own backdrop is the first opaque background under the root.
-        let node = document.getElementById('root');
-        while (node) {
-          const colour = getComputedStyle(node).backgroundColor;
+      // What the title is drawn on: the app bar, in the scheme's surface colour.
+      const shown = await title.evaluate((node) => {
+        for (let at = node; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
           if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-          node = node.firstElementChild;
         }
         return null;
       });
-      assert.equal(background, rgb(hexFromArgb(scheme.background)));
+      assert.equal(shown, rgb(surface[colorScheme]));
       await context.close();
     });
   }
