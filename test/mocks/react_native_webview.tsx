@@ -1,12 +1,11 @@
 import { act } from '@testing-library/react-native';
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
+import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
-  WebViewNavigation,
   WebViewNavigationEvent,
-  WebViewProps,
-} from 'react-native-webview';
+} from 'react-native-webview/lib/WebViewTypes';
 
 /** The page a test says the web view is on; what the native side would report. */
 export type MockPage = {
