@@ -66,8 +66,8 @@ async function openBrowser(url: string) {
         initialState={{
           index: 1,
           routes: [
-            { name: '/home', key: 'home' },
-            { name: '/browser', key: 'browser', params: { url } },
+            { name: '/home' },
+            { name: '/browser', params: { url } },
           ],
         }}
       >
