@@ -9,6 +9,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'bench/baseline-app/*', 'bench/.work/*', 'e2e/.artifacts/*', '.expo/*'],
   },
   {
+    // jest.mock factories run before imports, so they load modules with require.
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       // Tests act as a user does: presses go through userEvent.
