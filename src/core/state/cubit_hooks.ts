@@ -2,49 +2,108 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Cubit, Equatable } from './cubit';
 
+/** `previous` is the last state the view heard of, whether or not the filter let it through. */
 export type BuildWhen<S> = (previous: S, next: S) => boolean;
 
-// One observer per view. It subscribes during the view's first render rather
-// than in an effect: a state holder may publish between that render and the
-// commit (the first cloud read can be that fast), and a filtered observer
-// that missed a state could never catch up from the current state alone. The
-// cost is that a render React throws away leaves its subscription behind until
-// the state holder is closed.
-class FilteredObserver<S extends Equatable> {
-  accepted: S;
-  private notify: (() => void) | null = null;
-  private readonly cancel: () => void;
+type Filter<S> = { readonly current: BuildWhen<S> | undefined };
 
-  constructor(cubit: Cubit<S>, buildWhen: { current: BuildWhen<S> | undefined }) {
+// One observer per view and state holder. It subscribes during the view's
+// first render rather than in an effect: a state holder may publish between
+// that render and the commit (the first cloud read can be that fast), and a
+// filtered observer that missed a state could never catch up from the
+// current state alone. Until the view commits, what it hears is held back
+// (a listener gets it then, in order); a render that React throws away
+// leaves its observer subscribed, silent, until the state holder is closed.
+class Observer<S extends Equatable> {
+  accepted: S;
+  private seen: S;
+  private cancel: (() => void) | null = null;
+  private sink: ((state: S) => void) | null = null;
+  private committed = false;
+  private readonly heldBack: S[] = [];
+
+  constructor(
+    readonly cubit: Cubit<S>,
+    private readonly filter: Filter<S>,
+    private readonly mode: 'builder' | 'listener',
+  ) {
     this.accepted = cubit.state;
-    this.cancel = cubit.subscribe((next) => {
-      const filter = buildWhen.current;
-      if (filter && !filter(this.accepted, next)) return;
-      this.accepted = next;
-      this.notify?.();
+    this.seen = cubit.state;
+    this.listen();
+  }
+
+  private listen(): void {
+    this.cancel = this.cubit.subscribe((next) => this.hear(next));
+  }
+
+  private hear(next: S): void {
+    const previous = this.seen;
+    this.seen = next;
+    const filter = this.filter.current;
+    if (filter && !filter(previous, next)) return;
+    this.accepted = next;
+    if (this.sink) this.sink(next);
+    else if (!this.committed && this.mode === 'listener') this.heldBack.push(next);
+  }
+
+  attach(sink: (state: S) => void): void {
+    this.sink = sink;
+    this.committed = true;
+    if (this.cancel === null) {
+      // Back after a real detach: a view shows the present, a listener does not replay.
+      this.listen();
+      if (this.mode === 'builder' && this.cubit.state !== this.seen) this.hear(this.cubit.state);
+    }
+    for (const state of this.heldBack.splice(0)) sink(state);
+  }
+
+  detach(): void {
+    this.sink = null;
+    // Strict mode tears effects down and sets them up again at once; only a
+    // detach that lasts past this turn ends the subscription.
+    queueMicrotask(() => {
+      if (this.sink === null && this.cancel !== null) {
+        this.cancel();
+        this.cancel = null;
+      }
     });
   }
 
+  /** For useSyncExternalStore: one stable function per observer. */
   readonly connect = (notify: () => void): (() => void) => {
-    this.notify = notify;
-    return () => {
-      this.notify = null;
-    };
+    this.attach(() => notify());
+    return () => this.detach();
   };
 
   readonly snapshot = (): S => this.accepted;
+}
 
-  dispose(): void {
-    this.cancel();
-  }
+/** The latest value given, for callbacks that outlive the render that made them. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+function useObserver<S extends Equatable>(
+  cubit: Cubit<S>,
+  filter: Filter<S>,
+  mode: 'builder' | 'listener',
+): Observer<S> {
+  const [observer, setObserver] = useState(() => new Observer(cubit, filter, mode));
+  if (observer.cubit === cubit) return observer;
+  // Given another state holder: start over from its current state.
+  const replacement = new Observer(cubit, filter, mode);
+  setObserver(replacement);
+  return replacement;
 }
 
 /** The last state the filter accepted (at first, the state current at the first render). */
 export function useCubitBuilder<S extends Equatable>(cubit: Cubit<S>, buildWhen?: BuildWhen<S>): S {
-  const filter = useRef(buildWhen);
-  filter.current = buildWhen;
-  const [observer] = useState(() => new FilteredObserver(cubit, filter));
-  useEffect(() => () => observer.dispose(), [observer]);
+  const filter = useLatest(buildWhen);
+  const observer = useObserver(cubit, filter, 'builder');
   return useSyncExternalStore(observer.connect, observer.snapshot, observer.snapshot);
 }
 
@@ -54,17 +113,11 @@ export function useCubitListener<S extends Equatable>(
   listener: (state: S) => void,
   listenWhen?: BuildWhen<S>,
 ): void {
-  const callback = useRef(listener);
-  callback.current = listener;
-  const filter = useRef(listenWhen);
-  filter.current = listenWhen;
-  const [cancel] = useState(() => {
-    let previous = cubit.state;
-    return cubit.subscribe((next) => {
-      const accept = filter.current ? filter.current(previous, next) : true;
-      previous = next;
-      if (accept) callback.current(next);
-    });
-  });
-  useEffect(() => cancel, [cancel]);
+  const callback = useLatest(listener);
+  const filter = useLatest(listenWhen);
+  const observer = useObserver(cubit, filter, 'listener');
+  useEffect(() => {
+    observer.attach((state) => callback.current(state));
+    return () => observer.detach();
+  }, [observer, callback]);
 }
