@@ -46,7 +46,8 @@ function inspectFile<T>(look: (file: Database.Database) => T): T {
   }
 }
 
-const userVersionOnDisk = () => inspectFile((file) => file.pragma('user_version', { simple: true }));
+const userVersionOnDisk = () =>
+  inspectFile((file) => file.pragma('user_version', { simple: true }));
 const tablesOnDisk = () =>
   inspectFile((file) =>
     file
@@ -94,21 +95,24 @@ describe('AppModule.searchHistoryDB', () => {
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
-  it.each([2, 7])('opens a file of version %i without touching its schema and marks it 1', async (version) => {
-    prepareFile(version);
-    const { factory, module } = freshStart();
-    await openWith(module);
+  it.each([2, 7])(
+    'opens a file of version %i without touching its schema and marks it 1',
+    async (version) => {
+      prepareFile(version);
+      const { factory, module } = freshStart();
+      await openWith(module);
 
-    expect(factory.sql).toEqual([
-      'PRAGMA foreign_keys = ON',
-      'PRAGMA user_version',
-      'BEGIN EXCLUSIVE',
-      'PRAGMA user_version = 1',
-      'COMMIT',
-    ]);
-    expect(tablesOnDisk()).toEqual([]);
-    expect(userVersionOnDisk()).toBe(1);
-  });
+      expect(factory.sql).toEqual([
+        'PRAGMA foreign_keys = ON',
+        'PRAGMA user_version',
+        'BEGIN EXCLUSIVE',
+        'PRAGMA user_version = 1',
+        'COMMIT',
+      ]);
+      expect(tablesOnDisk()).toEqual([]);
+      expect(userVersionOnDisk()).toBe(1);
+    },
+  );
 
   it('refuses a version it has no migration from, closes the file and leaves it as it was', async () => {
     prepareFile(-1);
@@ -136,7 +140,9 @@ describe('AppModule.searchHistoryDB', () => {
     const missing = new RecordingSqlDatabaseFactory(
       betterSqlite3DatabaseFactory(join(directory, 'no', 'such', 'dir')),
     );
-    await expect(new AppModule(missing).searchHistoryDB).rejects.toThrow(/directory does not exist/);
+    await expect(new AppModule(missing).searchHistoryDB).rejects.toThrow(
+      /directory does not exist/,
+    );
     expect(missing.closeCount).toBe(0);
   });
 

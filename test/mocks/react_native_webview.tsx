@@ -90,7 +90,9 @@ export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props,
         }),
       loadFinish: (page) =>
         fire((current) => {
-          const event = syntheticEvent(navigation(page, false)) as unknown as WebViewNavigationEvent;
+          const event = syntheticEvent(
+            navigation(page, false),
+          ) as unknown as WebViewNavigationEvent;
           current.onLoad?.(event);
           current.onLoadEnd?.(event);
           current.onNavigationStateChange?.(event.nativeEvent);

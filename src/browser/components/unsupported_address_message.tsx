@@ -4,7 +4,12 @@ import { Icon, Text } from 'react-native-paper';
 /** Shown in place of the page when the address is not one the browser opens. */
 export function UnsupportedAddressMessage({ address }: { address: string }) {
   return (
-    <View style={styles.container} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      style={styles.container}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <Icon source="link-off" size={48} />
       <Text variant="titleMedium" style={styles.centred}>
         This address can&apos;t be opened

@@ -65,10 +65,7 @@ async function openBrowser(url: string) {
         ref={navigationRef}
         initialState={{
           index: 1,
-          routes: [
-            { name: '/home' },
-            { name: '/browser', params: { url } },
-          ],
+          routes: [{ name: '/home' }, { name: '/browser', params: { url } }],
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -90,20 +87,11 @@ const appBarTitle = () => screen.getByTestId('appbar-content-title-text' as neve
 const results = 'https://search.example/?q=kittens';
 const article = 'https://kittens.example/article';
 
-type Step =
-  | ['start', MockPage]
-  | ['finish', MockPage]
-  | ['state', MockPage]
-  | ['error', MockPage];
+type Step = ['start', MockPage] | ['finish', MockPage] | ['state', MockPage] | ['error', MockPage];
 
 describe('BrowserBody', () => {
   it.each<[string, Step[], string, Pick<SearchHistoryModel, 'name' | 'url'>[]]>([
-    [
-      'shows the address while the first page loads',
-      [['start', { url: results }]],
-      results,
-      [],
-    ],
+    ['shows the address while the first page loads', [['start', { url: results }]], results, []],
     [
       'records an empty name for a first page that finished before any title',
       [

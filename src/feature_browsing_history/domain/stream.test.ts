@@ -58,7 +58,10 @@ describe('BroadcastStreamController', () => {
     const controller = new BroadcastStreamController<number>();
     const failures: unknown[] = [];
     const values: number[] = [];
-    controller.stream.listen((value) => values.push(value), (error) => failures.push(error));
+    controller.stream.listen(
+      (value) => values.push(value),
+      (error) => failures.push(error),
+    );
     const failure = new Error('query failed');
     controller.addError(failure);
     controller.add(3);

@@ -159,7 +159,9 @@ describe('the history store', () => {
     await settle();
 
     expect(listener.lists).toEqual([[]]);
-    expect(listener.errors).toEqual([expect.objectContaining({ message: expect.stringContaining('no such table') })]);
+    expect(listener.errors).toEqual([
+      expect.objectContaining({ message: expect.stringContaining('no such table') }),
+    ]);
 
     await db.database.execute('ALTER TABLE parked RENAME TO search_history');
     await insert.execute(page('back', 'https://back.example/', 3));

@@ -31,7 +31,8 @@ async function openDriver(path: string): Promise<SqlDriver> {
       const result = await database.runAsync(sql, bindable(params));
       return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
     },
-    selectAll: (sql, params = []) => database.getAllAsync<Record<string, unknown>>(sql, bindable(params)),
+    selectAll: (sql, params = []) =>
+      database.getAllAsync<Record<string, unknown>>(sql, bindable(params)),
     close: () => database.closeAsync(),
   };
 }

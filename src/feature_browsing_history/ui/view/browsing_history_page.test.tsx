@@ -14,10 +14,7 @@ import type { StoreBackend } from '../../../core/cloud/document_store';
 import { EventLogger } from '../../../core/event_logger';
 import { AppModule } from '../../../di/app_module';
 import { sl } from '../../../di/service_locator';
-import {
-  useBrowserAddress,
-  type RootStackParamList,
-} from '../../../feature_navigation/routes';
+import { useBrowserAddress, type RootStackParamList } from '../../../feature_navigation/routes';
 import type { SearchHistoryDB } from '../../data/db/search_history_db';
 import { betterSqlite3DatabaseFactory } from '../../data/db/sql_database_better_sqlite3';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
@@ -111,24 +108,30 @@ describe('BrowsingHistoryBody', () => {
     [1, 0],
     [2, 1],
     [4, 3],
-  ])('lists %i rows in the delivered order with %i dividers between them', async (count, between) => {
-    await renderStack();
-    const rows = Array.from({ length: count }, (_, i) =>
-      row(i + 1, `Page ${i + 1}`, `https://p${i + 1}.example/`),
-    );
-    await fed.deliver(rows);
+  ])(
+    'lists %i rows in the delivered order with %i dividers between them',
+    async (count, between) => {
+      await renderStack();
+      const rows = Array.from({ length: count }, (_, i) =>
+        row(i + 1, `Page ${i + 1}`, `https://p${i + 1}.example/`),
+      );
+      await fed.deliver(rows);
 
-    const tiles = screen.getAllByRole('button', { name: /Page \d/ });
-    expect(tiles.map((tile) => within(tile).getByText(/^Page/).props.children)).toEqual(
-      rows.map((r) => r.name),
-    );
-    expect(dividers()).toHaveLength(between);
-  });
+      const tiles = screen.getAllByRole('button', { name: /Page \d/ });
+      expect(tiles.map((tile) => within(tile).getByText(/^Page/).props.children)).toEqual(
+        rows.map((r) => r.name),
+      );
+      expect(dividers()).toHaveLength(between);
+    },
+  );
 
   it('follows the latest list', async () => {
     await renderStack();
     await fed.deliver([row(1, 'One', 'https://one.example/')]);
-    await fed.deliver([row(1, 'One', 'https://one.example/'), row(2, 'Two', 'https://two.example/')]);
+    await fed.deliver([
+      row(1, 'One', 'https://one.example/'),
+      row(2, 'Two', 'https://two.example/'),
+    ]);
     expect(screen.getByText('Two')).toBeOnTheScreen();
     expect(dividers()).toHaveLength(1);
   });
@@ -136,7 +139,10 @@ describe('BrowsingHistoryBody', () => {
   it('shows a row without a title by its address, and keeps a long address to one line', async () => {
     const long = `https://long.example/${'segment/'.repeat(40)}end`;
     await renderStack();
-    await fed.deliver([row(1, '', long), row(2, 'A title long enough to need more than one line '.repeat(3), 'https://b.example/')]);
+    await fed.deliver([
+      row(1, '', long),
+      row(2, 'A title long enough to need more than one line '.repeat(3), 'https://b.example/'),
+    ]);
 
     const address = screen.getByText(long);
     expect(address).toHaveProp('numberOfLines', 1);
