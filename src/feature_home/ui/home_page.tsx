@@ -50,8 +50,13 @@ function OpenBrowserListener({ children }: { children: ReactNode }) {
 }
 
 const destinations = [
-  { key: 'home', title: 'Home', focusedIcon: 'home-filled' },
-  { key: 'history', title: 'Browsing History', focusedIcon: 'history' },
+  { key: 'home', title: 'Home', focusedIcon: 'home-filled', accessibilityLabel: 'Home' },
+  {
+    key: 'history',
+    title: 'Browsing History',
+    focusedIcon: 'history',
+    accessibilityLabel: 'Browsing History',
+  },
 ];
 
 // "Home" stays selected: the history destination is a pushed screen, not a tab.

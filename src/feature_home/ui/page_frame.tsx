@@ -71,7 +71,11 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
                 style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
                 testID="bottom-sheet"
               >
-                <BottomSheetContext.Provider value={sheetApi}>{sheet.build()}</BottomSheetContext.Provider>
+                <View style={styles.sheetClip}>
+                  <BottomSheetContext.Provider value={sheetApi}>
+                    {sheet.build()}
+                  </BottomSheetContext.Provider>
+                </View>
               </Surface>
             </View>
           ) : null}
@@ -98,6 +102,11 @@ const styles = StyleSheet.create({
     flex: 1,
     width: '100%',
     maxWidth: 640,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  sheetClip: {
+    flex: 1,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',

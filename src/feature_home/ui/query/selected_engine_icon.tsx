@@ -21,7 +21,7 @@ export function SelectedEngineIcon() {
   return (
     <Pressable
       role="button"
-      aria-label={engine.name}
+      aria-label={`Selected engine ${engine.name}`}
       style={styles.target}
       onPress={() => {
         showEnginePicker(frame);

@@ -76,7 +76,7 @@ function EngineGrid({ engines, columns, onTap }: EngineGridProps) {
       nestedScrollEnabled
     >
       {rows.map((row, rowIndex) => (
-        <View key={rowIndex} style={styles.row}>
+        <View key={rowIndex} style={styles.row} testID="recommended-row">
           {Array.from({ length: columns }, (_, column) => {
             const cell = row[column];
             return (

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
+import { BackHandler, Pressable, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -102,13 +103,32 @@ export async function startCloud(
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+function BackButton() {
+  const navigation = useNavigation();
+  return (
+    <Pressable role="button" aria-label="Back" onPress={() => navigation.goBack()}>
+      <Text>Back</Text>
+    </Pressable>
+  );
+}
+
 function FakeBrowserPage() {
   const { url } = useRoute<RouteProp<RootStackParamList, '/browser'>>().params;
-  return <Text>{`browser: ${url}`}</Text>;
+  return (
+    <View>
+      <Text>{`browser: ${url}`}</Text>
+      <BackButton />
+    </View>
+  );
 }
 
 function FakeHistoryPage() {
-  return <Text>history screen</Text>;
+  return (
+    <View>
+      <Text>history screen</Text>
+      <BackButton />
+    </View>
+  );
 }
 
 const paperSettings = {
@@ -134,6 +154,10 @@ export function HomeApp(): ReactElement {
 
 export async function renderHome(): Promise<void> {
   await render(<HomeApp />);
+  // The navigation bar takes touches only once it has been laid out, as on a device.
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 720, width: 360, height: 80 } },
+  });
 }
 
 /** Every browser screen on the stack, by the address it was pushed with. */
@@ -141,4 +165,36 @@ export function browserAddresses(): string[] {
   return screen
     .queryAllByText(/^browser: /, { includeHiddenElements: true })
     .map((element) => String(element.props.children).slice('browser: '.length));
+}
+
+type BackPressHandler = () => boolean | null | undefined;
+
+/**
+ * Stands in for Android's back button: records the handlers that views and
+ * the navigator register, and on a press asks them newest first, as the
+ * platform does, until one takes it.
+ */
+export function fakeBackButton(): { press(): Promise<boolean> } {
+  const handlers: BackPressHandler[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    const entry = handler as BackPressHandler;
+    handlers.push(entry);
+    return {
+      remove: () => {
+        const index = handlers.indexOf(entry);
+        if (index !== -1) handlers.splice(index, 1);
+      },
+    };
+  });
+  return {
+    press: async () => {
+      let taken = false;
+      await act(() => {
+        for (let i = handlers.length - 1; i >= 0 && !taken; i--) {
+          if (handlers[i]?.()) taken = true;
+        }
+      });
+      return taken;
+    },
+  };
 }

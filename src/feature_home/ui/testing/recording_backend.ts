@@ -8,7 +8,21 @@ import type {
 /** Passes everything to `inner` and keeps a record of the live queries opened and closed. */
 export class RecordingBackend implements StoreBackend {
   readonly listens: QuerySpec[] = [];
+  readonly queries: QuerySpec[] = [];
   private open = 0;
+  private gate: Promise<void> | null = null;
+
+  /** Holds every one-time read back until the returned function is called. */
+  holdReads(): () => void {
+    let release = () => {};
+    this.gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
 
   constructor(readonly inner: StoreBackend) {}
 
@@ -17,16 +31,24 @@ export class RecordingBackend implements StoreBackend {
     return this.open;
   }
 
+  /** How many one-time reads of the whole of `collection` were made. */
+  queryCount(collection: string): number {
+    return this.queries.filter((spec) => spec.collection === collection).length;
+  }
+
   /** The limits of the live queries over `collection`, in subscription order. */
   limits(collection = 'engines'): (number | null)[] {
     return this.listens.filter((spec) => spec.collection === collection).map((spec) => spec.limit);
   }
 
-  getQuery(spec: QuerySpec): Promise<RawDocument[]> {
+  async getQuery(spec: QuerySpec): Promise<RawDocument[]> {
+    this.queries.push(spec);
+    if (this.gate) await this.gate;
     return this.inner.getQuery(spec);
   }
 
-  getDocument(collection: string, id: string): Promise<RawDocument | undefined> {
+  async getDocument(collection: string, id: string): Promise<RawDocument | undefined> {
+    if (this.gate) await this.gate;
     return this.inner.getDocument(collection, id);
   }
 
