@@ -118,7 +118,8 @@ async function measureSize(rows: number, rounds: number): Promise<Samples> {
   const dao = db.searchHistoryDao;
   const listener = attachListener(dao);
   const first = await listener.next();
-  if (first.length !== rows) throw new Error(`expected ${rows} rows, the live list has ${first.length}`);
+  if (first.length !== rows)
+    throw new Error(`expected ${rows} rows, the live list has ${first.length}`);
 
   // The raw way: same schema, same pragmas, statements prepared once.
   const raw = new Database(rawPath);
@@ -197,7 +198,8 @@ async function measureSize(rows: number, rounds: number): Promise<Samples> {
     const t0 = performance.now();
     const all = await selectAll(selectAllSql);
     const t1 = performance.now();
-    if (all.length !== daoRows) throw new Error(`port: expected ${daoRows} rows, got ${all.length}`);
+    if (all.length !== daoRows)
+      throw new Error(`port: expected ${daoRows} rows, got ${all.length}`);
     if (keep) samples.portSelect.push(t1 - t0);
   };
 

@@ -40,9 +40,11 @@ function markdownTable(headers, rows) {
     Math.max(header.length, ...cells.map((row) => (row[i] ?? '').length)),
   );
   const line = (row) => `| ${row.map((cell, i) => (cell ?? '').padEnd(widths[i])).join(' | ')} |`;
-  return [line(headers), `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`, ...cells.map(line)].join(
-    '\n',
-  );
+  return [
+    line(headers),
+    `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`,
+    ...cells.map(line),
+  ].join('\n');
 }
 
 /** Marks the section a benchmark hands to bench/run.mjs for the results file. */

@@ -1,0 +1,212 @@
+// Bundle size: the app's web export against the bare Expo app's, and where
+// the app's main bundle bytes come from (by package, from the source map).
+//
+// Run: node bench/bundle.bench.mjs (bench/run.mjs runs it with the others)
+import { Buffer } from 'node:buffer';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
+
+import report from './lib/report.cjs';
+import { ensureExport, entryScripts } from './lib/web.mjs';
+
+const { bytes, goal, markdownTable, printSection, ratio, skip } = report;
+
+const goalRatio = 1.5;
+const listed = 5;
+
+function filesIn(folder) {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+function gzipped(buffer) {
+  return gzipSync(buffer).length;
+}
+
+function brotli(buffer) {
+  return brotliCompressSync(buffer, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+}
+
+function sizes(outDir) {
+  const main = entryScripts(outDir).map((file) => readFileSync(file));
+  const files = filesIn(outDir).filter((file) => !file.endsWith('.map'));
+  const scripts = files.filter((file) => file.endsWith('.js')).map((file) => readFileSync(file));
+  const sum = (buffers, measure) => buffers.reduce((total, buffer) => total + measure(buffer), 0);
+  return {
+    mainRaw: sum(main, (buffer) => buffer.length),
+    mainGzip: sum(main, gzipped),
+    mainBrotli: sum(main, brotli),
+    scriptsRaw: sum(scripts, (buffer) => buffer.length),
+    scriptsGzip: sum(scripts, gzipped),
+    total: files.reduce((total, file) => total + statSync(file).size, 0),
+    fileCount: files.length,
+  };
+}
+
+/** The package a bundled source belongs to, or a group for the app's own and the bundler's code. */
+function ownerOf(source) {
+  if (source === null || source === undefined) return glue;
+  const clean = source.replace(/^\0(shim|polyfill):/, (_, kind) =>
+    kind === 'shim' ? 'node_modules/' : '\0polyfill:',
+  );
+  if (clean.startsWith('\0polyfill:') || clean === '__prelude__')
+    return '(bundler prelude and polyfills)';
+  const at = clean.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const parts = clean.slice(at + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  return '(the app: index.ts, src/)';
+}
+
+const glue = '(no source: module wrappers, import/export code)';
+
+/**
+ * JSON modules (icon glyph maps, for one) reach the bundle with no mappings;
+ * they are recognised by their first keys.
+ */
+function jsonModules(map) {
+  const known = [];
+  map.sources.forEach((source, i) => {
+    const content = map.sourcesContent?.[i];
+    if (!source?.endsWith('.json') || typeof content !== 'string') return;
+    try {
+      const keys = Object.keys(JSON.parse(content)).slice(0, 5);
+      if (keys.length > 0) known.push({ keys, owner: ownerOf(source) });
+    } catch {
+      // Not JSON after all: left to the glue.
+    }
+  });
+  return (text) => {
+    const body = text.slice(text.indexOf('exports='));
+    const keys = [...body.slice(0, 4000).matchAll(/[{,]"?([^":,{}]+)"?:/g)]
+      .slice(0, 5)
+      .map((m) => m[1]);
+    const found = known.find(({ keys: expected }) =>
+      expected.every((key, k) => String(key) === keys[k]),
+    );
+    return found?.owner ?? glue;
+  };
+}
+
+/** Bytes of the generated file per owning package, from its source map. */
+function attribute(outDir) {
+  const [script] = entryScripts(outDir);
+  const mapFile = `${script}.map`;
+  const code = readFileSync(script, 'utf8');
+  const map = new TraceMap(readFileSync(mapFile, 'utf8'));
+  const lines = code.split('\n');
+  const starts = lines.map(() => []);
+  eachMapping(map, (mapping) => {
+    starts[mapping.generatedLine - 1]?.push([mapping.generatedColumn, ownerOf(mapping.source)]);
+  });
+  const jsonOwner = jsonModules(map);
+  const owners = new Map();
+  const add = (owner, count) => owners.set(owner, (owners.get(owner) ?? 0) + count);
+  lines.forEach((text, i) => {
+    // Each mapping owns the text from its column up to the next one's.
+    const segments = starts[i].sort((x, y) => x[0] - y[0]);
+    const lead = text.slice(0, segments[0]?.[0] ?? text.length);
+    add(lead.length > 256 ? jsonOwner(lead) : glue, Buffer.byteLength(lead) + 1);
+    segments.forEach(([column, owner], k) => {
+      add(owner, Buffer.byteLength(text.slice(column, segments[k + 1]?.[0] ?? text.length)));
+    });
+  });
+  const total = [...owners.values()].reduce((a, b) => a + b, 0);
+  return { owners, total, file: basename(script) };
+}
+
+async function main() {
+  const dirs = {};
+  for (const kind of ['app', 'baseline', 'appMaps', 'baselineMaps']) {
+    try {
+      dirs[kind] = await ensureExport(kind);
+    } catch (error) {
+      skip(
+        `the ${kind} web export failed: ${String(error.message).split('\n').slice(0, 12).join('\n')}`,
+      );
+    }
+  }
+  const app = sizes(dirs.app);
+  const bare = sizes(dirs.baseline);
+  const row = (label, key) => [
+    label,
+    bytes(app[key]),
+    bytes(bare[key]),
+    ratio(app[key], bare[key]),
+  ];
+  const sizeTable = markdownTable(
+    ['', 'app', 'bare app', 'ratio'],
+    [
+      row('main JS bundle, raw', 'mainRaw'),
+      row('main JS bundle, gzip (level 6)', 'mainGzip'),
+      row('main JS bundle, brotli (quality 11)', 'mainBrotli'),
+      row('all JS (main bundle and workers), raw', 'scriptsRaw'),
+      row('all JS, gzip', 'scriptsGzip'),
+      row('whole export (every file but source maps)', 'total'),
+      ['files in the export', app.fileCount, bare.fileCount, ''],
+    ],
+  );
+
+  let modules = '';
+  try {
+    const appBytes = attribute(dirs.appMaps);
+    const bareBytes = attribute(dirs.baselineMaps);
+    const ranked = [...appBytes.owners.entries()]
+      .filter(([owner]) => owner !== glue)
+      .sort((a, b) => b[1] - a[1]);
+    const share = (count) => `${((100 * count) / appBytes.total).toFixed(1)} %`;
+    modules = [
+      `Largest contributors to the app's main bundle (${appBytes.file}, raw bytes from its source map, by package):`,
+      '',
+      markdownTable(
+        ['#', 'package', 'bytes in the app', 'share', 'bytes in the bare app'],
+        ranked
+          .slice(0, listed)
+          .map(([owner, count], i) => [
+            i + 1,
+            owner,
+            bytes(count),
+            share(count),
+            bytes(bareBytes.owners.get(owner) ?? 0),
+          ]),
+      ),
+      '',
+      `Next: ${ranked
+        .slice(listed, listed + 8)
+        .map(([owner, count]) => `${owner} ${bytes(count)}`)
+        .join(', ')}.`,
+      `Module wrappers and import/export code with no source: ${bytes(appBytes.owners.get(glue) ?? 0)} (${share(appBytes.owners.get(glue) ?? 0)}; bare app ${bytes(bareBytes.owners.get(glue) ?? 0)}).`,
+      `Packages in the app but not in the bare app: ${bytes(
+        ranked
+          .filter(([owner]) => !bareBytes.owners.has(owner))
+          .reduce((total, [, count]) => total + count, 0),
+      )} (${ranked.filter(([owner]) => !bareBytes.owners.has(owner)).length} packages).`,
+    ].join('\n');
+  } catch (error) {
+    modules = `Largest modules not measured: ${String(error.message).split('\n')[0]}`;
+  }
+
+  printSection(
+    [
+      "### Bundle: the app's web export against the bare Expo app's",
+      '',
+      `Sizes are exact (the exports are deterministic); exports in ${relative(process.cwd(), dirs.app)} and ${relative(process.cwd(), dirs.baseline)}.`,
+      '',
+      sizeTable,
+      '',
+      `Goal within ${goalRatio}x: main bundle raw ${goal(app.mainRaw / bare.mainRaw, goalRatio)}; gzip ${goal(app.mainGzip / bare.mainGzip, goalRatio)}; whole export ${goal(app.total / bare.total, goalRatio)}.`,
+      '',
+      modules,
+    ].join('\n'),
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,162 @@
+// Shared pieces of the web benchmarks: exporting the app and the bare app,
+// serving an export, and a headless chromium that never leaves the machine.
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { cp, rm } from 'node:fs/promises';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const projectDir = join(benchDir, '..');
+export const workDir = join(benchDir, '.work');
+export const baselineDir = join(benchDir, 'baseline-app');
+const expoCli = join(projectDir, 'node_modules', 'expo', 'bin', 'cli');
+
+/** Where each export lives; the "Maps" ones carry source maps for attributing bytes. */
+export const exportDirs = {
+  app: join(workDir, 'app-web'),
+  appMaps: join(workDir, 'app-web-maps'),
+  baseline: join(workDir, 'baseline-web'),
+  baselineMaps: join(workDir, 'baseline-web-maps'),
+};
+
+const sources = {
+  app: { project: projectDir, maps: false },
+  appMaps: { project: projectDir, maps: true },
+  baseline: { project: baselineDir, maps: false },
+  baselineMaps: { project: baselineDir, maps: true },
+};
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    execFile(
+      command,
+      args,
+      { maxBuffer: 64 * 1024 * 1024, ...options },
+      (error, stdout, stderr) => {
+        if (error) {
+          reject(new Error(`${[command, ...args].join(' ')} failed:\n${stdout}\n${stderr}`.trim()));
+        } else {
+          resolve(stdout);
+        }
+      },
+    );
+  });
+}
+
+/**
+ * The web export `kind` (one of exportDirs' keys). bench/run.mjs exports once
+ * and sets BENCH_REUSE_EXPORTS=1, so each benchmark reuses what it made.
+ */
+export async function ensureExport(kind) {
+  const outDir = exportDirs[kind];
+  if (process.env.BENCH_REUSE_EXPORTS === '1' && existsSync(join(outDir, 'index.html')))
+    return outDir;
+  const { project, maps } = sources[kind];
+  await rm(outDir, { recursive: true, force: true });
+  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
+  if (maps) args.push('--source-maps');
+  await run(process.execPath, args, {
+    cwd: project,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  return outDir;
+}
+
+/** The JS files that index.html loads, as paths inside the export. */
+export function entryScripts(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((match) =>
+    join(outDir, decodeURIComponent(match[1].replace(/^\//, ''))),
+  );
+}
+
+/**
+ * A copy of an export that the caller may change (for example, another
+ * catalogue.json). Files keep their modes: public/'s are read-only, so replace
+ * a file by removing it first.
+ */
+export async function copyExport(outDir, name) {
+  const copy = join(workDir, name);
+  await rm(copy, { recursive: true, force: true });
+  await cp(outDir, copy, { recursive: true });
+  return copy;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(folder, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
+}
+
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Every host but this machine fails to resolve at once, so engine logos
+  // fall back the same way on every run instead of waiting on the network.
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+];
+
+/** Headless chromium through playwright-core, or null with the reason when it cannot run. */
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (executablePath === null)
+    return { browser: null, reason: 'no chromium on PATH (or CHROMIUM_PATH)' };
+  let chromium;
+  try {
+    ({ chromium } = await import('playwright-core'));
+  } catch {
+    return { browser: null, reason: 'playwright-core is not installed' };
+  }
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+  return { browser, reason: null };
+}
+
+export async function serve(root) {
+  const { startStaticServer } = await import('../../scripts/static_server.mjs');
+  return startStaticServer({ root, port: 0 });
+}
+
+/** A fresh context (empty cache and storage) with a phone-sized viewport. */
+export function coldContext(browser) {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'light' });
+}
+
+/**
+ * Page script: records, on the first animation frame at which every text in
+ * `texts` is on the page in an element of non-zero size, the time since
+ * navigation start in window.__benchShown.
+ */
+export function watchForTextsScript(texts) {
+  return `(() => {
+    const texts = ${JSON.stringify(texts)};
+    const visible = (text) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.nodeValue !== text) continue;
+        const box = node.parentElement && node.parentElement.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0) return true;
+      }
+      return false;
+    };
+    const check = () => {
+      const body = document.body;
+      // The cheap test each frame; the exact one only once every text is there.
+      if (body && texts.every((text) => body.textContent.includes(text)) && texts.every(visible)) {
+        window.__benchShown = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
