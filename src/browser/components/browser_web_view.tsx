@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import type { BrowserWebViewProps } from './browser_web_view_types';
@@ -19,6 +19,18 @@ export function BrowserWebView({
 }: BrowserWebViewProps) {
   const [source] = useState(() => ({ uri: initialUrl }));
   const canGoBack = useRef(false);
+  const reportCreated = useRef(onWebViewCreated);
+  useEffect(() => {
+    reportCreated.current = onWebViewCreated;
+  });
+  // Stable, so the web view is reported once rather than at every render.
+  const attach = useCallback((webView: WebView | null) => {
+    if (webView === null) return;
+    reportCreated.current({
+      canGoBack: async () => canGoBack.current,
+      goBack: async () => webView.goBack(),
+    });
+  }, []);
   // The page and title last reported, so each page's title is reported once.
   const reportedTitle = useRef<string | null>(null);
 
@@ -37,13 +49,7 @@ export function BrowserWebView({
 
   return (
     <WebView
-      ref={(webView) => {
-        if (webView === null) return;
-        onWebViewCreated({
-          canGoBack: async () => canGoBack.current,
-          goBack: async () => webView.goBack(),
-        });
-      }}
+      ref={attach}
       source={source}
       style={style}
       originWhitelist={originWhitelist}
