@@ -104,7 +104,7 @@ class RowBoundary extends Component<{ children: ReactNode }, RowBoundaryState> {
 function RowErrorView({ error }: { error: Error }) {
   const theme = useTheme();
   return (
-    <View role="alert" style={[styles.errorRow, { backgroundColor: theme.colors.errorContainer }]}>
+    <View accessible role="alert" style={[styles.errorRow, { backgroundColor: theme.colors.errorContainer }]}>
       <Icon source="error-outline" size={24} color={theme.colors.onErrorContainer} />
       <Text
         variant="bodySmall"

@@ -1,0 +1,321 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+
+import type { CatalogueData } from '../../../core/cloud/document_store_embedded';
+import { HomeCubit } from '../state/home_cubit';
+import { engineFields, numberedEngines, smallCatalogue } from '../testing/catalogue_fixture';
+import { fakeBackButton, renderHome, startCloud, type CloudSetup } from '../testing/home_harness';
+
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+const sheet = () => screen.getByTestId('bottom-sheet');
+const querySheet = () => screen.queryByTestId('bottom-sheet');
+const nameField = () => within(sheet()).getByPlaceholderText('Enter Engine name or category');
+const chip = (name: string) =>
+  within(within(sheet()).getByTestId('category-chips')).getByRole('button', {
+    name: new RegExp(`${name}$`),
+  });
+const list = () => within(sheet()).getByTestId('search-result-list');
+
+/** The engine names of the rows built, in list order. */
+function rowNames(): string[] {
+  const rows = within(sheet()).queryByTestId('search-result-list');
+  if (rows === null) return [];
+  return within(rows)
+    .queryAllByRole('button')
+    .map((row) => within(row).getAllByText(/.+/)[0]!.props.children as string);
+}
+
+async function openPicker(catalogue: CatalogueData = smallCatalogue()): Promise<CloudSetup> {
+  const cloud = await startCloud(catalogue);
+  await renderHome();
+  await settle();
+  await userEvent.setup().press(screen.getByRole('button', { name: 'View All' }));
+  await within(sheet()).findByTestId('search-result-list');
+  await settle();
+  return cloud;
+}
+
+async function submitName(text: string) {
+  const user = userEvent.setup();
+  await user.clear(nameField());
+  await user.type(nameField(), text, { submitEditing: true });
+  await settle();
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const everyEngineByName = ['Bing', 'DuckDuckGo', 'GitHub', 'Google', 'Scholar', 'arXiv'];
+
+describe('opening the picker', () => {
+  it('"View All" opens it with no chip selected and the whole catalogue by name, then logs', async () => {
+    const cloud = await openPicker();
+    expect(within(sheet()).getByText('Select Seach Engine')).toBeOnTheScreen();
+    expect(rowNames()).toEqual(everyEngineByName);
+    for (const name of ['Web', 'Science', 'Code']) expect(chip(name)).not.toBeSelected();
+    expect(cloud.eventNames()).toEqual(['Clicked_View_All_in_Recommended_Engine']);
+  });
+
+  it('shows a 110-high space until the categories arrive, then a 40-high row of chips', async () => {
+    const cloud = await startCloud(smallCatalogue());
+    await renderHome();
+    await settle();
+    const release = cloud.backend.holdReads();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'View All' }));
+    expect(within(sheet()).getByTestId('category-chips-pending')).toHaveStyle({ height: 110 });
+    await act(async () => release());
+    await settle();
+    expect(within(sheet()).queryByTestId('category-chips-pending')).not.toBeOnTheScreen();
+    expect(within(sheet()).getByTestId('category-chips')).toHaveStyle({ height: 40 });
+  });
+
+  it('leaves the chips row empty when the categories cannot be read, and still filters by name', async () => {
+    const catalogue = smallCatalogue();
+    catalogue.categories!.broken = { c_id: 7, name: 'Broken' };
+    await openPicker(catalogue);
+    expect(within(within(sheet()).getByTestId('category-chips')).queryAllByRole('button')).toEqual([]);
+    await submitName('Bing');
+    expect(rowNames()).toEqual(['Bing']);
+  });
+});
+
+describe('the name filter', () => {
+  it.each([
+    ['the exact name', 'Google', ['Google']],
+    ['a part of the name', 'Goo', []],
+    ['the name in other letter case', 'google', []],
+    ['the name with a trailing space', 'Google ', []],
+    ['the empty text', '', everyEngineByName],
+  ])('submitting %s (%j) shows %j and logs it first', async (_case, text, expected) => {
+    const cloud = await openPicker();
+    await submitName(text);
+    expect(rowNames()).toEqual(expected);
+    expect(cloud.events().at(-1)).toEqual({ name: 'Search_Engine_from_popup', params: { query: text } });
+  });
+
+  it('shows every engine of exactly that name', async () => {
+    const catalogue = smallCatalogue();
+    catalogue.engines!.google2 = engineFields('google2', 'Google', 'science');
+    await openPicker(catalogue);
+    await submitName('Google');
+    expect(rowNames()).toEqual(['Google', 'Google']);
+  });
+
+  it('changes nothing while typing, until the search action', async () => {
+    const cloud = await openPicker();
+    await userEvent.setup().type(nameField(), 'Bing');
+    await settle();
+    expect(rowNames()).toEqual(everyEngineByName);
+    expect(cloud.eventNames()).not.toContain('Search_Engine_from_popup');
+  });
+
+  it('an empty submission removes the name filter', async () => {
+    await openPicker();
+    await submitName('Bing');
+    expect(rowNames()).toEqual(['Bing']);
+    await submitName('');
+    expect(rowNames()).toEqual(everyEngineByName);
+  });
+});
+
+describe('the category chips', () => {
+  it('narrow, clear again on a second tap, switch on another chip, and log every tap with its id', async () => {
+    const cloud = await openPicker();
+    const user = userEvent.setup();
+
+    await user.press(chip('Science'));
+    await settle();
+    expect(chip('Science')).toBeSelected();
+    expect(rowNames()).toEqual(['Scholar', 'arXiv']);
+
+    await user.press(chip('Code'));
+    await settle();
+    expect(chip('Science')).not.toBeSelected();
+    expect(rowNames()).toEqual(['GitHub']);
+
+    await user.press(chip('Code'));
+    await settle();
+    expect(chip('Code')).not.toBeSelected();
+    expect(rowNames()).toEqual(everyEngineByName);
+
+    expect(cloud.events().filter((event) => event.name === 'Select_category_from_popup')).toEqual([
+      { name: 'Select_category_from_popup', params: { categoryId: 'science' } },
+      { name: 'Select_category_from_popup', params: { categoryId: 'code' } },
+      { name: 'Select_category_from_popup', params: { categoryId: 'code' } },
+    ]);
+  });
+
+  it('combine with the name filter: a row must match both', async () => {
+    await openPicker();
+    await userEvent.setup().press(chip('Science'));
+    await submitName('Scholar');
+    expect(rowNames()).toEqual(['Scholar']);
+    await submitName('Google');
+    expect(rowNames()).toEqual([]);
+  });
+
+  it('are read once per opening, not again when a filter changes', async () => {
+    const cloud = await openPicker();
+    await userEvent.setup().press(chip('Web'));
+    await submitName('Bing');
+    expect(cloud.backend.queryCount('categories')).toBe(1);
+  });
+});
+
+describe('result rows', () => {
+  it("show the category's name, or the raw category id when there is no such category", async () => {
+    const catalogue = smallCatalogue();
+    catalogue.engines!.lost = engineFields('lost', 'Lost', 'nowhere');
+    await openPicker(catalogue);
+    const row = (name: string) => within(list()).getByRole('button', { name: new RegExp(`^${name}`) });
+    expect(within(row('Bing')).getByText('Web')).toBeOnTheScreen();
+    expect(within(row('arXiv')).getByText('Science')).toBeOnTheScreen();
+    expect(within(row('Lost')).getByText('nowhere')).toBeOnTheScreen();
+  });
+
+  it('picking logs first, then selects and stores the engine, and closes the sheet', async () => {
+    const cloud = await openPicker();
+    const log = jest.spyOn(cloud.platform.analyticsSink, 'logEvent');
+    const select = jest.spyOn(HomeCubit.prototype, 'selectSearchEngine');
+
+    await userEvent.setup().press(within(list()).getByRole('button', { name: /^DuckDuckGo/ }));
+
+    expect(querySheet()).not.toBeOnTheScreen();
+    expect(cloud.events().at(-1)).toEqual({
+      name: 'Select_Engine_from_popup',
+      params: { engine_name: 'DuckDuckGo', engine_category_id: 'web' },
+    });
+    expect(log.mock.invocationCallOrder[0]).toBeLessThan(select.mock.invocationCallOrder[0]!);
+    expect(select.mock.calls[0]?.[0]).toMatchObject({ engineId: 'ddg', name: 'DuckDuckGo' });
+    expect(await screen.findByRole('button', { name: 'Selected engine DuckDuckGo' })).toBeOnTheScreen();
+    expect(cloud.preferences.writes).toEqual(['ddg']);
+    // The recommended grid is not changed by a pick.
+    const cells = within(screen.getByTestId('recommended-panel')).getAllByRole('button');
+    expect(cells.map((cell) => cell.props.accessibilityLabel)).toEqual(['Google', 'Scholar', 'GitHub']);
+  });
+
+  it('a document that does not decode shows an error in its row and reaches the crash reporter', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const catalogue = smallCatalogue();
+    const { icon: _icon, ...withoutIcon } = engineFields('broken', 'Broken');
+    catalogue.engines!.broken = withoutIcon;
+    const cloud = await openPicker(catalogue);
+    expect(within(list()).getByRole('alert')).toBeOnTheScreen();
+    expect(rowNames()).toEqual(everyEngineByName);
+    expect(cloud.platform.crashSink.fatals).toHaveLength(1);
+    expect(cloud.platform.crashSink.fatals[0]).toBeInstanceOf(TypeError);
+  });
+
+  it('follow live changes of the catalogue while the sheet is shown', async () => {
+    const cloud = await openPicker();
+    await act(async () => {
+      cloud.embedded.setDocument('engines', 'yandex', engineFields('yandex', 'Yandex'));
+      cloud.embedded.deleteDocument('engines', 'bing');
+    });
+    await settle();
+    expect(rowNames()).toEqual(['DuckDuckGo', 'GitHub', 'Google', 'Scholar', 'Yandex', 'arXiv']);
+  });
+});
+
+describe('paging', () => {
+  // 80 per row: ten rows make 800 of content in a 400-high list.
+  async function scrollToEnd(rows: number) {
+    await userEvent.setup().scrollTo(list(), {
+      y: rows * 80 - 400,
+      contentSize: { width: 360, height: rows * 80 },
+      layoutMeasurement: { width: 360, height: 400 },
+    });
+    await settle();
+  }
+
+  it('with 21 engines shows 10, then 20, then 21 as the end comes into view, and asks for nothing more', async () => {
+    const cloud = await openPicker({ engines: numberedEngines(21) });
+    expect(rowNames()).toHaveLength(10);
+    expect(cloud.backend.limits()).toEqual([11]);
+
+    await scrollToEnd(10);
+    expect(rowNames()).toHaveLength(20);
+    await scrollToEnd(20);
+    expect(rowNames()).toHaveLength(21);
+    await scrollToEnd(21);
+    expect(cloud.backend.limits()).toEqual([11, 21, 31]);
+    expect(cloud.backend.openListens).toBe(1);
+  });
+
+  it('with exactly 10 engines shows 10 and asks for nothing more', async () => {
+    const cloud = await openPicker({ engines: numberedEngines(10) });
+    await scrollToEnd(10);
+    expect(rowNames()).toHaveLength(10);
+    expect(cloud.backend.limits()).toEqual([11]);
+  });
+
+  it('does not ask for more before the end comes near', async () => {
+    const cloud = await openPicker({ engines: numberedEngines(40) });
+    await userEvent.setup().scrollTo(list(), {
+      y: 100,
+      contentSize: { width: 360, height: 800 },
+      layoutMeasurement: { width: 360, height: 400 },
+    });
+    await settle();
+    expect(cloud.backend.limits()).toEqual([11]);
+  });
+
+  it('starts again from the first page when a filter changes', async () => {
+    const cloud = await openPicker({
+      engines: numberedEngines(30),
+      categories: { web: { c_id: 'web', name: 'Web' } },
+    });
+    await scrollToEnd(10);
+    await userEvent.setup().press(chip('Web'));
+    await settle();
+    expect(rowNames()).toHaveLength(10);
+    expect(cloud.backend.limits()).toEqual([11, 21, 11]);
+  });
+});
+
+describe('closing and replacing the sheet', () => {
+  it('the back action closes the sheet and stays on the home screen', async () => {
+    const back = fakeBackButton();
+    await openPicker();
+    expect(await back.press()).toBe(true);
+    expect(querySheet()).not.toBeOnTheScreen();
+    expect(screen.getByPlaceholderText("What's on your mind?")).toBeOnTheScreen();
+    // With the sheet gone the screen no longer takes the back action.
+    const stillTaken = await back.press();
+    expect(stillTaken).toBe(false);
+  });
+
+  it('leaves the sheet open under a pushed screen, for the back action there to pop that screen', async () => {
+    const back = fakeBackButton();
+    await openPicker();
+    await submitName('Bing');
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Browsing History' }));
+    expect(await screen.findByText('history screen')).toBeOnTheScreen();
+
+    expect(await back.press()).toBe(true);
+    expect(screen.queryByText('history screen')).not.toBeOnTheScreen();
+    expect(rowNames()).toEqual(['Bing']);
+    expect(nameField()).toHaveDisplayValue('Bing');
+  });
+
+  it('requesting it again replaces it with a fresh one', async () => {
+    const cloud = await openPicker();
+    const user = userEvent.setup();
+    await user.press(chip('Science'));
+    await submitName('Scholar');
+    expect(rowNames()).toEqual(['Scholar']);
+
+    await user.press(screen.getByRole('button', { name: 'View All' }));
+    await settle();
+    expect(nameField()).toHaveDisplayValue('');
+    expect(chip('Science')).not.toBeSelected();
+    expect(rowNames()).toEqual(everyEngineByName);
+    expect(cloud.backend.queryCount('categories')).toBe(2);
+    expect(screen.getAllByTestId('bottom-sheet')).toHaveLength(1);
+  });
+});
