@@ -1,4 +1,5 @@
 // Central mocks of native-only modules. Each library's own mock where it ships one.
+import { configure } from '@testing-library/react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -14,3 +15,6 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   isLoaded: () => true,
 }));
+
+// A busy machine running many suites at once is slower than the library's 1 s default.
+configure({ asyncUtilTimeout: 5000 });
