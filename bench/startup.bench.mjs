@@ -9,6 +9,7 @@
 // Run: node bench/startup.bench.mjs (bench/run.mjs runs it with the others)
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import report from './lib/report.cjs';
 import {
@@ -213,7 +214,9 @@ async function main() {
   );
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,458 @@
+// The engine picker sheet on a large catalogue: 10,000 engines in 50
+// categories, served as catalogue.json beside a copy of the web export, so the
+// embedded store is seeded with it at start-up.
+//
+// Measured in headless chromium, per run on a fresh context:
+// - from the tap on "View All" to the first 10 rows shown;
+// - for each next page, from scrolling the list to its end (which builds its
+//   last row and asks for the next page) to that page's rows shown;
+// - the same again with a category chip tapped;
+// - per page, the documents the list's subscription was handed, and how long
+//   the store took to answer it.
+//
+// Run: node bench/picker.bench.mjs (bench/run.mjs runs it with the others)
+import { Buffer } from 'node:buffer';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import report from './lib/report.cjs';
+import {
+  coldContext,
+  copyExport,
+  ensureExport,
+  entryScripts,
+  launchBrowser,
+  serve,
+} from './lib/web.mjs';
+
+const { markdownTable, median, ms, printSection, skip } = report;
+
+const quick = process.env.BENCH_QUICK === '1';
+const engineCount = 10_000;
+const categoryCount = 50;
+const pageSize = 10;
+/** The first page, then this many more. */
+const nextPages = quick ? 2 : 5;
+const runs = quick ? 2 : 5;
+const timeoutMs = 30_000;
+const listSelector = '[data-testid="search-result-list"]';
+
+// ---- the generated catalogue ------------------------------------------------
+
+/** A small deterministic generator, so every run sees the same catalogue. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const syllables = [
+  'ka',
+  'lo',
+  'mi',
+  'ra',
+  'te',
+  'su',
+  'vo',
+  'ne',
+  'zi',
+  'pa',
+  'qu',
+  'ly',
+  'do',
+  'fe',
+  'gu',
+  'hi',
+];
+
+/** Store order of text: by UTF-16 code units is the same as by UTF-8 bytes for ASCII. */
+const byName = (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+export function generateCatalogue() {
+  const next = random(7);
+  const categories = Array.from({ length: categoryCount }, (_, i) => {
+    const id = `cat_${String(i + 1).padStart(2, '0')}`;
+    return { c_id: id, name: `Category ${String(i + 1).padStart(2, '0')}` };
+  });
+  const engines = Array.from({ length: engineCount }, (_, i) => {
+    const word = Array.from(
+      { length: 3 },
+      () => syllables[Math.floor(next() * syllables.length)],
+    ).join('');
+    const id = `engine_${String(i).padStart(5, '0')}`;
+    return {
+      e_id: id,
+      name: `${word[0].toUpperCase()}${word.slice(1)} ${String(i).padStart(5, '0')}`,
+      // No host resolves during the benchmark: every logo shows its fallback.
+      icon: `https://logos.invalid/${id}.png`,
+      code: `https://search.invalid/${id}?q=##`,
+      c_id: categories[Math.floor(next() * categoryCount)].c_id,
+    };
+  });
+  const sorted = [...engines].sort(byName);
+  // Filter on a category none of whose engines is among the unfiltered rows
+  // measured, so that one list's rows never stand in for the other's.
+  const measured = new Set(
+    sorted.slice(0, (nextPages + 1) * pageSize).map((engine) => engine.c_id),
+  );
+  const filter = categories.find((category) => !measured.has(category.c_id));
+  const recommended = sorted.slice(-12);
+  return {
+    document: {
+      engines: Object.fromEntries(engines.map((engine) => [engine.e_id, engine])),
+      categories: Object.fromEntries(categories.map((category) => [category.c_id, category])),
+      recomended_engines: Object.fromEntries(
+        recommended.map((engine, i) => {
+          const id = `rec_${String(i + 1).padStart(2, '0')}`;
+          return [id, { id, rank: i + 1, e_id: engine.e_id }];
+        }),
+      ),
+    },
+    sorted,
+    filter,
+    filtered: sorted.filter((engine) => engine.c_id === filter.c_id),
+  };
+}
+
+// ---- the export copy ----------------------------------------------------------
+
+const storeGlobal = '__tarveloEmbeddedStore';
+
+/**
+ * Makes the embedded store reachable from the page, unless the build already
+ * does so: its stats field is initialised with the store put on globalThis.
+ */
+function exposeStore(outDir) {
+  for (const script of entryScripts(outDir)) {
+    const code = readFileSync(script, 'utf8');
+    if (code.includes(storeGlobal)) return 'the build exposes it';
+    const pattern = /stats\s*=\s*\{\s*reads\s*:\s*0\s*,\s*documentsRead\s*:\s*0\s*\}/;
+    if (pattern.test(code)) {
+      const patched = code.replace(
+        pattern,
+        (found) => `stats=(globalThis.${storeGlobal}=this,${found.slice(found.indexOf('{'))})`,
+      );
+      writeFileSync(script, patched);
+      return 'reached by a patch of the copied bundle';
+    }
+  }
+  return null;
+}
+
+// ---- in the page --------------------------------------------------------------
+
+/**
+ * Installed before the app's scripts. `track` notes, frame by frame, when each
+ * group of row texts is first on the page inside the list; `hookStore` notes
+ * every subscription of the engine list (its limit) and every delivery to it.
+ */
+const pageHelpers = `(() => {
+  const bench = { tap: null, groups: [], listens: [], deliveries: [], stats: null };
+  window.__bench = bench;
+  document.addEventListener('pointerdown', () => { bench.tap = performance.now(); }, true);
+  const visibleIn = (root, text) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue !== text) continue;
+      const box = node.parentElement && node.parentElement.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) return true;
+    }
+    return false;
+  };
+  bench.track = (selector, groups) => {
+    const tracked = groups.map((texts) => ({ texts, shown: null }));
+    bench.groups = tracked;
+    const check = () => {
+      if (bench.groups !== tracked) return;
+      const root = document.querySelector(selector);
+      if (root) {
+        const text = root.textContent;
+        for (const group of tracked) {
+          if (group.shown === null && group.texts.every((t) => text.includes(t)) && group.texts.every((t) => visibleIn(root, t))) {
+            group.shown = performance.now();
+          }
+        }
+      }
+      if (tracked.some((group) => group.shown === null)) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+  bench.hookStore = (name) => {
+    const store = globalThis[name];
+    if (!store || typeof store.listen !== 'function') return false;
+    bench.stats = store.stats || null;
+    const reads = () => (bench.stats ? bench.stats.reads : NaN);
+    let lastRun = { ms: NaN, scanned: NaN };
+    if (typeof store.run === 'function') {
+      const run = store.run.bind(store);
+      store.run = (spec) => {
+        const t0 = performance.now();
+        const result = run(spec);
+        const documents = store.collections && store.collections.get && store.collections.get(spec.collection);
+        lastRun = { ms: performance.now() - t0, scanned: documents ? documents.size : NaN };
+        return result;
+      };
+    }
+    const listen = store.listen.bind(store);
+    store.listen = (spec, onNext, onError) => {
+      const engines = spec.collection === 'engines';
+      if (engines) bench.listens.push({ t: performance.now(), limit: spec.limit, reads: reads() });
+      return listen(spec, (documents) => {
+        if (engines) {
+          bench.deliveries.push({ t: performance.now(), limit: spec.limit, documents: documents.length, storeMs: lastRun.ms, scanned: lastRun.scanned });
+        }
+        onNext(documents);
+      }, onError);
+    };
+    return true;
+  };
+  const scrollerIn = (root) => {
+    if (!root || root.scrollHeight > root.clientHeight) return root;
+    return [...root.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1) || root;
+  };
+  // Scrolls the list to its end frame after frame, as a fling would, until
+  // it has subscribed with \`limit\` (which it does once its last row is built).
+  bench.scrollUntilSubscribed = (selector, limit, from) => new Promise((resolve) => {
+    const t0 = performance.now();
+    const step = () => {
+      if (bench.listens.slice(from).some((listen) => listen.limit === limit)) return resolve(t0);
+      if (performance.now() - t0 > 10000) return resolve(null);
+      const scroller = scrollerIn(document.querySelector(selector));
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      requestAnimationFrame(step);
+    };
+    step();
+  });
+})();`;
+
+const limitOf = (k) => (k + 1) * pageSize + 1;
+
+/**
+ * One walk through the pages of one list: `open` taps what shows page 1;
+ * every next page is reached by scrolling the list to its end. Returns per
+ * page the timings and what the store was asked and handed.
+ */
+async function walk(page, name, engines, open) {
+  const pages = Array.from({ length: nextPages + 1 }, (_, k) =>
+    engines.slice(k * pageSize, (k + 1) * pageSize).map((engine) => engine.name),
+  );
+  // Page 1 counts when all its rows are there; a next page when its first
+  // row is, which the list builds at once (the rest as it is scrolled on).
+  const groups = pages.map((names, k) => (k === 0 ? names : names.slice(0, 1)));
+  const from = await page.evaluate(
+    ([selector, texts]) => {
+      window.__bench.track(selector, texts);
+      return {
+        listens: window.__bench.listens.length,
+        deliveries: window.__bench.deliveries.length,
+      };
+    },
+    [listSelector, groups],
+  );
+  await open();
+  for (let k = 0; k < pages.length; k++) {
+    if (k > 0) {
+      const started = await page.evaluate(
+        ([selector, limit, since]) => window.__bench.scrollUntilSubscribed(selector, limit, since),
+        [listSelector, limitOf(k), from.listens],
+      );
+      if (started === null && (await page.evaluate(() => window.__bench.stats !== null))) {
+        throw new Error(`${name}: scrolling to the end never asked for page ${k + 1}`);
+      }
+    }
+    try {
+      await page.waitForFunction((index) => window.__bench.groups[index].shown !== null, k, {
+        timeout: timeoutMs,
+        polling: 50,
+      });
+    } catch (error) {
+      throw new Error(
+        `${name}, page ${k + 1}: ${groups[k].join(', ')} not shown: ${String(error.message).split('\n')[0]}`,
+      );
+    }
+  }
+  // A moment for any further delivery the last step causes.
+  await page.waitForTimeout(250);
+  return page.evaluate(
+    ([since, limits]) => {
+      const bench = window.__bench;
+      const listens = bench.listens.slice(since.listens);
+      const deliveries = bench.deliveries.slice(since.deliveries);
+      const endReads = bench.stats ? bench.stats.reads : NaN;
+      return limits.map((limit, k) => {
+        const shown = bench.groups[k].shown;
+        const listenAt = listens.findIndex((listen) => listen.limit === limit);
+        const subscribed = listens[listenAt];
+        const mine = deliveries.filter((d) => d.limit === limit);
+        const next = listens[listenAt + 1];
+        // Reads other than the list's own between this subscription and the next.
+        const readsUntil = next ? next.reads : endReads;
+        const deliveriesBetween = deliveries.filter(
+          (d) => subscribed && d.t >= subscribed.t && (!next || d.t < next.t),
+        ).length;
+        const start = k === 0 ? bench.tap : subscribed ? subscribed.t : NaN;
+        return {
+          ms: shown - start,
+          toSubscription: subscribed && k === 0 ? subscribed.t - bench.tap : NaN,
+          toDelivery: subscribed && mine[0] ? mine[0].t - subscribed.t : NaN,
+          toShown: mine[0] ? shown - mine[0].t : NaN,
+          deliveries: mine,
+          otherReads: subscribed ? readsUntil - subscribed.reads - deliveriesBetween : NaN,
+        };
+      });
+    },
+    [from, pages.map((_, k) => limitOf(k))],
+  );
+}
+
+async function oneRun(browser, url, catalogue, storeReachable) {
+  const context = await coldContext(browser);
+  try {
+    await context.addInitScript(pageHelpers);
+    const page = await context.newPage();
+    await page.goto(url);
+    const viewAll = page.getByText('View All', { exact: true });
+    await viewAll.waitFor({ timeout: timeoutMs });
+    // The home screen has settled once its grid shows the recommended engines.
+    await page
+      .getByText(catalogue.sorted.at(-1).name, { exact: true })
+      .first()
+      .waitFor({ timeout: timeoutMs });
+    const hooked = storeReachable
+      ? await page.evaluate((name) => window.__bench.hookStore(name), storeGlobal)
+      : false;
+    const unfiltered = await walk(page, 'no filter', catalogue.sorted, () => viewAll.click());
+    // Then, in the same sheet, the chip: the list starts again from its first page.
+    const chip = page.getByText(catalogue.filter.name, { exact: true });
+    await chip.scrollIntoViewIfNeeded();
+    const filtered = await walk(page, catalogue.filter.name, catalogue.filtered, () =>
+      chip.click(),
+    );
+    return { hooked, unfiltered, filtered };
+  } finally {
+    await context.close();
+  }
+}
+
+const finite = (values) => values.filter(Number.isFinite);
+const medianMs = (values) => (finite(values).length > 0 ? ms(median(finite(values))) : 'n/a');
+const medianCount = (values) =>
+  finite(values).length > 0 ? String(median(finite(values))) : 'n/a';
+
+function summarise(runsOf, label) {
+  return runsOf[0].map((_, k) => {
+    const samples = runsOf.map((run) => run[k]);
+    const deliveries = samples.map((sample) => sample.deliveries);
+    const hooked = deliveries.some((list) => list.length > 0);
+    const all = deliveries.flat();
+    // Page 1 counts from the tap; a next page from its subscription, made
+    // when the list's last row was built.
+    const shown = samples.map((sample) => sample.ms);
+    return [
+      label,
+      k === 0 ? '1: tap → its 10 rows' : `${k + 1}: subscribed → its first row`,
+      medianMs(shown),
+      k === 0 ? medianMs(samples.map((sample) => sample.toSubscription)) : '—',
+      medianMs(samples.map((sample) => sample.toDelivery)),
+      medianMs(all.map((d) => d.storeMs)),
+      medianMs(samples.map((sample) => sample.toShown)),
+      `${(k + 1) * pageSize + 1}`,
+      hooked ? [...new Set(all.map((d) => d.limit))].join(', ') : 'n/a',
+      hooked ? medianCount(deliveries.map((list) => list.length)) : 'n/a',
+      hooked
+        ? medianCount(deliveries.map((list) => list.reduce((total, d) => total + d.documents, 0)))
+        : 'n/a',
+      medianCount(all.map((d) => d.scanned)),
+      medianCount(samples.map((sample) => sample.otherReads)),
+    ];
+  });
+}
+
+async function main() {
+  let appDir;
+  try {
+    appDir = await ensureExport('app');
+  } catch (error) {
+    skip(
+      `the app's web export failed: ${String(error.message).split('\n').slice(0, 12).join('\n')}`,
+    );
+  }
+  const catalogue = generateCatalogue();
+  if (catalogue.filter === undefined)
+    skip('no category of the generated catalogue suits the filter run');
+  const copy = await copyExport(appDir, 'picker-web');
+  await rm(join(copy, 'catalogue.json'), { force: true });
+  writeFileSync(join(copy, 'catalogue.json'), JSON.stringify(catalogue.document));
+  const storeAccess = exposeStore(copy);
+
+  const { browser, reason } = await launchBrowser();
+  if (browser === null) skip(reason);
+  const server = await serve(copy);
+  const results = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      process.stderr.write(`picker: run ${i + 1} of ${runs}\n`);
+      try {
+        results.push(await oneRun(browser, `${server.url}/`, catalogue, storeAccess !== null));
+      } catch (error) {
+        if (results.length === 0 && i === 0) {
+          skip(`the picker sheet could not be driven: ${String(error.message).split('\n')[0]}`);
+        }
+        throw error;
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  await rm(copy, { recursive: true, force: true });
+
+  const table = markdownTable(
+    [
+      'filter',
+      'page',
+      'time',
+      'tap → subscribed',
+      'subscribed → delivered',
+      "of which the store's query",
+      'delivered → rows shown',
+      'limit (pages+1)×10+1',
+      'limits seen',
+      'deliveries',
+      'documents delivered',
+      'documents scanned per query',
+      'other reads (category names)',
+    ],
+    [
+      ...summarise(
+        results.map((r) => r.unfiltered),
+        'none',
+      ),
+      ...summarise(
+        results.map((r) => r.filtered),
+        `${catalogue.filter.name} (${catalogue.filtered.length} engines)`,
+      ),
+    ],
+  );
+  const fileSize = Buffer.byteLength(JSON.stringify(catalogue.document));
+  printSection(
+    [
+      `### Engine picker sheet on a generated catalogue of ${engineCount.toLocaleString('en')} engines in ${categoryCount} categories`,
+      '',
+      `Medians of ${runs} runs, each on a fresh browser context. Page 1: from the tap that opens the sheet (or on the chip) to its first 10 rows shown. Page n > 1: the list is scrolled to its end until its last row is built and it subscribes for the next page; from that subscription to the first row of page n shown. Documents per page as the list's subscription was handed them (store ${storeAccess ?? 'not reachable: counts n/a'}); catalogue.json ${report.bytes(fileSize)}.`,
+      '',
+      table,
+    ].join('\n'),
+  );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
