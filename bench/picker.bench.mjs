@@ -227,6 +227,17 @@ const pageHelpers = `(() => {
     };
     step();
   });
+  // Without the store in reach: scrolls until the group is shown instead.
+  bench.scrollUntilShown = (selector, index) => new Promise((resolve) => {
+    const t0 = performance.now();
+    const step = () => {
+      if (bench.groups[index].shown !== null || performance.now() - t0 > 10000) return resolve(t0);
+      const scroller = scrollerIn(document.querySelector(selector));
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      requestAnimationFrame(step);
+    };
+    step();
+  });
 })();`;
 
 const limitOf = (k) => (k + 1) * pageSize + 1;
@@ -254,15 +265,21 @@ async function walk(page, name, engines, open) {
     [listSelector, groups],
   );
   await open();
+  const hooked = await page.evaluate(() => window.__bench.stats !== null);
+  const scrollStarts = [];
   for (let k = 0; k < pages.length; k++) {
-    if (k > 0) {
+    if (k > 0 && hooked) {
       const started = await page.evaluate(
         ([selector, limit, since]) => window.__bench.scrollUntilSubscribed(selector, limit, since),
         [listSelector, limitOf(k), from.listens],
       );
-      if (started === null && (await page.evaluate(() => window.__bench.stats !== null))) {
+      if (started === null)
         throw new Error(`${name}: scrolling to the end never asked for page ${k + 1}`);
-      }
+    } else if (k > 0) {
+      scrollStarts[k] = await page.evaluate(
+        ([selector, index]) => window.__bench.scrollUntilShown(selector, index),
+        [listSelector, k],
+      );
     }
     try {
       await page.waitForFunction((index) => window.__bench.groups[index].shown !== null, k, {
@@ -278,7 +295,7 @@ async function walk(page, name, engines, open) {
   // A moment for any further delivery the last step causes.
   await page.waitForTimeout(250);
   return page.evaluate(
-    ([since, limits]) => {
+    ([since, limits, scrollStarts]) => {
       const bench = window.__bench;
       const listens = bench.listens.slice(since.listens);
       const deliveries = bench.deliveries.slice(since.deliveries);
@@ -294,7 +311,7 @@ async function walk(page, name, engines, open) {
         const deliveriesBetween = deliveries.filter(
           (d) => subscribed && d.t >= subscribed.t && (!next || d.t < next.t),
         ).length;
-        const start = k === 0 ? bench.tap : subscribed ? subscribed.t : NaN;
+        const start = k === 0 ? bench.tap : subscribed ? subscribed.t : (scrollStarts[k] ?? NaN);
         return {
           ms: shown - start,
           toSubscription: subscribed && k === 0 ? subscribed.t - bench.tap : NaN,
@@ -305,7 +322,7 @@ async function walk(page, name, engines, open) {
         };
       });
     },
-    [from, pages.map((_, k) => limitOf(k))],
+    [from, pages.map((_, k) => limitOf(k)), scrollStarts],
   );
 }
 
@@ -354,7 +371,9 @@ function summarise(runsOf, label) {
     const shown = samples.map((sample) => sample.ms);
     return [
       label,
-      k === 0 ? '1: tap → its 10 rows' : `${k + 1}: subscribed → its first row`,
+      k === 0
+        ? '1: tap → its 10 rows'
+        : `${k + 1}: ${hooked ? 'subscribed' : 'scrolled to the end'} → its first row`,
       medianMs(shown),
       k === 0 ? medianMs(samples.map((sample) => sample.toSubscription)) : '—',
       medianMs(samples.map((sample) => sample.toDelivery)),

@@ -144,6 +144,10 @@ function runOne(name) {
 
 async function main() {
   const began = performance.now();
+  // A fresh clone has no packages yet: install them first, as `npm run web` does.
+  if (!existsSync(join(projectDir, 'node_modules', '.package-lock.json'))) {
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: projectDir, stdio: 'inherit' });
+  }
   const about = machine();
   console.log(
     `Benchmarks: ${names.join(', ')} · ${about.date} · commit ${about.commit} · ${about.cores} cores`,
