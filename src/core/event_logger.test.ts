@@ -69,7 +69,10 @@ describe('EventLogger.logEvent', () => {
   it('passes parameter values unchanged and in order', async () => {
     const platform = await startCloud();
     const long = 'x'.repeat(500);
-    EventLogger.logEvent('Select Engine from popup', { engine_name: '  Spaced  ', engine_category_id: long });
+    EventLogger.logEvent('Select Engine from popup', {
+      engine_name: '  Spaced  ',
+      engine_category_id: long,
+    });
     await settle();
     const params = platform.analyticsSink.events[0]?.params ?? {};
     expect(Object.entries(params)).toEqual([

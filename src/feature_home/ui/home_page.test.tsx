@@ -60,7 +60,9 @@ describe('recommended grid', () => {
     // error boundary; here the failure is caught on its way out instead.
     const outcomes: unknown[] = [];
     const load = HomeCubit.prototype.getRecommendedEngines;
-    jest.spyOn(HomeCubit.prototype, 'getRecommendedEngines').mockImplementation(function (this: HomeCubit) {
+    jest.spyOn(HomeCubit.prototype, 'getRecommendedEngines').mockImplementation(function (
+      this: HomeCubit,
+    ) {
       const loading = load.call(this);
       loading.catch((error: unknown) => outcomes.push(error));
       return loading;
@@ -91,12 +93,19 @@ describe('recommended grid', () => {
 
     await userEvent.setup().press(within(panel()).getByRole('button', { name: 'Scholar' }));
 
-    expect(select.mock.calls).toEqual([[Engine.fromJson(engineFields('scholar', 'Scholar', 'science'))]]);
+    expect(select.mock.calls).toEqual([
+      [Engine.fromJson(engineFields('scholar', 'Scholar', 'science'))],
+    ]);
     expect(cloud.events()).toEqual([
-      { name: 'Tap_recommendatiion', params: { engine_name: 'Scholar', engine_category_id: 'science' } },
+      {
+        name: 'Tap_recommendatiion',
+        params: { engine_name: 'Scholar', engine_category_id: 'science' },
+      },
     ]);
     expect(select.mock.invocationCallOrder[0]).toBeLessThan(log.mock.invocationCallOrder[0]!);
-    expect(await screen.findByRole('button', { name: 'Selected engine Scholar' })).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('button', { name: 'Selected engine Scholar' }),
+    ).toBeOnTheScreen();
     expect(cloud.preferences.writes).toEqual(['scholar']);
     expect(cellNames()).toEqual(['Google', 'Scholar', 'GitHub']);
     expect(cloud.backend.queryCount('recomended_engines')).toBe(reads);
@@ -112,8 +121,11 @@ describe('recommended grid', () => {
     const recommendations = Object.fromEntries(
       Object.keys(engines).map((id, rank) => [`r${rank}`, { id: `r${rank}`, rank, e_id: id }]),
     );
-    const cloud = await homeWithEngines(startCloud({ engines, recomended_engines: recommendations }));
-    const columns = () => within(screen.getAllByTestId('recommended-row')[0]!).getAllByRole('button').length;
+    const cloud = await homeWithEngines(
+      startCloud({ engines, recomended_engines: recommendations }),
+    );
+    const columns = () =>
+      within(screen.getAllByTestId('recommended-row')[0]!).getAllByRole('button').length;
     const reads = cloud.backend.queries.length;
 
     // Android and iOS classes, as the test platform is iOS.
@@ -169,16 +181,19 @@ describe('home query field', () => {
     expect(cloud.events()).toEqual([{ name: 'Search', params: { query: '' } }]);
   });
 
-  it.each(['', 'cats'])('with no engine selected still logs "Search" for %j and opens nothing', async (text) => {
-    const catalogue = smallCatalogue();
-    delete catalogue.recomended_engines;
-    const cloud = await startCloud(catalogue);
-    await renderHome();
-    await userEvent.setup().type(field(), text, { submitEditing: true });
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    expect(cloud.events()).toEqual([{ name: 'Search', params: { query: text } }]);
-    expect(browserAddresses()).toEqual([]);
-  });
+  it.each(['', 'cats'])(
+    'with no engine selected still logs "Search" for %j and opens nothing',
+    async (text) => {
+      const catalogue = smallCatalogue();
+      delete catalogue.recomended_engines;
+      const cloud = await startCloud(catalogue);
+      await renderHome();
+      await userEvent.setup().type(field(), text, { submitEditing: true });
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      expect(cloud.events()).toEqual([{ name: 'Search', params: { query: text } }]);
+      expect(browserAddresses()).toEqual([]);
+    },
+  );
 
   it('opens the browser once for the same query twice; keeps the text; a new query opens it again', async () => {
     await homeWithEngines(startCloud(smallCatalogue()));
@@ -192,7 +207,9 @@ describe('home query field', () => {
     expect(browserAddresses()).toEqual([]);
 
     await user.type(field(), ' too', { submitEditing: true });
-    expect(await screen.findByText('browser: https://google.example/search?q=cats%20too')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('browser: https://google.example/search?q=cats%20too'),
+    ).toBeOnTheScreen();
   });
 
   it('shows an empty 48 × 48 prefix until an engine is selected', async () => {
@@ -203,7 +220,9 @@ describe('home query field', () => {
     expect(prefix).toHaveStyle({ width: 48, height: 48 });
     expect(prefix).toBeEmptyElement();
     await act(async () => release());
-    expect(await within(prefix).findByRole('button', { name: 'Selected engine Google' })).toBeOnTheScreen();
+    expect(
+      await within(prefix).findByRole('button', { name: 'Selected engine Google' }),
+    ).toBeOnTheScreen();
   });
 
   it('clearing empties the field without submitting or logging', async () => {

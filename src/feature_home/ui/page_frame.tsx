@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
@@ -42,7 +42,7 @@ type PageFrameProps = {
  */
 export function PageFrame({ appBar, bottomNavigationBar, children }: PageFrameProps) {
   const theme = useTheme();
-  const navigation = useNavigation();
+  const focused = useIsFocused();
   const [sheet, setSheet] = useState<SheetEntry | null>(null);
 
   const closeBottomSheet = useCallback(() => setSheet(null), []);
@@ -55,7 +55,7 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
   );
   const sheetApi = useMemo(() => ({ close: closeBottomSheet }), [closeBottomSheet]);
 
-  useSystemBackAction(sheet !== null, closeBottomSheet, () => navigation.isFocused());
+  useSystemBackAction(sheet !== null, closeBottomSheet, focused);
 
   return (
     <PageFrameContext.Provider value={controller}>

@@ -1,31 +1,24 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
-let nextToken = 1;
-
-function sheetToken(state: unknown): unknown {
-  return typeof state === 'object' && state !== null
-    ? (state as { tarveloSheet?: unknown }).tarveloSheet
-    : undefined;
-}
+// Marks the extra browser history entry of an open sheet. The navigator keeps
+// a hash when it rewrites an entry, but not the entry's state object.
+const sheetEntryHash = '#sheet';
 
 /**
  * While `active`, the system back action calls `onBack` instead of leaving the
- * screen. On Android that is the back button, taken only while the screen is
- * focused. On the web it is the browser's back button: an extra history entry
- * is pushed for as long as `active` holds, a copy of the current one (the
- * navigator finds its own record in it) marked with a token, and leaving that
- * entry backwards calls `onBack`. Coming back onto it from a screen pushed on
- * top does not.
+ * screen, as long as the screen is the focused one; with another screen on
+ * top, the back action is that screen's.
+ *
+ * Android: the back button. Web: the browser's back button. There an extra
+ * history entry for the same address, marked by its hash, is pushed for as
+ * long as `active` holds; stepping back off it calls `onBack`, and stepping
+ * back onto it from a screen pushed on top leaves the sheet as it was.
  */
-export function useSystemBackAction(
-  active: boolean,
-  onBack: () => void,
-  isFocused: () => boolean,
-): void {
-  const latest = useRef({ onBack, isFocused });
+export function useSystemBackAction(active: boolean, onBack: () => void, focused: boolean): void {
+  const latest = useRef({ onBack, focused });
   useEffect(() => {
-    latest.current = { onBack, isFocused };
+    latest.current = { onBack, focused };
   });
 
   useEffect(() => {
@@ -34,13 +27,14 @@ export function useSystemBackAction(
     if (Platform.OS === 'web') {
       if (typeof window === 'undefined' || !window.history) return;
       const w = window;
-      const token = nextToken++;
-      const current = w.history.state;
-      const base = typeof current === 'object' && current !== null ? current : {};
-      w.history.pushState({ ...base, tarveloSheet: token }, '', w.location.href);
+      const onSheetEntry = () => w.location.hash === sheetEntryHash;
+      if (!onSheetEntry()) {
+        const { pathname, search } = w.location;
+        w.history.pushState(w.history.state, '', `${pathname}${search}${sheetEntryHash}`);
+      }
       let consumed = false;
       const onPopState = () => {
-        if (sheetToken(w.history.state) === token) return;
+        if (onSheetEntry()) return;
         consumed = true;
         w.removeEventListener('popstate', onPopState);
         latest.current.onBack();
@@ -48,13 +42,13 @@ export function useSystemBackAction(
       w.addEventListener('popstate', onPopState);
       return () => {
         w.removeEventListener('popstate', onPopState);
-        // Closed some other way: take the extra entry off again.
-        if (!consumed && sheetToken(w.history.state) === token) w.history.back();
+        // Closed some other way (a pick): take the extra entry off again.
+        if (!consumed && onSheetEntry()) w.history.back();
       };
     }
 
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!latest.current.isFocused()) return false;
+      if (!latest.current.focused) return false;
       latest.current.onBack();
       return true;
     });

@@ -10,7 +10,8 @@ const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
 };
 
-const engineWithIcon = (icon: string) => new Engine('g', 'Gee', icon, 'https://g.example/?q=##', 'web');
+const engineWithIcon = (icon: string) =>
+  new Engine('g', 'Gee', icon, 'https://g.example/?q=##', 'web');
 
 function renderIcon(icon: string) {
   return render(
@@ -31,17 +32,24 @@ describe('EngineIcon', () => {
     expect(props.source).toEqual([expect.objectContaining({ uri: 'https://icons.example/g.png' })]);
     expect(['disk', 'memory-disk']).toContain(props.cachePolicy);
     expect(props.contentFit).toBe('contain');
-    expect(props.transition).toEqual({ duration: 500, timing: 'ease-in', effect: 'cross-dissolve' });
+    expect(props.transition).toEqual({
+      duration: 500,
+      timing: 'ease-in',
+      effect: 'cross-dissolve',
+    });
   });
 
-  it.each(['', 'not an address', 'ftp://icons.example/g.png', 'https://', 'https://has space.example/i.png'])(
-    'shows the search icon at once for the address %j',
-    async (icon) => {
-      await renderIcon(icon);
-      expect(image()).not.toBeOnTheScreen();
-      expect(fallback()).toBeOnTheScreen();
-    },
-  );
+  it.each([
+    '',
+    'not an address',
+    'ftp://icons.example/g.png',
+    'https://',
+    'https://has space.example/i.png',
+  ])('shows the search icon at once for the address %j', async (icon) => {
+    await renderIcon(icon);
+    expect(image()).not.toBeOnTheScreen();
+    expect(fallback()).toBeOnTheScreen();
+  });
 
   it('shows the search icon when the image fails to load', async () => {
     await renderIcon('https://icons.example/missing.png');
@@ -59,7 +67,9 @@ describe('EngineIcon', () => {
       </PaperProvider>,
     );
     expect(fallback()).not.toBeOnTheScreen();
-    expect(image()?.props.source).toEqual([expect.objectContaining({ uri: 'https://icons.example/other.png' })]);
+    expect(image()?.props.source).toEqual([
+      expect.objectContaining({ uri: 'https://icons.example/other.png' }),
+    ]);
   });
 });
 

@@ -10,7 +10,11 @@ export const engineIconFallback = 'search';
 
 // The image fades in over 500 ms (ease-in). The placeholder is empty, so its
 // own 1000 ms fade-out has nothing to show.
-export const engineIconTransition = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
+export const engineIconTransition = {
+  duration: 500,
+  timing: 'ease-in',
+  effect: 'cross-dissolve',
+} as const;
 
 /** Only a web address can be loaded; anything else goes straight to the fallback. */
 export function isLoadableImageAddress(address: string): boolean {

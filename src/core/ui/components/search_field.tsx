@@ -14,7 +14,13 @@ export type SearchFieldProps = {
 };
 
 /** The rounded, filled query field shared by the home screen and the engine picker. */
-export function SearchField({ prefix, suffix, controller, hintText, onSubmitted }: SearchFieldProps) {
+export function SearchField({
+  prefix,
+  suffix,
+  controller,
+  hintText,
+  onSubmitted,
+}: SearchFieldProps) {
   const theme = useTheme();
   const text = useControllerText(controller);
   return (

@@ -78,7 +78,9 @@ describe('opening the picker', () => {
     const catalogue = smallCatalogue();
     catalogue.categories!.broken = { c_id: 7, name: 'Broken' };
     await openPicker(catalogue);
-    expect(within(within(sheet()).getByTestId('category-chips')).queryAllByRole('button')).toEqual([]);
+    expect(within(within(sheet()).getByTestId('category-chips')).queryAllByRole('button')).toEqual(
+      [],
+    );
     await submitName('Bing');
     expect(rowNames()).toEqual(['Bing']);
   });
@@ -95,7 +97,10 @@ describe('the name filter', () => {
     const cloud = await openPicker();
     await submitName(text);
     expect(rowNames()).toEqual(expected);
-    expect(cloud.events().at(-1)).toEqual({ name: 'Search_Engine_from_popup', params: { query: text } });
+    expect(cloud.events().at(-1)).toEqual({
+      name: 'Search_Engine_from_popup',
+      params: { query: text },
+    });
   });
 
   it('shows every engine of exactly that name', async () => {
@@ -172,7 +177,8 @@ describe('result rows', () => {
     const catalogue = smallCatalogue();
     catalogue.engines!.lost = engineFields('lost', 'Lost', 'nowhere');
     await openPicker(catalogue);
-    const row = (name: string) => within(list()).getByRole('button', { name: new RegExp(`^${name}`) });
+    const row = (name: string) =>
+      within(list()).getByRole('button', { name: new RegExp(`^${name}`) });
     expect(within(row('Bing')).getByText('Web')).toBeOnTheScreen();
     expect(within(row('arXiv')).getByText('Science')).toBeOnTheScreen();
     expect(within(row('Lost')).getByText('nowhere')).toBeOnTheScreen();
@@ -192,11 +198,17 @@ describe('result rows', () => {
     });
     expect(log.mock.invocationCallOrder[0]).toBeLessThan(select.mock.invocationCallOrder[0]!);
     expect(select.mock.calls[0]?.[0]).toMatchObject({ engineId: 'ddg', name: 'DuckDuckGo' });
-    expect(await screen.findByRole('button', { name: 'Selected engine DuckDuckGo' })).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('button', { name: 'Selected engine DuckDuckGo' }),
+    ).toBeOnTheScreen();
     expect(cloud.preferences.writes).toEqual(['ddg']);
     // The recommended grid is not changed by a pick.
     const cells = within(screen.getByTestId('recommended-panel')).getAllByRole('button');
-    expect(cells.map((cell) => cell.props.accessibilityLabel)).toEqual(['Google', 'Scholar', 'GitHub']);
+    expect(cells.map((cell) => cell.props.accessibilityLabel)).toEqual([
+      'Google',
+      'Scholar',
+      'GitHub',
+    ]);
   });
 
   it('a document that does not decode shows an error in its row and reaches the crash reporter', async () => {

@@ -97,14 +97,22 @@ class RowBoundary extends Component<{ children: ReactNode }, RowBoundaryState> {
   }
 
   override render(): ReactNode {
-    return this.state.error === null ? this.props.children : <RowErrorView error={this.state.error} />;
+    return this.state.error === null ? (
+      this.props.children
+    ) : (
+      <RowErrorView error={this.state.error} />
+    );
   }
 }
 
 function RowErrorView({ error }: { error: Error }) {
   const theme = useTheme();
   return (
-    <View accessible role="alert" style={[styles.errorRow, { backgroundColor: theme.colors.errorContainer }]}>
+    <View
+      accessible
+      role="alert"
+      style={[styles.errorRow, { backgroundColor: theme.colors.errorContainer }]}
+    >
       <Icon source="error-outline" size={24} color={theme.colors.onErrorContainer} />
       <Text
         variant="bodySmall"

@@ -30,9 +30,14 @@ function useCategoryRead(useCase: GetCategoryFromIdUseCase, categoryId: string) 
 }
 
 /** One engine of the picker's results, with its category's name (or raw id) below. */
-export function SearchResultListItem({ engine, getCategoryFromIdUseCase, onTap }: SearchResultListItemProps) {
+export function SearchResultListItem({
+  engine,
+  getCategoryFromIdUseCase,
+  onTap,
+}: SearchResultListItemProps) {
   const category = useSettled(useCategoryRead(getCategoryFromIdUseCase, engine.categoryId));
-  const subtitle = category.done && category.value !== undefined ? category.value.name : engine.categoryId;
+  const subtitle =
+    category.done && category.value !== undefined ? category.value.name : engine.categoryId;
   return (
     <Card mode="elevated" style={styles.card}>
       <List.Item
@@ -41,6 +46,7 @@ export function SearchResultListItem({ engine, getCategoryFromIdUseCase, onTap }
         descriptionNumberOfLines={1}
         onPress={onTap}
         role="button"
+        accessibilityLabel={`${engine.name}, ${subtitle}`}
         left={({ style }) => (
           <View style={[style, styles.logo]}>
             <EngineIcon engine={engine} />

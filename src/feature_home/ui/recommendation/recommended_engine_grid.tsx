@@ -62,7 +62,10 @@ function EngineGrid({ engines, columns, onTap }: EngineGridProps) {
   const cells = engines.map((engine) => {
     const occurrence = seen.get(engine.engineId) ?? 0;
     seen.set(engine.engineId, occurrence + 1);
-    return { engine, key: occurrence === 0 ? `cell:${engine.engineId}` : `cell:${engine.engineId}:${occurrence}` };
+    return {
+      engine,
+      key: occurrence === 0 ? `cell:${engine.engineId}` : `cell:${engine.engineId}:${occurrence}`,
+    };
   });
   const rows: (typeof cells)[] = [];
   for (let start = 0; start < cells.length; start += columns) {

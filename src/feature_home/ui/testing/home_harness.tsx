@@ -1,5 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
@@ -9,7 +14,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CloudApp } from '../../../core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../../../core/cloud/cloud_platform_embedded';
-import { EmbeddedStoreBackend, type CatalogueData } from '../../../core/cloud/document_store_embedded';
+import {
+  EmbeddedStoreBackend,
+  type CatalogueData,
+} from '../../../core/cloud/document_store_embedded';
 import { EventLogger } from '../../../core/event_logger';
 import { sl } from '../../../di/service_locator';
 import type { RootStackParamList } from '../../../feature_navigation/routes';

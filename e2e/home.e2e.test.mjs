@@ -1,0 +1,163 @@
+// The home screen as a new user tries it in the web build: the recommended
+// grid, the engine picker sheet, a query, and the browser route it opens.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, afterEach, describe, it } from 'node:test';
+
+import { analyticsLines, startApp } from './harness.mjs';
+
+function engine(id, name, categoryId) {
+  return {
+    e_id: id,
+    name,
+    icon: `https://icons.example/${id}.png`,
+    code: `https://${id}.search.example/find?q=##&from=tarvelo`,
+    c_id: categoryId,
+  };
+}
+
+const catalogue = {
+  engines: {
+    alpha: engine('alpha', 'Alpha', 'web'),
+    beta: engine('beta', 'Beta', 'web'),
+    gamma: engine('gamma', 'Gamma Papers', 'science'),
+    zeta: engine('zeta', 'Zeta Search', 'science'),
+  },
+  categories: {
+    web: { c_id: 'web', name: 'Web' },
+    science: { c_id: 'science', name: 'Science' },
+  },
+  recomended_engines: {
+    r1: { id: 'r1', rank: 1, e_id: 'alpha' },
+    r2: { id: 'r2', rank: 2, e_id: 'beta' },
+  },
+};
+
+const resultsPage = '<!doctype html><title>Results</title><p>results</p>';
+
+describe('home screen in the web build', () => {
+  let app;
+  let session;
+
+  before(async () => {
+    app = await startApp();
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  beforeEach(async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route('**/catalogue.json', (route) =>
+      route.fulfill({ json: catalogue, headers: { 'cache-control': 'no-cache' } }),
+    );
+    // No logo loads: every cell and row shows the fallback icon.
+    await context.route('https://icons.example/**', (route) => route.fulfill({ status: 404 }));
+    await context.route('https://*.search.example/**', (route) =>
+      route.fulfill({ body: resultsPage, contentType: 'text/html' }),
+    );
+    session = await app.openPage('/', { context });
+  });
+
+  afterEach(async () => {
+    await session?.context.close();
+  });
+
+  const sheetTitle = () => session.page.getByText('Select Seach Engine');
+  const field = () => session.page.getByPlaceholder("What's on your mind?");
+
+  async function openPicker() {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Selected engine Alpha' }).waitFor();
+    const home = page.url();
+    await page.getByRole('button', { name: 'View All' }).click();
+    await sheetTitle().waitFor();
+    await page.getByRole('button', { name: 'Zeta Search, Science' }).waitFor();
+    return home;
+  }
+
+  it('picks an engine in the sheet, searches with it and opens "/browser" on the encoded address', async () => {
+    const { page, consoleLines } = session;
+    const home = await openPicker();
+    await page.getByRole('button', { name: 'Zeta Search, Science' }).click();
+    await sheetTitle().waitFor({ state: 'hidden' });
+    // The pick took the sheet's history entry off again.
+    await page.waitForURL(home);
+    await page.getByRole('button', { name: 'Selected engine Zeta Search' }).waitFor();
+
+    await field().fill('naïve café & co');
+    await field().press('Enter');
+
+    await page.waitForURL((url) => url.pathname === '/browser');
+    const address = new URL(page.url()).searchParams.get('url');
+    assert.equal(
+      address,
+      'https://zeta.search.example/find?q=na%C3%AFve%20caf%C3%A9%20%26%20co&from=tarvelo',
+    );
+
+    assert.deepEqual(analyticsLines(consoleLines), [
+      'analytics: Clicked_View_All_in_Recommended_Engine {}',
+      'analytics: Select_Engine_from_popup {"engine_name":"Zeta Search","engine_category_id":"science"}',
+      'analytics: Search {"query":"naïve café & co"}',
+    ]);
+
+    // Back from the browser lands on the home screen as it was, without the sheet.
+    await page.goBack();
+    await page.waitForURL(home);
+    await field().waitFor();
+    assert.equal(await field().inputValue(), 'naïve café & co');
+    assert.equal(await sheetTitle().isVisible(), false);
+  });
+
+  it('filters the sheet by exact name and by category chip', async () => {
+    const { page, consoleLines } = session;
+    await openPicker();
+    const names = () =>
+      page.getByRole('button', { name: /^(Alpha|Beta|Gamma Papers|Zeta Search), / });
+
+    const nameField = page.getByPlaceholder('Enter Engine name or category');
+    await nameField.fill('zeta search');
+    await nameField.press('Enter');
+    await page.getByRole('button', { name: 'Zeta Search, Science' }).waitFor({ state: 'hidden' });
+    assert.equal(await names().count(), 0);
+
+    await nameField.fill('');
+    await nameField.press('Enter');
+    await page.getByRole('button', { name: /^Science/ }).click();
+    await page.getByRole('button', { name: 'Alpha, Web' }).waitFor({ state: 'hidden' });
+    const shown = await names().evaluateAll((rows) =>
+      rows.map((row) => row.getAttribute('aria-label')),
+    );
+    assert.deepEqual(shown, ['Gamma Papers, Science', 'Zeta Search, Science']);
+
+    assert.deepEqual(analyticsLines(consoleLines).slice(1), [
+      'analytics: Search_Engine_from_popup {"query":"zeta search"}',
+      'analytics: Search_Engine_from_popup {"query":""}',
+      'analytics: Select_category_from_popup {"categoryId":"science"}',
+    ]);
+  });
+
+  it("closes the sheet on the browser's back button and stays on the home screen", async () => {
+    const { page } = session;
+    const home = await openPicker();
+    await page.goBack();
+    await sheetTitle().waitFor({ state: 'hidden' });
+    assert.equal(page.url(), home);
+    await field().waitFor();
+    await page.getByRole('button', { name: 'Alpha', exact: true }).waitFor();
+  });
+
+  it('keeps the sheet open under the history screen; back there returns to it', async () => {
+    const { page } = session;
+    await openPicker();
+    await page.getByRole('tab', { name: 'Browsing History' }).click();
+    await page.waitForURL((url) => url.pathname === '/browsing-history');
+
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname !== '/browsing-history');
+    await sheetTitle().waitFor();
+    await page.goBack();
+    await sheetTitle().waitFor({ state: 'hidden' });
+    await field().waitFor();
+  });
+});
