@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { sl } from '../../di/service_locator';
@@ -50,6 +51,21 @@ describe('HomeCubitScope', () => {
     expect(new Set(found).size).toBe(1);
     expect(lookups.mock.calls.filter(([type]) => type === HomeCubit)).toHaveLength(1);
     expect(load).toHaveBeenCalledTimes(1);
+    expect(cloud.cubits[0]!.isClosed).toBe(false);
+    await view.unmount();
+    expect(cloud.cubits[0]!.isClosed).toBe(true);
+  });
+
+  it('survives strict mode setting its effects up twice', async () => {
+    const cloud = await startCloud(smallCatalogue());
+    const view = await render(
+      <StrictMode>
+        <HomeCubitScope>
+          <Probe seen={[]} />
+        </HomeCubitScope>
+      </StrictMode>,
+    );
+    expect(cloud.cubits).toHaveLength(1);
     expect(cloud.cubits[0]!.isClosed).toBe(false);
     await view.unmount();
     expect(cloud.cubits[0]!.isClosed).toBe(true);

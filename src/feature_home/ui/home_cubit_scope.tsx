@@ -18,8 +18,18 @@ class LazyHomeCubit {
     return this.cubit;
   }
 
-  close(): void {
-    void this.cubit?.close();
+  private held = false;
+
+  /** Keeps the state holder open until the returned release lasts past this turn. */
+  retain(): () => void {
+    this.held = true;
+    return () => {
+      this.held = false;
+      // Strict mode tears effects down and sets them up again at once.
+      queueMicrotask(() => {
+        if (!this.held) void this.cubit?.close();
+      });
+    };
   }
 }
 
@@ -28,7 +38,7 @@ const HomeCubitContext = createContext<LazyHomeCubit | null>(null);
 /** Supplies one HomeCubit to every view below it and closes it when the scope goes. */
 export function HomeCubitScope({ children }: { children: ReactNode }) {
   const [holder] = useState(() => new LazyHomeCubit());
-  useEffect(() => () => holder.close(), [holder]);
+  useEffect(() => holder.retain(), [holder]);
   return <HomeCubitContext.Provider value={holder}>{children}</HomeCubitContext.Provider>;
 }
 

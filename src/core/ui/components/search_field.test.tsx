@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import type { ComponentProps, ReactNode } from 'react';
+import { StrictMode, type ComponentProps, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { QueryInputClearIcon } from './query_input_clear_icon';
 import { QueryInputSubmitIcon } from './query_input_submit_icon';
 import { SearchField } from './search_field';
-import { TextController } from './text_controller';
+import { TextController, useTextController } from './text_controller';
 
 const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
@@ -107,6 +107,27 @@ describe('SearchField with the clear and submit icons', () => {
     await renderField(new TextController(), jest.fn());
     expect(screen.getByTestId('search-field-prefix')).toHaveStyle({ width: 48, height: 48 });
     expect(field()).toHaveProp('returnKeyType', 'search');
+  });
+});
+
+describe('useTextController', () => {
+  function OwnedField() {
+    const controller = useTextController();
+    return (
+      <SearchField prefix={null} controller={controller} hintText="owned" onSubmitted={() => {}} />
+    );
+  }
+
+  it('keeps a working controller through strict mode setting effects up twice', async () => {
+    await render(
+      <StrictMode>
+        <Themed>
+          <OwnedField />
+        </Themed>
+      </StrictMode>,
+    );
+    await userEvent.setup().type(screen.getByPlaceholderText('owned'), 'abc');
+    expect(screen.getByPlaceholderText('owned')).toHaveDisplayValue('abc');
   });
 });
 

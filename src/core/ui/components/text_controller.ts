@@ -52,9 +52,27 @@ export class TextController {
 
 /** A controller created with the calling view and disposed when it goes. */
 export function useTextController(initialText = ''): TextController {
-  const [controller] = useState(() => new TextController(initialText));
-  useEffect(() => () => controller.dispose(), [controller]);
-  return controller;
+  const [owner] = useState(() => new ControllerOwner(new TextController(initialText)));
+  useEffect(() => owner.retain(), [owner]);
+  return owner.controller;
+}
+
+// Strict mode tears effects down and sets them up again at once; only a
+// release that lasts past this turn disposes of the controller.
+class ControllerOwner {
+  private held = false;
+
+  constructor(readonly controller: TextController) {}
+
+  retain(): () => void {
+    this.held = true;
+    return () => {
+      this.held = false;
+      queueMicrotask(() => {
+        if (!this.held) this.controller.dispose();
+      });
+    };
+  }
 }
 
 /** The controller's text; the calling view renders again on each change. */
