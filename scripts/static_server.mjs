@@ -58,9 +58,12 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', mo
         response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
         return;
       }
+      // Bundles, fonts and images carry a content hash in their names; the page
+      // itself and catalogue.json must be read afresh so a replaced file shows.
+      const hashed = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
       response.writeHead(200, {
         'content-type': types[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       });
       createReadStream(file).pipe(response);
     } catch (error) {

@@ -16,14 +16,16 @@ const insertStatement =
 
 const selectAllStatement = 'SELECT * FROM search_history';
 
+// Runs for every row on every change: one object literal per branch, since a
+// conditional spread costs an order of magnitude more on large tables.
 function toModel(row: SqlRow): SearchHistoryModel {
   const id = row['id'];
-  return {
-    ...(id === null || id === undefined ? {} : { id: Number(id) }),
-    name: String(row['name']),
-    url: String(row['url']),
-    timeStampInMillis: Number(row['timeStampInMillis']),
-  };
+  const name = String(row['name']);
+  const url = String(row['url']);
+  const timeStampInMillis = Number(row['timeStampInMillis']);
+  return id === null || id === undefined
+    ? { name, url, timeStampInMillis }
+    : { id: Number(id), name, url, timeStampInMillis };
 }
 
 export class SearchHistoryDaoImpl implements SearchHistoryDao {
