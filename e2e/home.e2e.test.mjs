@@ -112,26 +112,36 @@ describe('home screen in the web build', () => {
   it('filters the sheet by exact name and by category chip', async () => {
     const { page, consoleLines } = session;
     await openPicker();
-    const names = () =>
-      page.getByRole('button', { name: /^(Alpha|Beta|Gamma Papers|Zeta Search), / });
+
+    // Waits until the list has settled (no progress indicator) on these rows.
+    const rowsBecome = (expected) =>
+      page.waitForFunction((want) => {
+        if (document.querySelector('[role="progressbar"]')) return false;
+        const rows = [...document.querySelectorAll('[role="button"][aria-label*=", "]')]
+          .map((row) => row.getAttribute('aria-label'))
+          .filter((label) => /^(Alpha|Beta|Gamma Papers|Zeta Search), /.test(label));
+        return JSON.stringify(rows) === JSON.stringify(want);
+      }, expected);
 
     const nameField = page.getByPlaceholder('Enter Engine name or category');
     await nameField.fill('zeta search');
     await nameField.press('Enter');
-    await page.getByRole('button', { name: 'Zeta Search, Science' }).waitFor({ state: 'hidden' });
-    assert.equal(await names().count(), 0);
+    await rowsBecome([]);
+
+    await nameField.fill('Zeta Search');
+    await nameField.press('Enter');
+    await rowsBecome(['Zeta Search, Science']);
 
     await nameField.fill('');
     await nameField.press('Enter');
+    await rowsBecome(['Alpha, Web', 'Beta, Web', 'Gamma Papers, Science', 'Zeta Search, Science']);
+
     await page.getByRole('button', { name: /^Science/ }).click();
-    await page.getByRole('button', { name: 'Alpha, Web' }).waitFor({ state: 'hidden' });
-    const shown = await names().evaluateAll((rows) =>
-      rows.map((row) => row.getAttribute('aria-label')),
-    );
-    assert.deepEqual(shown, ['Gamma Papers, Science', 'Zeta Search, Science']);
+    await rowsBecome(['Gamma Papers, Science', 'Zeta Search, Science']);
 
     assert.deepEqual(analyticsLines(consoleLines).slice(1), [
       'analytics: Search_Engine_from_popup {"query":"zeta search"}',
+      'analytics: Search_Engine_from_popup {"query":"Zeta Search"}',
       'analytics: Search_Engine_from_popup {"query":""}',
       'analytics: Select_category_from_popup {"categoryId":"science"}',
     ]);
