@@ -2,37 +2,26 @@
 // 127.0.0.1 (with e2e/pages mounted at /test-pages/ on the same origin) and
 // Debian's chromium driven headless by playwright-core.
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumFlags, findChromium } from '../scripts/chromium.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const distDir = join(here, '..', 'dist');
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(folder, name);
-      if (existsSync(candidate)) return candidate;
-    }
+function requireChromium() {
+  const path = findChromium();
+  if (path === null) {
+    throw new Error(
+      'No chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
   }
-  throw new Error(
-    'No chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
+  return path;
 }
-
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** Serves the build and launches the browser; call `close()` in `after`. */
 export async function startApp({ servePages = true } = {}) {
@@ -44,7 +33,7 @@ export async function startApp({ servePages = true } = {}) {
     mounts: servePages ? { '/test-pages': join(here, 'pages') } : {},
   });
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: requireChromium(),
     headless: true,
     args: chromiumFlags,
   });
