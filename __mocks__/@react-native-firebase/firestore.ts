@@ -1,6 +1,10 @@
+// Jest has no native Firestore. Building references works (they are plain
+// records of what was asked); every read fails as a device without a server
+// would, so a test that reaches the real adapter by mistake sees it at once.
 import type * as Firestore from '@react-native-firebase/firestore';
 
-type Used =
+type Module = Pick<
+  typeof Firestore,
   | 'getFirestore'
   | 'collection'
   | 'doc'
@@ -12,22 +16,34 @@ type Used =
   | 'getDocsFromCache'
   | 'getDocFromServer'
   | 'getDocFromCache'
-  | 'onSnapshot';
-type Module = Pick<typeof Firestore, Used>;
+  | 'onSnapshot'
+>;
 
-// Tests exercise the adapter against the real emulator through the JS SDK; on
-// this side a call only has to exist and say it is not served here.
-const notServed = () => Promise.reject(new Error('Cloud Firestore is not served in unit tests.'));
+const handle = (...args: unknown[]) => ({ args });
+const unavailable = () =>
+  Promise.reject(
+    Object.assign(new Error('no native Firestore in tests'), { code: 'firestore/unavailable' }),
+  );
 
-export const getFirestore = jest.fn(() => ({})) as unknown as Module['getFirestore'];
-export const collection = jest.fn(() => ({})) as unknown as Module['collection'];
-export const doc = jest.fn(() => ({})) as unknown as Module['doc'];
-export const query = jest.fn(() => ({})) as unknown as Module['query'];
-export const where = jest.fn(() => ({})) as unknown as Module['where'];
-export const orderBy = jest.fn(() => ({})) as unknown as Module['orderBy'];
-export const limit = jest.fn(() => ({})) as unknown as Module['limit'];
-export const getDocsFromServer = jest.fn(notServed) as unknown as Module['getDocsFromServer'];
-export const getDocsFromCache = jest.fn(notServed) as unknown as Module['getDocsFromCache'];
-export const getDocFromServer = jest.fn(notServed) as unknown as Module['getDocFromServer'];
-export const getDocFromCache = jest.fn(notServed) as unknown as Module['getDocFromCache'];
-export const onSnapshot = jest.fn(() => () => {}) as unknown as Module['onSnapshot'];
+export const getFirestore = jest.fn(() => ({
+  type: 'firestore',
+})) as unknown as Module['getFirestore'];
+export const collection = jest.fn(handle) as unknown as Module['collection'];
+export const doc = jest.fn(handle) as unknown as Module['doc'];
+export const query = jest.fn(handle) as unknown as Module['query'];
+export const where = jest.fn(handle) as unknown as Module['where'];
+export const orderBy = jest.fn(handle) as unknown as Module['orderBy'];
+export const limit = jest.fn(handle) as unknown as Module['limit'];
+export const getDocsFromServer = jest.fn(unavailable) as unknown as Module['getDocsFromServer'];
+export const getDocsFromCache = jest.fn(unavailable) as unknown as Module['getDocsFromCache'];
+export const getDocFromServer = jest.fn(unavailable) as unknown as Module['getDocFromServer'];
+export const getDocFromCache = jest.fn(unavailable) as unknown as Module['getDocFromCache'];
+// Offline listeners get an empty result from the (empty) cache, as on a device.
+export const onSnapshot = jest.fn((_query: unknown, ...rest: unknown[]) => {
+  const onNext = rest.find((arg) => typeof arg === 'function') as (snapshot: unknown) => void;
+  let active = true;
+  void Promise.resolve().then(() => active && onNext({ docs: [], metadata: { fromCache: true } }));
+  return () => {
+    active = false;
+  };
+}) as unknown as Module['onSnapshot'];

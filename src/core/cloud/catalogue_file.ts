@@ -38,7 +38,9 @@ export function parseCatalogue(text: string): CatalogueData {
     throw new CatalogueFileError(`catalogue.json is not valid JSON: ${(error as Error).message}`);
   }
   if (!isObject(parsed)) {
-    throw new CatalogueFileError(`catalogue.json must hold an object of collections, not ${describe(parsed)}`);
+    throw new CatalogueFileError(
+      `catalogue.json must hold an object of collections, not ${describe(parsed)}`,
+    );
   }
   for (const name of catalogueCollections) {
     if (!Object.prototype.hasOwnProperty.call(parsed, name)) {

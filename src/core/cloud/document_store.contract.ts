@@ -10,6 +10,8 @@ export type ReadFailure = 'unavailable' | 'permission-denied';
 export type StoreHarness = {
   /** A fresh store over the seeded documents. */
   readonly store: DocumentStore;
+  /** Another store over the same documents, as a second device sees them. */
+  anotherStore(): Promise<DocumentStore>;
   set(collection: string, id: string, data: DocumentData): Promise<void>;
   remove(collection: string, id: string): Promise<void>;
   /**
@@ -34,7 +36,8 @@ function record<T extends DocumentData>(query: Query<T>) {
     wake?.();
   };
   const unsubscribe: Unsubscribe = query.onSnapshot(
-    (docs) => push({ ids: docs.map((doc) => doc.id), docs: docs as QueryDocumentSnapshot<DocumentData>[] }),
+    (docs) =>
+      push({ ids: docs.map((doc) => doc.id), docs: docs as QueryDocumentSnapshot<DocumentData>[] }),
     (error) => push({ error }),
   );
   return {
@@ -162,15 +165,29 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
     describe('one-time query reads', () => {
       it('reads a whole collection in document-id order, in UTF-8 order of the ids', async () => {
         const { store } = await open({
-          things: { b: { n: 1 }, a: { n: 2 }, B: { n: 3 }, '\uFFFD': { n: 4 }, '\u{1F600}': { n: 5 } },
+          things: {
+            b: { n: 1 },
+            a: { n: 2 },
+            B: { n: 3 },
+            '\uFFFD': { n: 4 },
+            '\u{1F600}': { n: 5 },
+          },
         });
-        expect(await ids(store.collection('things'))).toEqual(['B', 'a', 'b', '\uFFFD', '\u{1F600}']);
+        expect(await ids(store.collection('things'))).toEqual([
+          'B',
+          'a',
+          'b',
+          '\uFFFD',
+          '\u{1F600}',
+        ]);
       });
 
       it('hands over every document with its data', async () => {
         const { store } = await open(engines);
         const docs = await store.collection('engines').where('name', '==', 'Beta').get();
-        expect(docs.map((doc) => [doc.id, doc.data()])).toEqual([['b', { name: 'Beta', c_id: 'web' }]]);
+        expect(docs.map((doc) => [doc.id, doc.data()])).toEqual([
+          ['b', { name: 'Beta', c_id: 'web' }],
+        ]);
       });
 
       it('reads a collection that does not exist as empty', async () => {
@@ -188,7 +205,13 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
             b: { rank: 1 },
           },
         });
-        expect(await ids(store.collection('ranked').orderBy('rank'))).toEqual(['b', 'c', 'z', 'a', 'm']);
+        expect(await ids(store.collection('ranked').orderBy('rank'))).toEqual([
+          'b',
+          'c',
+          'z',
+          'a',
+          'm',
+        ]);
       });
 
       it('leaves out the documents that lack the ordered field, but not those holding null', async () => {
@@ -220,8 +243,22 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
         ['the whole value must match', [['name', 'Alph']], []],
         ['a number never equals text', [['c_id', '7']], []],
         ['a document lacking the field never matches', [['c_id', 'web']], ['a', 'b', 'd', 'f']],
-        ['two filters together', [['name', 'Alpha'], ['c_id', 'web']], ['a']],
-        ['two filters that nothing meets together', [['name', 'Beta'], ['c_id', 'news']], []],
+        [
+          'two filters together',
+          [
+            ['name', 'Alpha'],
+            ['c_id', 'web'],
+          ],
+          ['a'],
+        ],
+        [
+          'two filters that nothing meets together',
+          [
+            ['name', 'Beta'],
+            ['c_id', 'news'],
+          ],
+          [],
+        ],
       ] as const)('filters by equality: %s', async (_, filters, expected) => {
         const { store } = await open(engines);
         let query = store.collection('engines') as Query<DocumentData>;
@@ -243,7 +280,9 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
         [9, ['r1', 'r2', 'r3', 'r4', 'r5']],
       ])('limits an ordered query to %i documents', async (limit, expected) => {
         const { store } = await open(ranked);
-        expect(await ids(store.collection('ranked').orderBy('rank').limit(limit))).toEqual(expected);
+        expect(await ids(store.collection('ranked').orderBy('rank').limit(limit))).toEqual(
+          expected,
+        );
       });
 
       it('limits an unordered query in document-id order', async () => {
@@ -288,7 +327,10 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
         const first = await listener.next();
         listener.unsubscribe();
         expect(calls).toEqual([]);
-        expect('docs' in first && first.docs[2]!.data()).toEqual({ name: 'Alpha', categoryId: 'news' });
+        expect('docs' in first && first.docs[2]!.data()).toEqual({
+          name: 'Alpha',
+          categoryId: 'news',
+        });
       });
     });
 
@@ -296,7 +338,11 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
       it('reads an existing document, decoded when taken', async () => {
         const { store } = await open(engines);
         const calls: string[] = [];
-        const snapshot = await store.collection('engines').withConverter(engineConverter(calls)).doc('c').get();
+        const snapshot = await store
+          .collection('engines')
+          .withConverter(engineConverter(calls))
+          .doc('c')
+          .get();
         expect(snapshot.exists).toBe(true);
         expect(snapshot.id).toBe('c');
         expect(calls).toEqual([]);
@@ -305,7 +351,11 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
 
       it('fails a document that does not decode only when its data is taken', async () => {
         const { store } = await open(engines);
-        const snapshot = await store.collection('engines').withConverter(engineConverter([])).doc('e').get();
+        const snapshot = await store
+          .collection('engines')
+          .withConverter(engineConverter([]))
+          .doc('e')
+          .get();
         expect(snapshot.exists).toBe(true);
         expect(() => snapshot.data()).toThrow(TypeError);
       });
@@ -316,7 +366,11 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
       ])('reads %s as absent without decoding', async (_, collection, id) => {
         const { store } = await open(engines);
         const calls: string[] = [];
-        const snapshot = await store.collection(collection).withConverter(engineConverter(calls)).doc(id).get();
+        const snapshot = await store
+          .collection(collection)
+          .withConverter(engineConverter(calls))
+          .doc(id)
+          .get();
         expect(snapshot.exists).toBe(false);
         expect(snapshot.data()).toBeUndefined();
         expect(calls).toEqual([]);
@@ -382,7 +436,11 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
 
         await h.set('ranked', 'r1', { rank: 1, name: 'ONE' });
         const changed = await listener.next();
-        expect('docs' in changed && changed.docs.map((doc) => doc.data().name)).toEqual(['zero', 'ONE', 'two']);
+        expect('docs' in changed && changed.docs.map((doc) => doc.data().name)).toEqual([
+          'zero',
+          'ONE',
+          'two',
+        ]);
 
         await h.remove('ranked', 'r0');
         expect(await listener.nextIds()).toEqual(['r1', 'r2', 'r3']);
@@ -394,7 +452,9 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
 
       it('tracks filters: a document that stops or starts matching leaves or joins', async () => {
         const h = await open(engines);
-        const listener = record(h.store.collection('engines').where('c_id', '==', 'web').orderBy('name'));
+        const listener = record(
+          h.store.collection('engines').where('c_id', '==', 'web').orderBy('name'),
+        );
         expect(await listener.nextIds()).toEqual(['a', 'b', 'd']);
         await h.set('engines', 'b', { name: 'Beta', c_id: 'news' });
         expect(await listener.nextIds()).toEqual(['a', 'd']);
@@ -418,11 +478,13 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
 
       it('stops delivering once cancelled', async () => {
         const h = await open(ranked);
+        // The witness sits on a store of its own: the Firebase JS SDK can miss
+        // changes for a listener of the same client whose start overlaps a cancel.
+        const witness = record((await h.anotherStore()).collection('ranked').orderBy('rank'));
+        await witness.next();
         const cancelled = record(h.store.collection('ranked').orderBy('rank'));
         await cancelled.next();
         cancelled.unsubscribe();
-        const witness = record(h.store.collection('ranked').orderBy('rank'));
-        await witness.next();
         await h.set('ranked', 'r0', { rank: 0 });
         expect(await witness.nextIds()).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);
         witness.unsubscribe();
@@ -471,7 +533,10 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
         await h.failReads('permission-denied');
         await failure(h.store.collection('ranked').get());
         await h.failReads(null);
-        expect(await ids(h.store.collection('ranked').orderBy('rank').limit(2))).toEqual(['r1', 'r2']);
+        expect(await ids(h.store.collection('ranked').orderBy('rank').limit(2))).toEqual([
+          'r1',
+          'r2',
+        ]);
       });
 
       it('keep a listener of an unreachable store waiting, and deliver once it is back', async () => {

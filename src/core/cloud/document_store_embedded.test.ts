@@ -7,17 +7,23 @@ describeDocumentStoreContract('embedded store', async (seed) => {
   const backend = new EmbeddedStoreBackend(seed);
   return {
     store: new DocumentStore(backend),
+    anotherStore: async () => new DocumentStore(backend),
     set: async (collection, id, data) => backend.setDocument(collection, id, data),
     remove: async (collection, id) => backend.deleteDocument(collection, id),
     failReads: async (code) =>
-      backend.failWith(code === null ? null : () => new StoreError(code, `reads fail with ${code}`)),
+      backend.failWith(
+        code === null ? null : () => new StoreError(code, `reads fail with ${code}`),
+      ),
     close: async () => {},
   };
 });
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-function listenTo(backend: EmbeddedStoreBackend, spec: Partial<QuerySpec> & { collection: string }) {
+function listenTo(
+  backend: EmbeddedStoreBackend,
+  spec: Partial<QuerySpec> & { collection: string },
+) {
   const results: string[][] = [];
   const errors: Error[] = [];
   const unsubscribe = backend.listen(
@@ -40,13 +46,23 @@ describe('embedded store', () => {
       (later.tags as string[]).push('changed');
 
       const store = new DocumentStore(backend);
-      expect((await store.collection('things').doc('a').get()).data()).toEqual({ tags: ['x'], meta: { n: 1 } });
+      expect((await store.collection('things').doc('a').get()).data()).toEqual({
+        tags: ['x'],
+        meta: { n: 1 },
+      });
       expect((await store.collection('things').doc('b').get()).data()).toEqual({ tags: ['y'] });
     });
 
     it('keeps its documents when what a read returned is changed', async () => {
-      const backend = new EmbeddedStoreBackend({ things: { a: { meta: { n: 1 }, when: new Date(0) } } });
-      const [first] = await backend.getQuery({ collection: 'things', orderBy: null, filters: [], limit: null });
+      const backend = new EmbeddedStoreBackend({
+        things: { a: { meta: { n: 1 }, when: new Date(0) } },
+      });
+      const [first] = await backend.getQuery({
+        collection: 'things',
+        orderBy: null,
+        filters: [],
+        limit: null,
+      });
       (first!.data.meta as { n: number }).n = 99;
       (first!.data.when as Date).setTime(5);
       const again = await backend.getDocument('things', 'a');
@@ -89,7 +105,9 @@ describe('embedded store', () => {
       backend.setDocument('things', 'b', {});
       await flush();
       expect(listener.results).toEqual([['a']]);
-      expect(listener.errors.map((error) => (error as StoreError).code)).toEqual(['permission-denied']);
+      expect(listener.errors.map((error) => (error as StoreError).code)).toEqual([
+        'permission-denied',
+      ]);
     });
 
     it('are told once that the store is unreachable, however many changes come meanwhile', async () => {
@@ -114,7 +132,11 @@ describe('embedded store', () => {
       [
         'a query',
         (backend) => backend.getQuery({ ...everything, collection: 'engines', orderBy: 'name' }),
-        { kind: 'query', collection: 'engines', spec: { ...everything, collection: 'engines', orderBy: 'name' } },
+        {
+          kind: 'query',
+          collection: 'engines',
+          spec: { ...everything, collection: 'engines', orderBy: 'name' },
+        },
       ],
       [
         'a document',
@@ -124,7 +146,9 @@ describe('embedded store', () => {
       [
         'a listener',
         (backend) =>
-          new Promise((resolve, reject) => backend.listen({ ...everything, collection: 'engines' }, resolve, reject)),
+          new Promise((resolve, reject) =>
+            backend.listen({ ...everything, collection: 'engines' }, resolve, reject),
+          ),
         { kind: 'listen', collection: 'engines', spec: { ...everything, collection: 'engines' } },
       ],
     ];
@@ -141,12 +165,19 @@ describe('embedded store', () => {
     });
 
     it('fail only the reads they pick', async () => {
-      const backend = new EmbeddedStoreBackend({ engines: { g: { name: 'G' } }, categories: { web: {} } });
+      const backend = new EmbeddedStoreBackend({
+        engines: { g: { name: 'G' } },
+        categories: { web: {} },
+      });
       backend.failWith((read) =>
-        read.collection === 'categories' ? new StoreError('unavailable', 'categories are offline') : null,
+        read.collection === 'categories'
+          ? new StoreError('unavailable', 'categories are offline')
+          : null,
       );
       const store = new DocumentStore(backend);
-      await expect(store.collection('categories').doc('web').get()).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(store.collection('categories').doc('web').get()).rejects.toMatchObject({
+        code: 'unavailable',
+      });
       expect((await store.collection('engines').doc('g').get()).data()).toEqual({ name: 'G' });
     });
   });

@@ -8,7 +8,14 @@ import {
   type StoreBackend,
   type Unsubscribe,
 } from './document_store';
-import { compareText, compareValues, copyValue, fieldValue, sameDocuments, valuesEqual } from './document_store_values';
+import {
+  compareText,
+  compareValues,
+  copyValue,
+  fieldValue,
+  sameDocuments,
+  valuesEqual,
+} from './document_store_values';
 
 /** Collection name -> document id -> the document's fields. */
 export type CatalogueData = Record<string, Record<string, DocumentData>>;
@@ -78,7 +85,8 @@ export class EmbeddedStoreBackend implements StoreBackend {
   }
 
   async getDocument(collection: string, id: string): Promise<RawDocument | undefined> {
-    const problem = invalidPathSegment('collection', collection) ?? invalidPathSegment('document', id);
+    const problem =
+      invalidPathSegment('collection', collection) ?? invalidPathSegment('document', id);
     this.check(problem, { kind: 'document', collection, id });
     const data = this.collections.get(collection)?.get(id);
     const documents = data === undefined ? [] : [{ id, data: copyValue(data) }];
@@ -108,7 +116,8 @@ export class EmbeddedStoreBackend implements StoreBackend {
   }
 
   private put(collection: string, id: string, data: DocumentData): void {
-    const problem = invalidPathSegment('collection', collection) ?? invalidPathSegment('document', id);
+    const problem =
+      invalidPathSegment('collection', collection) ?? invalidPathSegment('document', id);
     if (problem !== null) throw new StoreError('invalid-argument', problem);
     let documents = this.collections.get(collection);
     if (documents === undefined) {
@@ -145,7 +154,9 @@ export class EmbeddedStoreBackend implements StoreBackend {
     const orderBy = spec.orderBy;
     matches.sort(
       (a, b) =>
-        (orderBy === null ? 0 : compareValues(fieldValue(a.data, orderBy), fieldValue(b.data, orderBy))) ||
+        (orderBy === null
+          ? 0
+          : compareValues(fieldValue(a.data, orderBy), fieldValue(b.data, orderBy))) ||
         compareText(a.id, b.id),
     );
     const limited = spec.limit === null ? matches : matches.slice(0, spec.limit);
@@ -188,7 +199,8 @@ export class EmbeddedStoreBackend implements StoreBackend {
       return;
     }
     const documents = this.run(spec);
-    if (!listener.unavailable && listener.last !== null && sameDocuments(listener.last, documents)) return;
+    if (!listener.unavailable && listener.last !== null && sameDocuments(listener.last, documents))
+      return;
     listener.unavailable = false;
     listener.last = documents;
     listener.onNext(this.served(documents.map(({ id, data }) => ({ id, data: copyValue(data) }))));

@@ -16,14 +16,17 @@ const projectId = 'demo-tarvelo';
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 
 function emulatorInstalled(): boolean {
-  const listing = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
+  const listing = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+    encoding: 'utf8',
+  });
   return listing.status === 0 && /cloud-firestore-emulator\.jar$/m.test(listing.stdout);
 }
 
 // Why the run cannot go ahead, or null; in CI an installed emulator must run.
 function skipReason(): string | null {
   if (emulatorHost !== '') return null;
-  if (!emulatorInstalled()) return 'the google-cloud-cli-firestore-emulator package is not installed';
+  if (!emulatorInstalled())
+    return 'the google-cloud-cli-firestore-emulator package is not installed';
   if (process.env.CI === 'true') {
     throw new Error(
       'The Firestore emulator is installed but FIRESTORE_EMULATOR_HOST is not set: start it with scripts/firestore_emulator.sh start.',
@@ -59,10 +62,12 @@ async function emulator(method: 'PUT' | 'DELETE', path: string, body?: unknown):
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!response.ok) throw new Error(`emulator ${method} ${path}: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`emulator ${method} ${path}: ${response.status} ${await response.text()}`);
 }
 
-const clearDocuments = () => emulator('DELETE', `/emulator/v1/projects/${projectId}/databases/(default)/documents`);
+const clearDocuments = () =>
+  emulator('DELETE', `/emulator/v1/projects/${projectId}/databases/(default)/documents`);
 const loadRules = (read: boolean) =>
   emulator('PUT', `/emulator/v1/projects/${projectId}:securityRules`, {
     rules: { files: [{ name: 'firestore.rules', content: rules(read) }] },
@@ -123,44 +128,54 @@ async function closedPort(): Promise<number> {
 
 describeOnEmulator('Firestore adapter on the emulator', () => {
   jest.setTimeout(30_000);
-  let writer: ReturnType<typeof openFirestore>;
+  let writer: ReturnType<typeof openFirestore> | null = null;
 
   beforeAll(async () => {
     sdk.setLogLevel('silent');
     try {
       await clearDocuments();
     } catch (error) {
-      throw new Error(`The Firestore emulator at ${emulatorHost} does not answer: ${String(error)}`);
+      throw new Error(
+        `The Firestore emulator at ${emulatorHost} does not answer: ${String(error)}`,
+      );
     }
     // Seeding goes through a client of its own, so readers only see what the server sends them.
     writer = openFirestore(hostName, Number(portText));
   });
 
   afterAll(async () => {
+    if (writer === null) return;
     await close(writer);
     await loadRules(true);
   });
 
+  const writerDb = () => writer!.db;
   const put = (collection: string, id: string, data: DocumentData) =>
-    sdk.setDoc(sdk.doc(writer.db, collection, id), toSdk(data) as DocumentData);
+    sdk.setDoc(sdk.doc(writerDb(), collection, id), toSdk(data) as DocumentData);
 
   describeDocumentStoreContract('Cloud Firestore', async (seed) => {
     await clearDocuments();
     await loadRules(true);
-    const batch = sdk.writeBatch(writer.db);
+    const batch = sdk.writeBatch(writerDb());
     for (const [collection, documents] of Object.entries(seed)) {
       for (const [id, data] of Object.entries(documents)) {
-        batch.set(sdk.doc(writer.db, collection, id), toSdk(data) as DocumentData);
+        batch.set(sdk.doc(writerDb(), collection, id), toSdk(data) as DocumentData);
       }
     }
     await batch.commit();
     const reader = openFirestore(hostName, Number(portText));
+    const others: ReturnType<typeof openFirestore>[] = [];
     // Enabling a network that is already on leaves the SDK with something that keeps Node alive.
     let offline = false;
     return {
       store: new DocumentStore(new FirestoreStoreBackend(modularApi(reader.db))),
+      async anotherStore() {
+        const other = openFirestore(hostName, Number(portText));
+        others.push(other);
+        return new DocumentStore(new FirestoreStoreBackend(modularApi(other.db)));
+      },
       set: put,
-      remove: (collection, id) => sdk.deleteDoc(sdk.doc(writer.db, collection, id)),
+      remove: (collection, id) => sdk.deleteDoc(sdk.doc(writerDb(), collection, id)),
       async failReads(failure) {
         if (failure === 'unavailable') {
           offline = true;
@@ -173,7 +188,9 @@ describeOnEmulator('Firestore adapter on the emulator', () => {
           offline = false;
         }
       },
-      close: () => close(reader),
+      async close() {
+        for (const client of [reader, ...others]) await close(client);
+      },
     };
   });
 
@@ -205,7 +222,11 @@ describeOnEmulator('Firestore adapter on the emulator', () => {
       ];
       for (const read of reads) await expect(read).rejects.toMatchObject({ code: 'unavailable' });
       const error = await new Promise<Error>((resolve) =>
-        store.collection('engines').orderBy('name').limit(11).onSnapshot(() => {}, resolve),
+        store
+          .collection('engines')
+          .orderBy('name')
+          .limit(11)
+          .onSnapshot(() => {}, resolve),
       );
       expect(error).toBeInstanceOf(StoreError);
       expect((error as StoreError).code).toBe('unavailable');
@@ -220,16 +241,24 @@ describeOnEmulator('Firestore adapter on the emulator', () => {
       await store.collection('categories').doc('sports').get();
       await sdk.disableNetwork(reader!.db);
 
-      expect((await store.collection('categories').get()).map((doc) => doc.id)).toEqual(['news', 'web']);
-      expect((await store.collection('categories').doc('web').get()).data()).toEqual({ c_id: 'web', name: 'Web' });
+      expect((await store.collection('categories').get()).map((doc) => doc.id)).toEqual([
+        'news',
+        'web',
+      ]);
+      expect((await store.collection('categories').doc('web').get()).data()).toEqual({
+        c_id: 'web',
+        name: 'Web',
+      });
       await expect(store.collection('categories').doc('sports').get()).rejects.toMatchObject({
         code: 'unavailable',
       });
-      await expect(store.collection('engines').get()).rejects.toMatchObject({ code: 'unavailable' });
+      await expect(store.collection('engines').get()).rejects.toMatchObject({
+        code: 'unavailable',
+      });
     });
 
     it('never reads "a/b/c" as a document of a subcollection', async () => {
-      await sdk.setDoc(sdk.doc(writer.db, 'engines', 'a', 'b', 'c'), { name: 'hidden' });
+      await sdk.setDoc(sdk.doc(writerDb(), 'engines', 'a', 'b', 'c'), { name: 'hidden' });
       const store = storeOn(hostName, Number(portText));
       await expect(store.collection('engines').doc('a/b/c').get()).rejects.toMatchObject({
         code: 'invalid-argument',
@@ -259,4 +288,3 @@ describeOnEmulator('Firestore adapter on the emulator', () => {
     });
   });
 });
-

@@ -91,7 +91,9 @@ export class FirestoreStoreBackend implements StoreBackend {
       try {
         snapshot = await this.sdk.getDocsFromServer(query);
       } catch (error) {
-        const cached = await this.fromCacheWhenUnreachable(error, () => this.sdk.getDocsFromCache(query));
+        const cached = await this.fromCacheWhenUnreachable(error, () =>
+          this.sdk.getDocsFromCache(query),
+        );
         if (cached.docs.length === 0) throw toStoreError(error);
         snapshot = cached;
       }
@@ -103,14 +105,17 @@ export class FirestoreStoreBackend implements StoreBackend {
 
   async getDocument(collection: string, id: string): Promise<RawDocument | undefined> {
     try {
-      const problem = invalidPathSegment('collection', collection) ?? invalidPathSegment('document', id);
+      const problem =
+        invalidPathSegment('collection', collection) ?? invalidPathSegment('document', id);
       if (problem !== null) throw new StoreError('invalid-argument', problem);
       const reference = this.sdk.doc(this.sdk.collection(this.sdk.db, collection), id);
       let snapshot: SdkDocumentSnapshot;
       try {
         snapshot = await this.sdk.getDocFromServer(reference);
       } catch (error) {
-        const cached = await this.fromCacheWhenUnreachable(error, () => this.sdk.getDocFromCache(reference));
+        const cached = await this.fromCacheWhenUnreachable(error, () =>
+          this.sdk.getDocFromCache(reference),
+        );
         // A cached "no such document" is no better than no cache.
         if (!cached.exists()) throw toStoreError(error);
         snapshot = cached;
@@ -177,7 +182,9 @@ export class FirestoreStoreBackend implements StoreBackend {
   private query(spec: QuerySpec): object {
     const problem = invalidQuery(spec);
     if (problem !== null) throw new StoreError('invalid-argument', problem);
-    const constraints: object[] = spec.filters.map((filter) => this.sdk.where(filter.field, '==', filter.value));
+    const constraints: object[] = spec.filters.map((filter) =>
+      this.sdk.where(filter.field, '==', filter.value),
+    );
     if (spec.orderBy !== null) constraints.push(this.sdk.orderBy(spec.orderBy));
     // The SDKs refuse a limit of 0; a limit of 1 still makes a real read that
     // can fail like any other, and its one document is dropped.
@@ -185,7 +192,10 @@ export class FirestoreStoreBackend implements StoreBackend {
     return this.sdk.query(this.sdk.collection(this.sdk.db, spec.collection), ...constraints);
   }
 
-  private async fromCacheWhenUnreachable<T>(serverError: unknown, readCache: () => Promise<T>): Promise<T> {
+  private async fromCacheWhenUnreachable<T>(
+    serverError: unknown,
+    readCache: () => Promise<T>,
+  ): Promise<T> {
     if (toStoreError(serverError).code !== 'unavailable') throw serverError;
     try {
       return await readCache();

@@ -15,9 +15,9 @@ const TypeOrder = {
   Array: 8,
   Map: 9,
 } as const;
-type TypeOrder = (typeof TypeOrder)[keyof typeof TypeOrder];
+type TypeRank = (typeof TypeOrder)[keyof typeof TypeOrder];
 
-function typeOrder(value: unknown): TypeOrder {
+function typeOrder(value: unknown): TypeRank {
   if (value === null) return TypeOrder.Null;
   switch (typeof value) {
     case 'boolean':
@@ -129,7 +129,9 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
     return (
       aKeys.length === Object.keys(b as DocumentData).length &&
       aKeys.every(
-        (key) => has(b as DocumentData, key) && valuesEqual((a as DocumentData)[key], (b as DocumentData)[key]),
+        (key) =>
+          has(b as DocumentData, key) &&
+          valuesEqual((a as DocumentData)[key], (b as DocumentData)[key]),
       )
     );
   }
@@ -147,7 +149,8 @@ export function sameDocuments(a: readonly RawDocument[], b: readonly RawDocument
 export function fieldValue(data: DocumentData, path: string): unknown {
   let value: unknown = data;
   for (const part of path.split('.')) {
-    if (typeof value !== 'object' || value === null || typeOrder(value) !== TypeOrder.Map) return undefined;
+    if (typeof value !== 'object' || value === null || typeOrder(value) !== TypeOrder.Map)
+      return undefined;
     if (!has(value, part)) return undefined;
     value = (value as DocumentData)[part];
   }

@@ -124,7 +124,8 @@ export class DocumentReference<T> {
   }
 
   async get(): Promise<DocumentSnapshot<T>> {
-    const problem = invalidPathSegment('document', this.id) ?? invalidPathSegment('collection', this.collection);
+    const problem =
+      invalidPathSegment('document', this.id) ?? invalidPathSegment('collection', this.collection);
     if (problem !== null) throw new StoreError('invalid-argument', problem);
     const raw = await this.backend.getDocument(this.collection, this.id);
     return new DocumentSnapshot(this.id, raw, this.converter);
