@@ -1,19 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { FirebaseOptions as Options } from './src/core/cloud/cloud_app';
+
 // Build configuration comes from the environment (see .env.example); nothing
 // that identifies a cloud project is committed.
 const env = process.env;
-
-type Options = {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-  androidClientId?: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-};
 
 function shared(platform: 'ANDROID' | 'IOS'): Options | undefined {
   const apiKey = env[`TARVELO_FIREBASE_${platform}_API_KEY`];

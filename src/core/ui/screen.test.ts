@@ -43,8 +43,12 @@ const examples = [
   [320, 600, 'web', true, true, false, 2],
 ] as const;
 
-describe.each(['android', 'ios'] as const)('screen classes on %s', (os) => {
-  it.each(examples.filter((example) => example[2] === 'native'))(
+describe.each([
+  ['android', 'native'],
+  ['ios', 'native'],
+  ['web', 'web'],
+] as const)('screen classes on %s', (os, kind) => {
+  it.each(examples.filter((example) => example[2] === kind))(
     '%d × %d (%s): narrow %s, tablet %s, large phone %s, %d columns',
     (width, height, _platform, narrow, tablet, largePhone, columns) => {
       onPlatform(os);
@@ -60,20 +64,6 @@ describe.each(['android', 'ios'] as const)('screen classes on %s', (os) => {
 });
 
 describe('screen classes on the web', () => {
-  it.each(examples.filter((example) => example[2] === 'web'))(
-    '%d × %d (%s): narrow %s, tablet %s, large phone %s, %d columns',
-    (width, height, _platform, narrow, tablet, largePhone, columns) => {
-      onPlatform('web');
-      const size = { width, height };
-      expect([Screen.isNarrow(size), Screen.isTablet(size), Screen.isLargePhone(size)]).toEqual([
-        narrow,
-        tablet,
-        largePhone,
-      ]);
-      expect(RecommendedEngineGrid._crossAxisCount(size)).toBe(columns);
-    },
-  );
-
   it('never gives 4 columns: above a 720 diagonal every screen is already a tablet', () => {
     onPlatform('web');
     for (let width = 200; width <= 1600; width += 37) {
