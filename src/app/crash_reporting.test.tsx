@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { CloudApp } from '../core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../core/cloud/cloud_platform_embedded';
 import type { StoreBackend } from '../core/cloud/document_store';
-import { CrashBoundary } from './crash_boundary';
+import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { installCrashReporting } from './crash_reporting';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;

@@ -1,4 +1,5 @@
 import type { CrashReporter } from '../core/cloud/telemetry';
+import { recordFatal } from '../core/crash_reports';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 
@@ -15,24 +16,6 @@ declare const globalThis: {
   HermesInternal?: RejectionTracker;
   addEventListener?: (type: string, listener: (event: never) => void) => void;
 };
-
-export function asError(failure: unknown): Error {
-  if (failure instanceof Error) return failure;
-  const error = new Error(
-    typeof failure === 'string' ? failure : (JSON.stringify(failure) ?? String(failure)),
-  );
-  error.name = 'NonErrorFailure';
-  return error;
-}
-
-/** Hands a failure to the crash reporter without waiting, and never throws itself. */
-export function recordFatal(reporter: CrashReporter, failure: unknown): void {
-  try {
-    reporter.recordFatal(asError(failure)).catch(() => {});
-  } catch {
-    // A crash reporter that fails must not take the app down with it.
-  }
-}
 
 /**
  * Sends every failure that nothing handled to the crash reporter, marked fatal:

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { CloudApp, type CloudPlatform, type FirebaseOptions } from '../core/cloud/cloud_app';
 import { AppModule } from '../di/app_module';
 import { configureDependencies } from '../di/service_locator.config';
-import { CrashBoundary } from './crash_boundary';
+import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { installCrashReporting } from './crash_reporting';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { createFirebasePlatform } from '../core/cloud/cloud_platform_firebase';

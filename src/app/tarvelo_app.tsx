@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme';
 import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
-import { CrashBoundary } from './crash_boundary';
+import { CrashBoundary } from '../core/ui/components/crash_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

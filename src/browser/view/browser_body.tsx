@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
-import { CloudApp } from '../../core/cloud/cloud_app';
+import { reportFatal } from '../../core/crash_reports';
 import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
 import { useAppNavigation, useBrowserAddress } from '../../feature_navigation/routes';
 import { BrowserWebView } from '../components/browser_web_view';
@@ -22,18 +22,6 @@ class PendingController {
 
   resolve(controller: WebViewController): void {
     this.complete(controller);
-  }
-}
-
-function reportFatal(error: Error): void {
-  try {
-    CloudApp.crashlytics()
-      .recordFatal(error)
-      .catch(() => {
-        // Reporting must never take the screen down with it.
-      });
-  } catch {
-    // Nor must a crash reporter that is not there.
   }
 }
 

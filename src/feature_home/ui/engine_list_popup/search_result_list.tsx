@@ -1,10 +1,10 @@
-import { Component, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
-import { CloudApp } from '../../../core/cloud/cloud_app';
 import type { Query, QueryDocumentSnapshot } from '../../../core/cloud/typed_store';
 import { EventLogger } from '../../../core/event_logger';
+import { CrashBoundary } from '../../../core/ui/components/crash_boundary';
 import { sl } from '../../../di/service_locator';
 import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
@@ -37,9 +37,9 @@ export function SearchResultList({ query }: { query: Query<Engine> }) {
       data={state.rows}
       keyExtractor={(document) => document.id}
       renderItem={({ item }) => (
-        <RowBoundary>
+        <CrashBoundary fallback={(error) => <RowErrorView error={error} />}>
           <SearchResultRow document={item} />
-        </RowBoundary>
+        </CrashBoundary>
       )}
       // Built means in view or just ahead of it: one page at first, a window
       // of about one screen either side, and the next page asked for only
@@ -73,36 +73,6 @@ function SearchResultRow({ document }: { document: QueryDocumentSnapshot<Engine>
       }}
     />
   );
-}
-
-type RowBoundaryState = { error: Error | null };
-
-/** Shows an error view in place of a row that failed to build, and reports it as fatal. */
-class RowBoundary extends Component<{ children: ReactNode }, RowBoundaryState> {
-  override state: RowBoundaryState = { error: null };
-
-  static getDerivedStateFromError(error: unknown): RowBoundaryState {
-    return { error: error instanceof Error ? error : new Error(String(error)) };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    const failure = error instanceof Error ? error : new Error(String(error));
-    try {
-      CloudApp.crashlytics()
-        .recordFatal(failure)
-        .catch(() => {});
-    } catch {
-      // Nothing to report to: the row still shows its error view.
-    }
-  }
-
-  override render(): ReactNode {
-    return this.state.error === null ? (
-      this.props.children
-    ) : (
-      <RowErrorView error={this.state.error} />
-    );
-  }
 }
 
 function RowErrorView({ error }: { error: Error }) {

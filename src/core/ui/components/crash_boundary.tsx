@@ -2,8 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CloudApp } from '../core/cloud/cloud_app';
-import { recordFatal } from './crash_reporting';
+import { asError, reportFatal } from '../../crash_reports';
 
 type Props = { children: ReactNode; fallback?: (error: Error) => ReactNode };
 type State = { error: Error | null };
@@ -15,19 +14,16 @@ type State = { error: Error | null };
 export class CrashBoundary extends Component<Props, State> {
   override state: State = { error: null };
 
-  static getDerivedStateFromError(error: Error): State {
-    return { error };
+  static getDerivedStateFromError(error: unknown): State {
+    return { error: asError(error) };
   }
 
-  override componentDidCatch(error: Error, info: ErrorInfo): void {
+  override componentDidCatch(thrown: unknown, info: ErrorInfo): void {
+    const error = asError(thrown);
     if (info.componentStack && error.stack && !error.stack.includes(info.componentStack)) {
       error.stack = `${error.stack}\n${info.componentStack}`;
     }
-    try {
-      recordFatal(CloudApp.crashlytics(), error);
-    } catch {
-      // No cloud app (a failure before start-up finished): nothing to report to.
-    }
+    reportFatal(error);
   }
 
   override render(): ReactNode {
