@@ -1,11 +1,11 @@
 import { SearchHistoryDaoImpl, type SearchHistoryDao } from '../dao/search_history_dao';
-import { BroadcastStreamController } from '../../domain/stream';
+import { BroadcastStreamController } from '../../../core/state/stream';
 import {
   joinPath,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlExecutor,
-} from './sql_database';
+} from '../../../core/db/sql_database';
 
 export const searchHistoryDatabaseVersion = 1;
 
