@@ -30,6 +30,10 @@ function iosOptions(): Options | undefined {
   };
 }
 
+// English (United States) is the only language the app is written in; each
+// platform is told so, so that the texts it supplies itself match the app's.
+const locale = 'en-US';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tarvelo',
@@ -46,10 +50,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: env.TARVELO_FIREBASE_IOS_BUNDLE_ID ?? 'app.tarvelo',
     googleServicesFile: env.TARVELO_GOOGLE_SERVICE_INFO_PLIST,
     supportsTablet: true,
+    infoPlist: { CFBundleDevelopmentRegion: locale },
   },
-  web: { bundler: 'metro', output: 'single', name: 'Tarvelo' },
+  web: { bundler: 'metro', output: 'single', name: 'Tarvelo', lang: locale },
   plugins: [
     'expo-font',
+    ['expo-localization', { supportedLocales: { ios: [locale], android: [locale] } }],
     'expo-sqlite',
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',

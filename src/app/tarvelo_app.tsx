@@ -2,23 +2,30 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, type ComponentProps, type ComponentType } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme';
 import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
+import { ThemeCrossFade } from '../core/ui/components/theme_cross_fade';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Every font is loaded before the first screen: icon glyphs fetched on first
+// use would turn into empty boxes once the network is gone. Paper draws its own
+// icons (the back arrow, the chip's check mark) from Material Community Icons.
 const fonts = {
+  ...MaterialIcons.font,
+  ...MaterialCommunityIcons.font,
   [poppinsFamilies['400']]: Poppins_400Regular,
   [poppinsFamilies['500']]: Poppins_500Medium,
   [poppinsFamilies['600']]: Poppins_600SemiBold,
@@ -63,24 +70,41 @@ export function TarveloApp({ title }: { title: string }) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   // A font that fails to load falls back to the system font rather than a blank screen.
-  if (!fontsLoaded && fontError === null) return null;
+  if (!fontsLoaded && fontError === null) return <FirstFrame title={title} dark={dark} />;
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer
-          theme={navTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => title }}
-        >
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/home" component={screens.home} />
-            <Stack.Screen name="/browser" component={screens.browser} />
-            <Stack.Screen name="/browsing-history" component={screens.history} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ThemeCrossFade surface={theme.colors.surface}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer
+            theme={navTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => title }}
+          >
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/home" component={screens.home} />
+              <Stack.Screen name="/browser" component={screens.browser} />
+              <Stack.Screen name="/browsing-history" component={screens.history} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ThemeCrossFade>
   );
 }
+
+/** What the web page draws before any script runs, kept until the fonts are in. */
+function FirstFrame({ title, dark }: { title: string; dark: boolean }) {
+  const colors = (dark ? AppTheme.darkTheme : AppTheme.lightTheme).colors;
+  return (
+    <View testID="first-frame" style={[styles.firstFrame, { backgroundColor: colors.surface }]}>
+      <Text style={[styles.firstFrameTitle, { color: colors.onSurface }]}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  firstFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  firstFrameTitle: { fontSize: 32, fontWeight: '600' },
+});
