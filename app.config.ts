@@ -1,7 +1,7 @@
 import plist from '@expo/plist';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { ConfigPlugin, ModPlatform } from 'expo/config-plugins';
+import type { ConfigPlugin, ModConfig, ModPlatform } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { FirebaseOptions } from './src/core/cloud/cloud_app';
@@ -33,7 +33,9 @@ const isObject = (value: unknown): value is Json =>
 function text(from: Json, key: string, file: string): string {
   const value = from[key];
   if (typeof value !== 'string' || value === '') {
-    throw new Error(`${file}: "${key}" is missing; download the file again from the Firebase console.`);
+    throw new Error(
+      `${file}: "${key}" is missing; download the file again from the Firebase console.`,
+    );
   }
   return value;
 }
@@ -86,7 +88,8 @@ function optionsFromServiceInfo(info: unknown, bundleId: string): FirebaseOption
         'set TARVELO_IOS_BUNDLE_ID to the registered bundle id or download the file of that app.',
     );
   }
-  const optional = (key: string) => (typeof info[key] === 'string' ? (info[key] as string) : undefined);
+  const optional = (key: string) =>
+    typeof info[key] === 'string' ? (info[key] as string) : undefined;
   return {
     apiKey: text(info, 'API_KEY', name),
     appId: text(info, 'GOOGLE_APP_ID', name),
@@ -129,14 +132,16 @@ if (android && ios) checkSameProject(android, ios);
 // rather than Swift packages, which cannot be linked as static frameworks) is
 // needed whenever the pods are installed.
 type Keep = (platform: ModPlatform, mod: string) => boolean;
+type WithMods = ExpoConfig & { mods?: ModConfig };
 
 function keepingMods(plugin: string, keep: Keep, props?: object): ConfigPlugin {
-  return (config) => {
+  return (input) => {
+    const config = input as WithMods;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const loaded = require(plugin) as { default?: ConfigPlugin<object | undefined> };
     const apply = (loaded.default ?? loaded) as ConfigPlugin<object | undefined>;
     const before = config.mods ?? {};
-    const after = apply({ ...config, mods: structuredMods(before) }, props);
+    const after: WithMods = apply({ ...config, mods: structuredMods(before) } as WithMods, props);
     const mods = after.mods ?? {};
     for (const platform of Object.keys(mods) as ModPlatform[]) {
       const added = mods[platform] as Record<string, unknown>;
@@ -153,50 +158,55 @@ function keepingMods(plugin: string, keep: Keep, props?: object): ConfigPlugin {
 }
 
 // A copy of the mod chains, one level deep, so the plugin's additions can be told apart.
-function structuredMods(mods: NonNullable<ExpoConfig['mods']>): NonNullable<ExpoConfig['mods']> {
+function structuredMods(mods: ModConfig): ModConfig {
   const copy: Record<string, object> = {};
   for (const [platform, chain] of Object.entries(mods)) copy[platform] = { ...chain };
-  return copy as NonNullable<ExpoConfig['mods']>;
+  return copy as ModConfig;
 }
 
 const configured: Keep = (platform, mod) =>
   platform === 'android' ? android !== undefined : ios !== undefined || mod === 'podfile';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Tarvelo',
-  slug: 'tarvelo',
-  version: '1.0.0',
-  orientation: 'default',
-  userInterfaceStyle: 'automatic',
-  scheme: 'tarvelo',
-  android: {
-    package: androidPackage,
-    googleServicesFile,
-  },
-  ios: {
-    bundleIdentifier: iosBundleId,
-    googleServicesFile: serviceInfoFile,
-    supportsTablet: true,
-  },
-  web: { bundler: 'metro', output: 'single', name: 'Tarvelo' },
-  plugins: [
-    'expo-font',
-    'expo-sqlite',
-    'expo-system-ui',
-    [
-      'expo-splash-screen',
-      {
-        backgroundColor: '#fbfcfe',
-        dark: { backgroundColor: '#191c1d' },
-      },
-    ],
-    // React Native Firebase's iOS SDKs are linked as static frameworks.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+const withFirebase: ConfigPlugin = (config) =>
+  [
     keepingMods('@react-native-firebase/app/app.plugin', configured, { ios: { disableSPM: true } }),
     keepingMods('@react-native-firebase/crashlytics/app.plugin', configured),
-  ],
-  extra: {
-    firebase: { android, ios },
-  },
-});
+  ].reduce((at, plugin) => plugin(at), config);
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withFirebase({
+    ...config,
+    name: 'Tarvelo',
+    slug: 'tarvelo',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    scheme: 'tarvelo',
+    android: {
+      package: androidPackage,
+      googleServicesFile,
+    },
+    ios: {
+      bundleIdentifier: iosBundleId,
+      googleServicesFile: serviceInfoFile,
+      supportsTablet: true,
+    },
+    web: { bundler: 'metro', output: 'single', name: 'Tarvelo' },
+    plugins: [
+      'expo-font',
+      'expo-sqlite',
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: '#fbfcfe',
+          dark: { backgroundColor: '#191c1d' },
+        },
+      ],
+      // React Native Firebase's iOS SDKs are linked as static frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ],
+    extra: {
+      firebase: { android, ios },
+    },
+  });

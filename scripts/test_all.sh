@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The whole test suite on a fresh machine: installs what it needs, then runs
 # typecheck, lint, unit and component tests (with the Firestore emulator where
-# it is installed), and the browser tests against the exported web build.
+# it is installed), the browser tests against the exported web build, and the
+# device builds (Hermes bundles and prebuilt native projects, no device needed).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -34,7 +35,7 @@ EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >/dev/null
 node --test --test-concurrency=1 \
   --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=tap --test-reporter-destination="$results/e2e.tap" \
-  e2e/*.e2e.test.mjs || status=1
+  e2e/*.e2e.test.mjs test/device_builds.test.mjs || status=1
 
 node scripts/summarise_tests.mjs "$results/jest.json" "$results/e2e.tap"
 exit $status
