@@ -196,7 +196,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       'expo-font',
       'expo-sqlite',
       'expo-system-ui',
-    'expo-sharing',
+      'expo-sharing',
       [
         'expo-splash-screen',
         {
