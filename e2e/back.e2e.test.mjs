@@ -88,7 +88,6 @@ describe("the browser's back button in the web build", () => {
   }
 
   it('goes home after each of two searches, with one entry per screen', async () => {
-    const { page } = session;
     const start = await historyLength();
     await search('cats');
     await pressBack();

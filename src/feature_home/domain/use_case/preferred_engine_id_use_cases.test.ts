@@ -100,13 +100,16 @@ describe('the preferred engine id', () => {
     ['a list of texts', '["g"]'],
     ['null', 'null'],
     ['text that is not JSON', 'g'],
-  ])('reads absent when the device storage holds %s, and writing replaces it', async (_what, raw) => {
-    await AsyncStorage.setItem(`tarvelo.prefs.${key}`, raw);
-    await expect(read()).resolves.toBeUndefined();
-    await expect(write('g')).resolves.toBe(true);
-    restart();
-    await expect(read()).resolves.toBe('g');
-  });
+  ])(
+    'reads absent when the device storage holds %s, and writing replaces it',
+    async (_what, raw) => {
+      await AsyncStorage.setItem(`tarvelo.prefs.${key}`, raw);
+      await expect(read()).resolves.toBeUndefined();
+      await expect(write('g')).resolves.toBe(true);
+      restart();
+      await expect(read()).resolves.toBe('g');
+    },
+  );
 
   it('fails with a type error when a caller stored a value of another kind under the key', async () => {
     const store = await PreferencesStore.instance();

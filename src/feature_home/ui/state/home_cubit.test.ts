@@ -218,7 +218,6 @@ describe('HomeCubit', () => {
       await settle();
       expect(published).toEqual(['loading']);
     });
-
   });
 
   describe('when the stored preference is unreadable', () => {
@@ -227,19 +226,24 @@ describe('HomeCubit', () => {
       ['a list', '["b"]'],
       ['null', 'null'],
       ['text that is not JSON', 'b'],
-    ])('treats %s as no preference, selects the first engine and reports it, not fatal', async (_what, raw) => {
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      const { cubit, published, platform } = await homeCubit(abc);
-      await AsyncStorage.setItem(`tarvelo.prefs.${key}`, raw);
-      await cubit.getRecommendedEngines();
-      await settle();
-      expect(published).toEqual(['loading', 'recommendation(a,b,c)', 'engineSelected(Engine a)']);
-      expect(platform.crashSink.fatals).toEqual([]);
-      expect(platform.crashSink.nonFatals).toEqual([expect.any(TypeError)]);
-      expect(warn).toHaveBeenCalledWith(
-        expect.stringMatching(/^crash \(non-fatal\): The preference "preferred_engine_id" holds /),
-      );
-    });
+    ])(
+      'treats %s as no preference, selects the first engine and reports it, not fatal',
+      async (_what, raw) => {
+        const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+        const { cubit, published, platform } = await homeCubit(abc);
+        await AsyncStorage.setItem(`tarvelo.prefs.${key}`, raw);
+        await cubit.getRecommendedEngines();
+        await settle();
+        expect(published).toEqual(['loading', 'recommendation(a,b,c)', 'engineSelected(Engine a)']);
+        expect(platform.crashSink.fatals).toEqual([]);
+        expect(platform.crashSink.nonFatals).toEqual([expect.any(TypeError)]);
+        expect(warn).toHaveBeenCalledWith(
+          expect.stringMatching(
+            /^crash \(non-fatal\): The preference "preferred_engine_id" holds /,
+          ),
+        );
+      },
+    );
   });
 
   it('fails getRecommendedEngines with the close message when closed while it waits', async () => {
