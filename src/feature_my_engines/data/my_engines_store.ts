@@ -78,7 +78,8 @@ export class MyEnginesStore {
   private list: readonly StoredEngine[] = [];
   private readonly listeners = new Set<MyEnginesListener>();
 
-  private constructor(
+  /** Use `open`; the constructor is public only so the locator can key by the class. */
+  constructor(
     private readonly database: SqlDatabase,
     private readonly clock: () => number,
   ) {}
