@@ -1,6 +1,6 @@
 import { SearchHistoryDB } from '../feature_browsing_history/data/db/search_history_db';
-import type { SqlDatabaseFactory } from '../feature_browsing_history/data/db/sql_database';
-import { expoSqlDatabaseFactory } from '../feature_browsing_history/data/db/sql_database_expo';
+import type { SqlDatabaseFactory } from '../core/db/sql_database';
+import { expoSqlDatabaseFactory } from '../core/db/sql_database_expo';
 
 export const searchHistoryDatabaseName = 'search_history_database.db';
 

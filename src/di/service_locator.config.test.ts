@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SearchHistoryDB } from '../feature_browsing_history/data/db/search_history_db';
-import type { SqlDatabaseFactory } from '../feature_browsing_history/data/db/sql_database';
-import { betterSqlite3DatabaseFactory } from '../feature_browsing_history/data/db/sql_database_better_sqlite3';
+import type { SqlDatabaseFactory } from '../core/db/sql_database';
+import { betterSqlite3DatabaseFactory } from '../core/db/sql_database_better_sqlite3';
 import { GetAllSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/get_all_search_history_use_case';
 import { InsertSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/insert_search_history_use_case';
 import { GetCategoriesUseCase } from '../feature_home/domain/use_case/get_categories_usecase';

@@ -1,10 +1,10 @@
-import type { Query, QueryDocumentSnapshot } from '../../../core/cloud/typed_store';
+import type { ListedRow, LiveListing } from '../../data/engine_listing';
 
 export const pageSize = 10;
 
 export type PagedRows<T> = {
   readonly pageCount: number;
-  readonly rows: readonly QueryDocumentSnapshot<T>[];
+  readonly rows: readonly ListedRow<T>[];
   readonly loadingFirstPage: boolean;
   readonly loadingNextPage: boolean;
   readonly moreAvailable: boolean;
@@ -26,13 +26,13 @@ export function limitFor(pageCount: number): number {
 }
 
 /**
- * A live query read in pages of ten. Each page asked for widens one live
+ * A live listing read in pages of ten. Each page asked for widens one live
  * subscription rather than adding a second one, so a change anywhere in the
  * rows shown arrives as a new result.
  */
 export class PagedLiveQuery<T> {
   private current: PagedRows<T> = idle;
-  private query: Query<T> | null = null;
+  private query: LiveListing<T> | null = null;
   private cancel: (() => void) | null = null;
   // Bumped on every (re)subscription, so that a late delivery of a replaced
   // subscription is dropped even if the store delivers after cancelling.
@@ -53,12 +53,12 @@ export class PagedLiveQuery<T> {
   readonly snapshot = (): PagedRows<T> => this.current;
 
   /** Whether `query` is the one being read (compared by value). */
-  isReading(query: Query<T>): boolean {
+  isReading(query: LiveListing<T>): boolean {
     return this.query !== null && this.query.isEqual(query);
   }
 
   /** Starts again from the first page, unless `query` equals the one being read. */
-  setQuery(query: Query<T>): void {
+  setQuery(query: LiveListing<T>): void {
     if (this.isReading(query)) return;
     this.query = query;
     this.update({ ...idle, loadingFirstPage: true });

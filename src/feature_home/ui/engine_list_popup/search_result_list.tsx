@@ -2,10 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
-import type { Query, QueryDocumentSnapshot } from '../../../core/cloud/typed_store';
 import { EventLogger } from '../../../core/event_logger';
 import { CrashBoundary } from '../../../core/ui/components/crash_boundary';
 import { sl } from '../../../di/service_locator';
+import type { ListedRow, LiveListing } from '../../data/engine_listing';
 import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
 import { useHomeCubit } from '../home_cubit_scope';
@@ -14,7 +14,7 @@ import { PagedLiveQuery, pageSize } from './paged_live_query';
 import { SearchResultListItem } from './search_result_list_item';
 
 /** The paged, live list of the engines that match `query`, ten more at a time. */
-export function SearchResultList({ query }: { query: Query<Engine> }) {
+export function SearchResultList({ query }: { query: LiveListing<Engine> }) {
   const [paged] = useState(() => new PagedLiveQuery<Engine>());
   const state = useSyncExternalStore(paged.subscribe, paged.snapshot, paged.snapshot);
   // Queries compare by value, so a rebuild with the same filters changes nothing.
@@ -54,7 +54,7 @@ export function SearchResultList({ query }: { query: Query<Engine> }) {
   );
 }
 
-function SearchResultRow({ document }: { document: QueryDocumentSnapshot<Engine> }) {
+function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
   const cubit = useHomeCubit();
   const sheet = useBottomSheet();
   // Decoding happens here, so a malformed document fails this row's build alone.
