@@ -11,7 +11,7 @@ import type { QuerySpec } from '../core/cloud/document_store';
 import { EmbeddedStoreBackend } from '../core/cloud/document_store_embedded';
 import { GetCategoriesUseCase } from './domain/use_case/get_categories_usecase';
 import { GetSearchEngineRecommendationUseCase } from './domain/use_case/get_search_engine_recommendation_usecase';
-import { engineSearchQuery } from './ui/engine_list_popup/search_result';
+import { Catalogue } from './data/catalogue';
 import { smallCatalogue } from './ui/testing/catalogue_fixture';
 import { RecordingBackend } from './ui/testing/recording_backend';
 
@@ -68,10 +68,13 @@ async function queriesTheAppSends(): Promise<[string, QuerySpec][]> {
     spec,
   ]);
   const picker: [string, QuerySpec][] = [
-    ['the picker, unfiltered', engineSearchQuery('', '').spec],
-    ['the picker by name', engineSearchQuery('Google', '').spec],
-    ['the picker by category', engineSearchQuery('', 'web').spec],
-    ['the picker by name and category', engineSearchQuery('Google', 'web').spec],
+    ['the picker, unfiltered', Catalogue.engines({ name: '', categoryId: '' }).spec],
+    ['the picker by name', Catalogue.engines({ name: 'Google', categoryId: '' }).spec],
+    ['the picker by category', Catalogue.engines({ name: '', categoryId: 'web' }).spec],
+    [
+      'the picker by name and category',
+      Catalogue.engines({ name: 'Google', categoryId: 'web' }).spec,
+    ],
   ];
   CloudApp.reset();
   return [...read, ...picker];

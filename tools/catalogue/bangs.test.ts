@@ -38,6 +38,16 @@ describe('import-bangs', () => {
     });
   });
 
+  it.each(['c++', 'G', 'g.co'])(
+    'keeps the engine of trigger %s, without a keyword, since no one can type it after "!"',
+    (t) => {
+      const { engine, result } = importOne({ t });
+      expect(engine).not.toHaveProperty('keyword');
+      expect(engine).toMatchObject({ e_id: t, name: 'Example' });
+      expect(result.untypable).toEqual([t]);
+    },
+  );
+
   it.each([
     ['fmt with percent-encoding alone', { fmt: ['url_encode_placeholder'] }],
     ['extra triggers and a snap domain', { ts: ['e'], ad: 'example.org' }],

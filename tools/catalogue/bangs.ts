@@ -4,7 +4,7 @@
 
 import { encodeQueryComponent } from '../../src/feature_home/ui/state/results_address';
 import { CatalogueToolError, emptyCatalogue, type Catalogue } from './catalogue';
-import { templateFault } from './validate';
+import { templateFault, typableKeyword } from './validate';
 
 export type LeftOutReason =
   | 'malformed'
@@ -46,6 +46,8 @@ export type ImportResult = {
   readonly leftOut: ReadonlyMap<LeftOutReason, string[]>;
   /** The fmt flag sets left out, and how many entries had each. */
   readonly formats: ReadonlyMap<string, number>;
+  /** Triggers of engines kept without a keyword, since "!trigger" cannot be typed. */
+  readonly untypable: readonly string[];
 };
 
 const placeholder = '{{{s}}}';
@@ -155,6 +157,7 @@ export function importBangs(list: unknown, options: ImportOptions = {}): ImportR
   const catalogue = emptyCatalogue();
   const leftOut = new Map<LeftOutReason, string[]>();
   const formats = new Map<string, number>();
+  const untypable: string[] = [];
   const categories = new Map<string, CategoryDraft>();
   const categoryIds = new Set<string>();
   const engineByTrigger = new Map<string, string>();
@@ -217,14 +220,16 @@ export function importBangs(list: unknown, options: ImportOptions = {}): ImportR
     }
 
     const id = engineIdFor(entry.t);
-    catalogue.engines[id] = {
+    const engine: Record<string, string> = {
       e_id: id,
       name: served.name,
       icon: served.icon,
       code: served.code,
       c_id: category.id,
-      keyword: entry.t,
     };
+    if (typableKeyword(entry.t)) engine.keyword = entry.t;
+    else untypable.push(entry.t);
+    catalogue.engines[id] = engine;
     engineByTrigger.set(entry.t, id);
     if (Array.isArray(entry.ts)) {
       for (const alias of entry.ts) if (typeof alias === 'string') engineByAlias.set(alias, id);
@@ -238,7 +243,7 @@ export function importBangs(list: unknown, options: ImportOptions = {}): ImportR
     const id = `rec_${String(rank).padStart(width, '0')}`;
     catalogue.recomended_engines[id] = { id, rank, e_id: engineId };
   });
-  return { catalogue, leftOut, formats };
+  return { catalogue, leftOut, formats, untypable };
 }
 
 function recommendations(
@@ -272,7 +277,7 @@ function recommendations(
 
 /** The counts, one line each, for the person who ran the import. */
 export function importReport(result: ImportResult): string {
-  const { catalogue, leftOut, formats } = result;
+  const { catalogue, leftOut, formats, untypable } = result;
   const n = (count: number) => count.toLocaleString('en-US');
   const lines = [
     `${n(Object.keys(catalogue.engines).length)} engines, ${n(Object.keys(catalogue.categories).length)} categories, ${n(Object.keys(catalogue.recomended_engines).length)} recommendations`,
@@ -286,6 +291,11 @@ export function importReport(result: ImportResult): string {
       line += ` (${[...formats.entries()].map(([flags, count]) => `${flags}: ${count}`).join(', ')})`;
     }
     lines.push(line);
+  }
+  if (untypable.length > 0) {
+    lines.push(
+      `kept without a keyword: ${n(untypable.length)} engines whose trigger cannot be typed as "!trigger" (such as ${untypable.slice(0, 3).join(', ')})`,
+    );
   }
   if (Object.keys(catalogue.recomended_engines).length === 0) {
     lines.push(

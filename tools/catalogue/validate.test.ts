@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { invalidDocumentId, problemLine, templateFault, validateCatalogue } from './validate';
+import {
+  invalidDocumentId,
+  problemLine,
+  templateFault,
+  typableKeyword,
+  validateCatalogue,
+} from './validate';
 
 const root = join(__dirname, '..', '..');
 const readJson = (path: string): unknown => JSON.parse(readFileSync(join(root, path), 'utf8'));
@@ -40,7 +46,7 @@ describe('validate', () => {
       ['template', 'engines/fixed_page field "code": ', 'has no "##"'],
       ['template', 'engines/relative field "code": ', 'not an absolute address'],
       ['duplicate-keyword', 'engines/gee field "keyword": ', 'also the keyword of "google"'],
-      ['keyword', 'engines/spaced field "keyword": ', 'one word without spaces'],
+      ['keyword', 'engines/spaced field "keyword": ', 'cannot be typed as "!two words"'],
       ['document-id', 'engines/a/b: ', 'must not contain "/"'],
       ['firestore-limit', 'engines/reserved: ', '"__meta__" is reserved'],
       ['duplicate-rank', 'recomended_engines/rec_02 field "rank": ', 'also held by "rec_01"'],
@@ -134,6 +140,21 @@ describe('validate', () => {
       expect(invalidDocumentId(id)).toBeNull();
     },
   );
+
+  it.each([
+    ['g', true],
+    ['ddg-api', true],
+    ['snake_case', true],
+    ['x'.repeat(32), true],
+    ['x'.repeat(33), false],
+    ['G', false],
+    ['c++', false],
+    ['g.co', false],
+    ['гугл', false],
+    ['', false],
+  ])('takes %j as a keyword that can be typed: %s', (keyword, typable) => {
+    expect(typableKeyword(keyword)).toBe(typable);
+  });
 
   it('refuses keywords that are not text, and lists inside lists', () => {
     const { problems } = validateCatalogue({

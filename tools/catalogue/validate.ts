@@ -9,6 +9,7 @@ import { Engine } from '../../src/feature_home/domain/entity/engine';
 import { EngineRecommendation } from '../../src/feature_home/domain/entity/engine_recommendation';
 import type { Fields } from '../../src/feature_home/domain/entity/entities';
 import { resultsAddress } from '../../src/feature_home/ui/state/results_address';
+import { keywordCandidates } from '../../src/feature_my_engines/domain/keyword_query';
 import {
   catalogueCollections,
   emptyCatalogue,
@@ -129,6 +130,11 @@ export function templateFault(code: string): string | null {
   }
   if (url.hostname === '') return `opens an address without a host (${address})`;
   return null;
+}
+
+/** Whether the app's keyword parser reads "!keyword" back as this keyword. */
+export function typableKeyword(keyword: string): boolean {
+  return keywordCandidates(`!${keyword}`)[0]?.keyword === keyword;
 }
 
 /** Values Firestore refuses: field names of the form __name__, a list inside a list. */
@@ -328,11 +334,11 @@ function checkKeyword(
     });
     return;
   }
-  if (keyword === '' || /\s/.test(keyword)) {
+  if (!typableKeyword(keyword)) {
     report({
       kind: 'keyword',
       field: 'keyword',
-      message: `the keyword ${quote(keyword)} must be one word without spaces, typed after "!"`,
+      message: `the keyword ${quote(keyword)} cannot be typed as "!${keyword}": a keyword is 1 to 32 lower-case letters, digits, "-" and "_"`,
     });
     return;
   }
