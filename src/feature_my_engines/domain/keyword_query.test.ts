@@ -41,10 +41,10 @@ describe('resolving a keyword', () => {
     );
 
   it.each([
-    ['!w cats', { engine: 'my wiki', query: 'cats' }],
-    ['cats !g', { engine: 'catalogue g', query: 'cats' }],
+    ['!w cats', { engine: 'my wiki', keyword: 'w', query: 'cats' }],
+    ['cats !g', { engine: 'catalogue g', keyword: 'g', query: 'cats' }],
     // The user's own keyword wins even when the catalogue knows the first word.
-    ['!g cats !w', { engine: 'my wiki', query: '!g cats' }],
+    ['!g cats !w', { engine: 'my wiki', keyword: 'w', query: '!g cats' }],
     ['!nope cats', undefined],
     ['cats', undefined],
   ])('%j', async (query, expected) => {

@@ -35,7 +35,11 @@ export function keywordCandidates(query: string): KeywordCandidate[] {
   return candidates;
 }
 
-export type KeywordMatch<E> = { readonly engine: E; readonly query: string };
+export type KeywordMatch<E> = {
+  readonly engine: E;
+  readonly keyword: string;
+  readonly query: string;
+};
 
 /**
  * The engine a query names by keyword, and the query to send it. The user's own
@@ -50,11 +54,11 @@ export async function resolveKeyword<E>(
   const candidates = keywordCandidates(query);
   for (const candidate of candidates) {
     const engine = own(candidate.keyword);
-    if (engine !== undefined) return { engine, query: candidate.query };
+    if (engine !== undefined) return { engine, ...candidate };
   }
   for (const candidate of candidates) {
     const engine = await catalogue(candidate.keyword);
-    if (engine !== undefined) return { engine, query: candidate.query };
+    if (engine !== undefined) return { engine, ...candidate };
   }
   return undefined;
 }
