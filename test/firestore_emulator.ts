@@ -4,6 +4,7 @@
 // never see each other's documents or rules.
 
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
@@ -105,4 +106,13 @@ export function modularApi(db: sdk.Firestore): FirestoreModularApi {
     getDocFromCache,
     onSnapshot,
   };
+}
+
+/** A port on this machine that nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }

@@ -10,6 +10,7 @@ import { EmbeddedCloudPlatform } from '../core/cloud/cloud_platform_embedded';
 import type { QuerySpec } from '../core/cloud/document_store';
 import { EmbeddedStoreBackend } from '../core/cloud/document_store_embedded';
 import { GetCategoriesUseCase } from './domain/use_case/get_categories_usecase';
+import { GetEngineByKeywordUseCase } from './domain/use_case/get_engine_by_keyword_use_case';
 import { GetSearchEngineRecommendationUseCase } from './domain/use_case/get_search_engine_recommendation_usecase';
 import { Catalogue } from './data/catalogue';
 import { smallCatalogue } from './ui/testing/catalogue_fixture';
@@ -63,10 +64,14 @@ async function queriesTheAppSends(): Promise<[string, QuerySpec][]> {
   });
   await new GetSearchEngineRecommendationUseCase().execute();
   await new GetCategoriesUseCase().execute();
-  const read: [string, QuerySpec][] = backend.queries.map((spec) => [
-    `${spec.collection} read`,
-    spec,
-  ]);
+  await new GetEngineByKeywordUseCase().execute('g');
+  const read = backend.queries.map((spec): [string, QuerySpec] => {
+    const filters = spec.filters.map((filter) => ` where ${filter.field}`).join('');
+    return [
+      `${spec.collection}${filters}${spec.orderBy === null ? '' : ` by ${spec.orderBy}`}`,
+      spec,
+    ];
+  });
   const picker: [string, QuerySpec][] = [
     ['the picker, unfiltered', Catalogue.engines({ name: '', categoryId: '' }).spec],
     ['the picker by name', Catalogue.engines({ name: 'Google', categoryId: '' }).spec],
@@ -98,8 +103,9 @@ describe('firestore.indexes.json', () => {
   it('serves every query the app builds', async () => {
     const queries = await queriesTheAppSends();
     expect(queries.map(([name]) => name)).toEqual([
-      'recomended_engines read',
-      'categories read',
+      'recomended_engines by rank',
+      'categories',
+      'engines where keyword',
       'the picker, unfiltered',
       'the picker by name',
       'the picker by category',
@@ -110,7 +116,7 @@ describe('firestore.indexes.json', () => {
     );
     expect(unserved).toEqual([]);
     // The category filter is the one that needs a composite index.
-    expect(servingIndex(queries[4]![1])?.fields.map((field) => field.fieldPath)).toEqual([
+    expect(servingIndex(queries[5]![1])?.fields.map((field) => field.fieldPath)).toEqual([
       'c_id',
       'name',
     ]);

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { run, type Io } from './cli';
+import { closedPort } from '../../test/firestore_emulator';
+import { runCatalogue } from './testing';
 
 const root = join(__dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-cli-'));
@@ -25,30 +25,14 @@ function catalogueProcess(...argv: string[]) {
 }
 
 async function catalogue(argv: string[], env: Record<string, string | undefined> = {}) {
-  let out = '';
-  let err = '';
-  const io: Io = {
-    out: (text) => (out += text),
-    err: (text) => (err += text),
-    progress: false,
-    writeFile: async (path, text) => writeFileSync(path, text),
-  };
   const saved = { ...process.env };
   Object.assign(process.env, env);
   for (const [key, value] of Object.entries(env)) if (value === undefined) delete process.env[key];
   try {
-    return { status: await run(argv, io), out, err };
+    return await runCatalogue(argv);
   } finally {
     process.env = saved;
   }
-}
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describe('npm run catalogue', () => {

@@ -24,9 +24,9 @@ import {
   type EmulatorClient,
 } from '../../test/firestore_emulator';
 import { catalogueCollections, type Catalogue } from './catalogue';
-import { run, type Io } from './cli';
 import { batches, makePlan, planWrites } from './plan';
 import { commitBatches, openStore, readStored, targetFrom } from './store';
+import { runCatalogue } from './testing';
 
 const projectId = 'demo-tarvelo-catalogue';
 const root = join(__dirname, '..', '..');
@@ -36,20 +36,7 @@ const shipped = JSON.parse(
 ) as Catalogue;
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-catalogue-'));
 
-type Outcome = { status: number; out: string; err: string };
-
-async function catalogue(...argv: string[]): Promise<Outcome> {
-  let out = '';
-  let err = '';
-  const io: Io = {
-    out: (text) => (out += text),
-    err: (text) => (err += text),
-    progress: false,
-    writeFile: async (path, text) => writeFileSync(path, text),
-  };
-  const status = await run(argv, io);
-  return { status, out, err };
-}
+const catalogue = (...argv: string[]) => runCatalogue(argv);
 
 let fileCount = 0;
 function fileOf(data: unknown): string {

@@ -1,12 +1,11 @@
 // The Firestore adapter on the Firebase JS SDK against Google's Firestore
 // emulator (scripts/firestore_emulator.sh start, then FIRESTORE_EMULATOR_HOST).
 
-import { createServer } from 'node:net';
-
 import * as sdk from 'firebase/firestore';
 
 import {
   clearDocuments as clearProject,
+  closedPort,
   closeClient as close,
   describeOnEmulator as emulatorDescribe,
   emulator,
@@ -53,14 +52,6 @@ function toSdk(value: unknown): unknown {
     return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, toSdk(field)]));
   }
   return value;
-}
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describeOnEmulator('Firestore adapter on the emulator', () => {
