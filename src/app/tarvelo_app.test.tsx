@@ -8,7 +8,10 @@ import { TarveloApp } from './tarvelo_app';
 // The shell alone: each route shows its name.
 jest.mock('../feature_navigation/routes', () => {
   const { Text: RouteText } = require('react-native');
-  const named = (name: string) => () => <RouteText>{name}</RouteText>;
+  const named = (name: string) =>
+    function RouteScreen() {
+      return <RouteText>{name}</RouteText>;
+    };
   return {
     initialRoute: '/home',
     appRoutes: {

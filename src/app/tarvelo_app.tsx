@@ -4,7 +4,7 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -15,8 +15,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme';
 import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
+import { webLinking } from '../feature_navigation/web_address';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { ThemeCrossFade } from '../core/ui/components/theme_cross_fade';
+import { FirstFrame } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,15 +32,6 @@ const fonts = {
   [poppinsFamilies['500']]: Poppins_500Medium,
   [poppinsFamilies['600']]: Poppins_600SemiBold,
   [poppinsFamilies['700']]: Poppins_700Bold,
-};
-
-// Web addresses for the routes, so the browser's address bar and back button follow the stack.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: initialRoute,
-    screens: { '/home': 'home', '/browser': 'browser', '/browsing-history': 'browsing-history' },
-  },
 };
 
 // Material Icons carry the names the screens use ("history", "search", "home-filled", ...).
@@ -70,32 +63,39 @@ export function TarveloApp({ title }: { title: string }) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   // A font that fails to load falls back to the system font rather than a blank screen.
-  if (!fontsLoaded && fontError === null) return <FirstFrame title={title} dark={dark} />;
+  // Until then the app's name stands as in the web page's own first frame (on
+  // devices the splash stays up over it).
+  if (!fontsLoaded && fontError === null) return <AppNameFrame title={title} dark={dark} />;
 
   return (
-    <ThemeCrossFade surface={theme.colors.surface}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer
-            theme={navTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => title }}
-          >
-            <StatusBar style={dark ? 'light' : 'dark'} />
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/home" component={screens.home} />
-              <Stack.Screen name="/browser" component={screens.browser} />
-              <Stack.Screen name="/browsing-history" component={screens.history} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ThemeCrossFade>
+    <FirstFrame>
+      <ThemeCrossFade surface={theme.colors.surface}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <NavigationContainer
+              theme={navTheme}
+              linking={webLinking}
+              documentTitle={{ formatter: () => title }}
+            >
+              <StatusBar style={dark ? 'light' : 'dark'} />
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="/home" component={screens.home} />
+                <Stack.Screen name="/browser" component={screens.browser} />
+                <Stack.Screen name="/browsing-history" component={screens.history} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ThemeCrossFade>
+    </FirstFrame>
   );
 }
 
-/** What the web page draws before any script runs, kept until the fonts are in. */
-function FirstFrame({ title, dark }: { title: string; dark: boolean }) {
+/** What the web page draws before any script runs (public/index.html). */
+function AppNameFrame({ title, dark }: { title: string; dark: boolean }) {
   const colors = (dark ? AppTheme.darkTheme : AppTheme.lightTheme).colors;
   return (
     <View testID="first-frame" style={[styles.firstFrame, { backgroundColor: colors.surface }]}>

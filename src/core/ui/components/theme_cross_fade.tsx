@@ -1,50 +1,56 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 /** How long the previous theme's surface takes to fade out over the new one. */
 export const themeChangeDuration = 200;
 
 type Props = { surface: string; children: ReactNode };
+type Fade = { from: string; count: number };
 
 /**
  * Cross-fades a theme change: the previous theme's surface is laid over the
  * screen, already drawn in the new theme, and faded out linearly.
  */
 export function ThemeCrossFade({ surface, children }: Props) {
-  const shown = useRef(surface);
-  const [previous, setPrevious] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [shown, setShown] = useState(surface);
+  const [fade, setFade] = useState<Fade | null>(null);
+  const done = useCallback(() => setFade(null), []);
+  if (shown !== surface) {
+    setShown(surface);
+    setFade({ from: shown, count: (fade?.count ?? 0) + 1 });
+  }
+  return (
+    <View style={styles.fill}>
+      {children}
+      {fade !== null ? (
+        // A new overlay per change, so a change mid-fade starts from full cover.
+        <FadingSurface key={fade.count} colour={fade.from} onDone={done} />
+      ) : null}
+    </View>
+  );
+}
 
+function FadingSurface({ colour, onDone }: { colour: string; onDone: () => void }) {
+  const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    if (shown.current === surface) return;
-    const from = shown.current;
-    shown.current = surface;
-    setPrevious(from);
-    opacity.setValue(1);
-    const fade = Animated.timing(opacity, {
+    const animation = Animated.timing(opacity, {
       toValue: 0,
       duration: themeChangeDuration,
       easing: Easing.linear,
       // One opacity, once per theme change: the JS driver runs alike everywhere.
       useNativeDriver: false,
     });
-    fade.start(({ finished }) => {
-      if (finished) setPrevious(null);
+    animation.start(({ finished }) => {
+      if (finished) onDone();
     });
-    return () => fade.stop();
-  }, [surface, opacity]);
-
+    return () => animation.stop();
+  }, [opacity, onDone]);
   return (
-    <View style={styles.fill}>
-      {children}
-      {previous !== null ? (
-        <Animated.View
-          testID="theme-cross-fade"
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { backgroundColor: previous, opacity }]}
-        />
-      ) : null}
-    </View>
+    <Animated.View
+      testID="theme-cross-fade"
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: colour, opacity }]}
+    />
   );
 }
 
