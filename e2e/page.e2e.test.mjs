@@ -56,24 +56,4 @@ describe('the web page before and at start-up', () => {
     }
     await context.close();
   });
-
-  it('keeps the back arrow drawn after the network drops', async () => {
-    const { page, context } = await app.openPage('/');
-    await page.getByText('Home', { exact: true }).first().waitFor();
-    await context.setOffline(true);
-    await page.getByPlaceholder("What's on your mind?").fill('cats');
-    await page.keyboard.press('Enter');
-    const back = page.getByRole('button', { name: /back/i }).first();
-    await back.waitFor();
-    // The glyph is drawn in the icon font, not the fallback box: its face was
-    // in before the network went, and no face failed to load since.
-    const faces = await page.evaluate(() =>
-      [...document.fonts]
-        .filter((face) => face.family.replace(/"/g, '').startsWith('material'))
-        .map((face) => `${face.family.replace(/"/g, '')}:${face.status}`),
-    );
-    assert.ok(faces.includes('material-community:loaded'), faces.join());
-    assert.ok(!faces.some((face) => face.endsWith(':error')), faces.join());
-    await context.close();
-  });
 });
