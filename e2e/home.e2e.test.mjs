@@ -109,6 +109,20 @@ describe('home screen in the web build', () => {
     assert.equal(await sheetTitle().isVisible(), false);
   });
 
+  it('keeps the query field 48 high with and without text', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Selected engine Alpha' }).waitFor();
+    const fieldHeight = () =>
+      field().evaluate((input) => input.parentElement.getBoundingClientRect().height);
+    assert.equal(await fieldHeight(), 48);
+    await field().fill('cats');
+    await page.getByRole('button', { name: 'Submit' }).waitFor();
+    assert.equal(await fieldHeight(), 48);
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.getByRole('button', { name: 'Submit' }).waitFor({ state: 'hidden' });
+    assert.equal(await fieldHeight(), 48);
+  });
+
   it('filters the sheet by exact name and by category chip', async () => {
     const { page, consoleLines } = session;
     await openPicker();

@@ -52,7 +52,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
     borderRadius: 36,
-    minHeight: 48,
+    // Fixed, so that the icons appearing with the first character do not move the page.
+    height: 48,
   },
   prefix: {
     width: 48,
