@@ -67,7 +67,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 4,
     // The web draws a focus ring by default; this field has no outline in any state.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // Chromium draws its automatic focus ring whatever the width: a solid one of no width draws nothing.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : null),
   },
   suffix: {
     flexDirection: 'row',
