@@ -3,8 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-// The Jest suites of the Firestore adapter that run in plain Node, on the emulator.
-const emulatorSuite = /firestore[^/]*\.node\.test\.ts$/;
+// The Jest suites that run in plain Node (*.node.test.ts) are the ones on the Firestore emulator.
+const emulatorSuite = /\.node\.test\.ts$/;
 
 function emulatorStatus(jest) {
   const results = jest.testResults.filter((suite) => emulatorSuite.test(suite.name));

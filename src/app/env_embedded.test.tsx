@@ -58,7 +58,7 @@ describe('reading the embedded catalogue', () => {
   it('goes on at once with a good file, showing nothing of its own', async () => {
     read.mockResolvedValue(goodFile);
     const catalogue = await readCatalogue();
-    expect(Object.keys(catalogue.engines)).toEqual(['google']);
+    expect(Object.keys(catalogue.engines ?? {})).toEqual(['google']);
     expect(show).not.toHaveBeenCalled();
   });
 
