@@ -63,12 +63,31 @@ export class PreferencesStore {
     return value;
   }
 
+  /** Undefined when nothing is stored under `key`; a TypeError when it holds another kind. */
+  getBool(key: string): boolean | undefined {
+    if (!this.values.has(key)) return undefined;
+    const value = this.values.get(key);
+    if (typeof value !== 'boolean') {
+      throw new TypeError(`The preference "${key}" holds ${kindOf(value)}, not a truth value`);
+    }
+    return value;
+  }
+
+  /** As `setString`, for a truth value. */
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value);
+  }
+
   /**
    * Every later read in this process sees `value` at once; resolves with
    * whether the write to the device's storage succeeded. A failed write keeps
    * the value in memory for the rest of the process.
    */
-  async setString(key: string, value: string): Promise<boolean> {
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  private async write(key: string, value: unknown): Promise<boolean> {
     this.values.set(key, value);
     try {
       await AsyncStorage.setItem(prefix + key, JSON.stringify(value));
