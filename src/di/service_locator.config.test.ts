@@ -65,6 +65,13 @@ describe('configureDependencies', () => {
       'GetAllSearchHistoryUseCase',
       'HomeCubit',
       'InsertSearchHistoryUseCase',
+      'HistorySettings',
+      'SearchSearchHistoryUseCase',
+      'DeleteSearchHistoryUseCase',
+      'RestoreSearchHistoryUseCase',
+      'CountSearchHistoryUseCase',
+      'ClearSearchHistoryUseCase',
+      'ApplyHistoryRetentionUseCase',
     ]);
     expect(opens).toBe(1);
   });
