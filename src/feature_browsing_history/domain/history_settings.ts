@@ -48,7 +48,7 @@ export class HistorySettings {
   /** Resolves with whether the device kept it; the choice holds for this run either way. */
   async setPaused(paused: boolean): Promise<boolean> {
     const store = await this.store();
-    const written = store.setBool(historyPausedKey, paused);
+    const written = store.setValue(historyPausedKey, paused);
     changes.add(read(store));
     return written;
   }
