@@ -65,7 +65,9 @@ function toModel(row: SqlRow): SearchHistoryModel {
 /** What one of the store's own writes did to the table. */
 type OwnChange =
   | { readonly kind: 'insert'; readonly row: SearchHistoryModel }
-  | { readonly kind: 'remove'; readonly removes: (row: SearchHistoryModel) => boolean };
+  | { readonly kind: 'removeId'; readonly id: number }
+  | { readonly kind: 'removeSince'; readonly since: number | null }
+  | { readonly kind: 'removeBefore'; readonly cutoff: number };
 
 /** Where a row with this id belongs in a list in ascending id. */
 function insertionIndex(rows: readonly SearchHistoryModel[], id: number): number {
@@ -77,6 +79,74 @@ function insertionIndex(rows: readonly SearchHistoryModel[], id: number): number
     else high = middle;
   }
   return low;
+}
+
+// At 100,000 rows every pass over the list counts: each change below copies
+// the list once (slice, then an in-place splice on the copy), and a removal by
+// time first looks whether anything goes at all.
+
+function withRow(rows: readonly SearchHistoryModel[], row: SearchHistoryModel & { id: number }) {
+  const last = rows[rows.length - 1];
+  if (last === undefined || (last.id ?? -Infinity) < row.id) return rows.concat([row]);
+  // A visit put back by undo returns to its old place.
+  const next = rows.slice();
+  next.splice(insertionIndex(rows, row.id), 0, row);
+  return next;
+}
+
+function withoutId(rows: readonly SearchHistoryModel[], id: number) {
+  const at = insertionIndex(rows, id);
+  if (rows[at]?.id !== id) return null;
+  const next = rows.slice();
+  next.splice(at, 1);
+  return next;
+}
+
+/** Without the rows recorded at or after `from` and before `until`. */
+function withoutTimes(
+  rows: readonly SearchHistoryModel[],
+  from: number,
+  until: number,
+): SearchHistoryModel[] | null {
+  let first = -1;
+  let count = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const time = rows[i]!.timeStampInMillis;
+    if (time >= from && time < until) {
+      if (first === -1) first = i;
+      count++;
+    }
+  }
+  if (count === 0) return null;
+  // The usual clear takes the newest rows, which sit at the end.
+  if (first + count === rows.length) return rows.slice(0, first);
+  const kept: SearchHistoryModel[] = [];
+  for (const row of rows) {
+    if (!(row.timeStampInMillis >= from && row.timeStampInMillis < until)) kept.push(row);
+  }
+  return kept;
+}
+
+/** The list after an own change, or null when the change leaves it as it is. */
+function changed(
+  rows: readonly SearchHistoryModel[],
+  change: OwnChange,
+  matches: (row: SearchHistoryModel) => boolean,
+): SearchHistoryModel[] | null {
+  switch (change.kind) {
+    case 'insert': {
+      const { row } = change;
+      if (row.id === undefined || !matches(row)) return null;
+      return withRow(rows, { ...row, id: row.id });
+    }
+    case 'removeId':
+      return withoutId(rows, change.id);
+    case 'removeSince':
+      if (change.since === null) return rows.length === 0 ? null : [];
+      return withoutTimes(rows, change.since, Infinity);
+    case 'removeBefore':
+      return withoutTimes(rows, -Infinity, change.cutoff);
+  }
 }
 
 /**
@@ -127,22 +197,8 @@ class LiveList {
       if (this.reading === 0 && this.lists.hasListener) this.query();
       return;
     }
-    let next: SearchHistoryModel[];
-    if (change.kind === 'insert') {
-      const { row } = change;
-      if (row.id === undefined || !this.matches(row)) return;
-      const last = rows[rows.length - 1];
-      if (last === undefined || (last.id ?? -Infinity) < row.id) {
-        next = rows.slice();
-        next.push(row);
-      } else {
-        const at = insertionIndex(rows, row.id);
-        next = [...rows.slice(0, at), row, ...rows.slice(at)];
-      }
-    } else {
-      next = rows.filter((row) => !change.removes(row));
-      if (next.length === rows.length) return;
-    }
+    const next = changed(rows, change, this.matches);
+    if (next === null) return;
     this.current = next;
     this.lists.add(next);
   }
@@ -214,7 +270,7 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   async deleteSearchHistory(id: number): Promise<boolean> {
     const result = await this.database.run(deleteOneStatement, [id]);
     if (result.changes === 0) return false;
-    this.publish({ kind: 'remove', removes: (row) => row.id === id });
+    this.publish({ kind: 'removeId', id });
     return true;
   }
 
@@ -232,10 +288,7 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
         ? await this.database.run(clearAllStatement, [])
         : await this.database.run(clearSinceStatement, [since]);
     if (result.changes > 0) {
-      this.publish({
-        kind: 'remove',
-        removes: since === null ? () => true : (row) => row.timeStampInMillis >= since,
-      });
+      this.publish({ kind: 'removeSince', since });
     }
     return result.changes;
   }
@@ -243,7 +296,7 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   async deleteSearchHistoryBefore(cutoff: number): Promise<number> {
     const result = await this.database.run(deleteBeforeStatement, [cutoff]);
     if (result.changes > 0) {
-      this.publish({ kind: 'remove', removes: (row) => row.timeStampInMillis < cutoff });
+      this.publish({ kind: 'removeBefore', cutoff });
     }
     return result.changes;
   }

@@ -91,6 +91,7 @@ export function HistorySettingsDialog({
           onPress={value === null ? undefined : () => setPaused(!value.paused)}
           accessibilityRole="switch"
           accessibilityState={{ checked: value?.paused ?? false, disabled: value === null }}
+          aria-checked={value?.paused ?? false}
           accessibilityLabel="Don't record history"
         >
           <View style={styles.row}>
