@@ -1,6 +1,6 @@
 // Two projects: the React Native preset for everything that renders or runs
 // app code, and plain Node for the Firestore JS SDK (its node build wants
-// Node's own timers and fetch).
+// Node's own timers and fetch) and for the command-line tools.
 const esmOnly = [
   '@material/material-color-utilities',
   'react-native-paper',
@@ -28,11 +28,20 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
     },
     {
+      // What must hold on both device platforms runs on the Android preset too.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup_env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
+    },
+    {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
-      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/tools/**/*.test.ts'],
     },
   ],
 };

@@ -12,10 +12,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { SearchHistoryDao } from '../src/feature_browsing_history/data/dao/search_history_dao';
-import {
-  createSearchHistoryTable,
-  SearchHistoryDB,
-} from '../src/feature_browsing_history/data/db/search_history_db';
+import { SearchHistoryDB } from '../src/feature_browsing_history/data/db/search_history_db';
 import { betterSqlite3DatabaseFactory } from '../src/core/db/sql_database_better_sqlite3';
 import type { SearchHistoryModel } from '../src/feature_browsing_history/domain/entity/search_history_model';
 import { goal, markdownTable, median, ms, printSection, ratio } from './lib/report.cjs';

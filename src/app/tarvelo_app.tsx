@@ -19,6 +19,7 @@ import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { sl } from '../di/service_locator';
 import { startHistoryRetention } from '../feature_browsing_history/domain/history_retention';
 import { ApplyHistoryRetentionUseCase } from '../feature_browsing_history/domain/use_case/apply_history_retention_use_case';
+import { FirstFrame } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -70,21 +71,23 @@ export function TarveloApp({ title }: { title: string }) {
   if (!fontsLoaded && fontError === null) return null;
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer
-          theme={navTheme}
-          linking={webLinking}
-          documentTitle={{ formatter: () => title }}
-        >
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/home" component={screens.home} />
-            <Stack.Screen name="/browser" component={screens.browser} />
-            <Stack.Screen name="/browsing-history" component={screens.history} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <FirstFrame>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer
+            theme={navTheme}
+            linking={webLinking}
+            documentTitle={{ formatter: () => title }}
+          >
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/home" component={screens.home} />
+              <Stack.Screen name="/browser" component={screens.browser} />
+              <Stack.Screen name="/browsing-history" component={screens.history} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </FirstFrame>
   );
 }
