@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,9 @@ import { appRoutes, initialRoute, type RootStackParamList } from '../feature_nav
 import { webLinking } from '../feature_navigation/web_address';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { ThemeCrossFade } from '../core/ui/components/theme_cross_fade';
+import { sl } from '../di/service_locator';
+import { startHistoryRetention } from '../feature_browsing_history/domain/history_retention';
+import { ApplyHistoryRetentionUseCase } from '../feature_browsing_history/domain/use_case/apply_history_retention_use_case';
 import { FirstFrame } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -38,6 +41,15 @@ export function TarveloApp({ title }: { title: string }) {
   const dark = useColorScheme() === 'dark';
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  // Entries past the chosen keep-for go at start-up and daily while the app runs.
+  useEffect(
+    () =>
+      sl.isRegistered(ApplyHistoryRetentionUseCase)
+        ? startHistoryRetention(sl.get(ApplyHistoryRetentionUseCase))
+        : undefined,
+    [],
+  );
 
   // Until the fonts are in, the app's name stands as in the web page's own
   // first frame (on devices the splash stays up over it).
