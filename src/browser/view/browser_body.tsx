@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { reportFatal } from '../../core/crash_reports';
+import { HistoryPausedLine } from '../../feature_browsing_history/ui/components/history_paused_line';
 import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
 import { useAppNavigation, useBrowserAddress } from '../../feature_navigation/routes';
 import { BrowserWebView } from '../components/browser_web_view';
@@ -68,6 +69,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         <Appbar.BackAction onPress={onBackPressed} />
         <Appbar.Content title={title ?? ''} />
       </Appbar.Header>
+      <HistoryPausedLine />
       {target.kind === 'web' ? (
         <View style={styles.page}>
           <BrowserWebView

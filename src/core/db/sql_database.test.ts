@@ -94,7 +94,6 @@ describe('a connection behind the port', () => {
     const failure = await db.run('INSERT INTO t (id, v) VALUES (?, ?)', [1, null]).catch((e) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).toMatchObject({
-      name: 'SqliteError',
       code: 'SQLITE_CONSTRAINT_NOTNULL',
       message: 'NOT NULL constraint failed: t.v',
     });

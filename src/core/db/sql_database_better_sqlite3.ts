@@ -12,40 +12,46 @@ function bindable(params: readonly SqlValue[]): unknown[] {
   return [...params];
 }
 
-/**
- * better-sqlite3's native part builds its errors from the class the first
- * loaded copy of the module gave it. Under Jest every test file is a realm of
- * its own, so a later file would get an error that is no Error there; it is
- * rebuilt here with the same name, code and message.
- */
-function sqliteCall<T>(call: () => T): T {
+// The native addon is loaded once per process and keeps the error class of the
+// first copy of this module that loaded it. Jest gives every test file its own
+// copy (and its own Error), so a failure is rebuilt here as one of this copy's
+// errors, keeping its message, its SQLite code and the original as the cause.
+function localError(failure: unknown): unknown {
+  if (failure instanceof Error || typeof failure !== 'object' || failure === null) return failure;
+  const { message, code } = failure as { message?: unknown; code?: unknown };
+  const error = new Error(typeof message === 'string' ? message : String(failure), {
+    cause: failure,
+  });
+  if (typeof code === 'string') Object.assign(error, { code });
+  return error;
+}
+
+function rethrowingLocal<T>(call: () => T): T {
   try {
     return call();
-  } catch (error) {
-    if (error instanceof Error) throw error;
-    const { name, code, message } = error as { name?: string; code?: string; message?: string };
-    throw Object.assign(new Error(message ?? String(error)), { name: name ?? 'SqliteError', code });
+  } catch (failure) {
+    throw localError(failure);
   }
 }
 
 function driverFor(path: string): SqlDriver {
-  const database = sqliteCall(() => new Database(path));
+  const database = rethrowingLocal(() => new Database(path));
   // Calls are synchronous underneath; each still answers as a promise, like the device's driver.
   return {
     async execute(sql) {
-      sqliteCall(() => database.exec(sql));
+      rethrowingLocal(() => database.exec(sql));
     },
     async run(sql, params) {
-      const result = sqliteCall(() => database.prepare(sql).run(...bindable(params)));
+      const result = rethrowingLocal(() => database.prepare(sql).run(...bindable(params)));
       return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
     },
     async selectAll(sql, params = []) {
-      return sqliteCall(
+      return rethrowingLocal(
         () => database.prepare(sql).all(...bindable(params)) as Record<string, unknown>[],
       );
     },
     async close() {
-      sqliteCall(() => database.close());
+      rethrowingLocal(() => database.close());
     },
   };
 }
