@@ -7,7 +7,7 @@ import { useCubitListener } from '../../core/state/cubit_hooks';
 import { useAppNavigation } from '../../feature_navigation/routes';
 import { HomeCubitScope, useHomeCubit } from './home_cubit_scope';
 import { HomeTitle } from './home_title';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../core/ui/components/page_frame';
 import { HomeScreenSearch } from './query/home_screen_search';
 import { RecommendedEngines } from './recommendation/recommended_engines';
 

@@ -9,7 +9,7 @@ import type { ListedRow, LiveListing } from '../../data/engine_listing';
 import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
 import { useHomeCubit } from '../home_cubit_scope';
-import { useBottomSheet } from '../page_frame';
+import { useBottomSheet } from '../../../core/ui/components/page_frame';
 import { PagedLiveQuery, pageSize } from './paged_live_query';
 import { SearchResultListItem } from './search_result_list_item';
 
