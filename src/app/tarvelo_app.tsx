@@ -3,20 +3,16 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type ComponentProps, type ComponentType } from 'react';
+import { useMemo, type ComponentProps } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme';
-import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
-import { CrashBoundary } from '../core/ui/components/crash_boundary';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { AppStack, linking } from '../feature_navigation/routes';
 
 const fonts = {
   [poppinsFamilies['400']]: Poppins_400Regular,
@@ -25,35 +21,9 @@ const fonts = {
   [poppinsFamilies['700']]: Poppins_700Bold,
 };
 
-// Web addresses for the routes, so the browser's address bar and back button follow the stack.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: initialRoute,
-    screens: { '/home': 'home', '/browser': 'browser', '/browsing-history': 'browsing-history' },
-  },
-};
-
 // Material Icons carry the names the screens use ("history", "search", "home-filled", ...).
 const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
-
-// A screen that fails to build shows an error view; the stack around it keeps working.
-function guard(Screen: ComponentType): ComponentType {
-  return function GuardedScreen() {
-    return (
-      <CrashBoundary>
-        <Screen />
-      </CrashBoundary>
-    );
-  };
-}
-
-const screens = {
-  home: guard(appRoutes['/home']),
-  browser: guard(appRoutes['/browser']),
-  history: guard(appRoutes['/browsing-history']),
 };
 
 export function TarveloApp({ title }: { title: string }) {
@@ -74,11 +44,7 @@ export function TarveloApp({ title }: { title: string }) {
           documentTitle={{ formatter: () => title }}
         >
           <StatusBar style={dark ? 'light' : 'dark'} />
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/home" component={screens.home} />
-            <Stack.Screen name="/browser" component={screens.browser} />
-            <Stack.Screen name="/browsing-history" component={screens.history} />
-          </Stack.Navigator>
+          <AppStack />
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

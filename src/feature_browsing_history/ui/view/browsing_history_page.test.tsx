@@ -14,7 +14,7 @@ import type { StoreBackend } from '../../../core/cloud/document_store';
 import { EventLogger } from '../../../core/event_logger';
 import { AppModule } from '../../../di/app_module';
 import { sl } from '../../../di/service_locator';
-import { useBrowserAddress, type RootStackParamList } from '../../../feature_navigation/routes';
+import { useBrowserAddress, type RootStackParamList } from '../../../feature_navigation';
 import type { SearchHistoryDB } from '../../data/db/search_history_db';
 import { betterSqlite3DatabaseFactory } from '../../../core/db/sql_database_better_sqlite3';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { sl } from '../../../di/service_locator';
-import { useAppNavigation } from '../../../feature_navigation/routes';
+import { useAppNavigation } from '../../../feature_navigation';
 import { GetAllSearchHistoryUseCase } from '../../domain/use_case/get_all_search_history_use_case';
 import { BrowsingHistoryBody } from './browsing_history_body';
 

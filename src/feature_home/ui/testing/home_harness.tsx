@@ -5,7 +5,6 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
 import { BackHandler, Pressable, View } from 'react-native';
@@ -20,7 +19,8 @@ import {
 } from '../../../core/cloud/document_store_embedded';
 import { EventLogger } from '../../../core/event_logger';
 import { sl } from '../../../di/service_locator';
-import type { RootStackParamList } from '../../../feature_navigation/routes';
+import type { RootStackParamList } from '../../../feature_navigation';
+import { AppStack } from '../../../feature_navigation/routes';
 import { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
 import { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_search_engine_recommendation_usecase';
@@ -109,8 +109,6 @@ export async function startCloud(
   };
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function BackButton() {
   const navigation = useNavigation();
   return (
@@ -143,17 +141,20 @@ const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
 };
 
-/** The home screen as the app shows it: Paper, a native stack, "/browser" faked. */
+// The other screens are faked; the home screen is shown unguarded, so that a failure reaches the test.
+const testScreens = {
+  '/home': HomePage,
+  '/browser': FakeBrowserPage,
+  '/browsing-history': FakeHistoryPage,
+};
+
+/** The home screen as the app shows it: Paper, the app's stack, the other screens faked. */
 export function HomeApp(): ReactElement {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
         <NavigationContainer>
-          <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/home" component={HomePage} />
-            <Stack.Screen name="/browser" component={FakeBrowserPage} />
-            <Stack.Screen name="/browsing-history" component={FakeHistoryPage} />
-          </Stack.Navigator>
+          <AppStack replace={testScreens} />
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>
