@@ -11,23 +11,23 @@ import { BackHandler, Pressable, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CloudApp } from '../../../core/cloud/cloud_app';
-import { EmbeddedCloudPlatform } from '../../../core/cloud/cloud_platform_embedded';
+import { CloudApp } from '../src/core/cloud/cloud_app';
+import { EmbeddedCloudPlatform } from '../src/core/cloud/cloud_platform_embedded';
 import {
   EmbeddedStoreBackend,
   type CatalogueData,
-} from '../../../core/cloud/document_store_embedded';
-import { EventLogger } from '../../../core/event_logger';
-import { sl } from '../../../di/service_locator';
-import type { RootStackParamList } from '../../../feature_navigation';
-import { AppStack } from '../../../feature_navigation/routes';
-import { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
-import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
-import { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_search_engine_recommendation_usecase';
-import type { GetUserPreferredEngineIdUseCase } from '../../domain/use_case/get_user_preferred_engine_id_use_case';
-import type { SetUserPreferredEngineIdUseCase } from '../../domain/use_case/set_user_preferred_engine_id_use_case';
-import { HomePage } from '../home_page';
-import { HomeCubit } from '../state/home_cubit';
+} from '../src/core/cloud/document_store_embedded';
+import { EventLogger } from '../src/core/event_logger';
+import { sl } from '../src/di/service_locator';
+import type { RootStackParamList } from '../src/feature_navigation';
+import { AppStack } from '../src/feature_navigation/routes';
+import { GetCategoriesUseCase } from '../src/feature_home/domain/use_case/get_categories_usecase';
+import { GetCategoryFromIdUseCase } from '../src/feature_home/domain/use_case/get_category_from_id_use_case';
+import { GetSearchEngineRecommendationUseCase } from '../src/feature_home/domain/use_case/get_search_engine_recommendation_usecase';
+import type { GetUserPreferredEngineIdUseCase } from '../src/feature_home/domain/use_case/get_user_preferred_engine_id_use_case';
+import type { SetUserPreferredEngineIdUseCase } from '../src/feature_home/domain/use_case/set_user_preferred_engine_id_use_case';
+import { HomePage } from '../src/feature_home/ui/home_page';
+import { HomeCubit } from '../src/feature_home/ui/state/home_cubit';
 import { RecordingBackend } from './recording_backend';
 
 const testOptions = {
