@@ -1,7 +1,11 @@
 // Two projects: the React Native preset for everything that renders or runs
 // app code, and plain Node for the Firestore JS SDK (its node build wants
 // Node's own timers and fetch).
-const esmOnly = ['@material/material-color-utilities', 'react-native-paper', 'react-native-vector-icons'];
+const esmOnly = [
+  '@material/material-color-utilities',
+  'react-native-paper',
+  'react-native-vector-icons',
+];
 
 const transformIgnorePatterns = [
   `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|${esmOnly.join('|')}))`,
