@@ -2,18 +2,57 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Features meet only through a feature's index.ts; core, shared by all, knows none of them.
+const features = ['feature_home', 'feature_browsing_history', 'browser', 'feature_navigation'];
+
+const betweenFeatures = features.flatMap((target) =>
+  features
+    .filter((from) => from !== target)
+    .map((from) => ({
+      target: `./src/${target}`,
+      from: `./src/${from}`,
+      except: ['./index.ts'],
+      message: `Import ${from} through its index.ts.`,
+    })),
+);
+
+const coreImportsNoFeature = {
+  target: './src/core',
+  from: features.map((feature) => `./src/${feature}`),
+  message: 'core is shared by every feature and imports none of them.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: [
       'dist/*',
+      // Files that lint must reject; a test lints them on purpose.
+      'test/lint_fixtures/*',
       'node_modules/*',
       'bench/baseline-app/*',
       'bench/.work/*',
       'e2e/.artifacts/*',
       '.expo/*',
     ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: betweenFeatures }],
+    },
+  },
+  {
+    files: ['src/core/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...betweenFeatures, coreImportsNoFeature] },
+      ],
+    },
   },
   {
     // jest.mock factories run before imports, so they load modules with require.

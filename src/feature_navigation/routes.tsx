@@ -6,10 +6,10 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
-import { BrowserPage } from '../browser/view/browser_page';
+import { BrowserPage } from '../browser';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
-import { BrowsingHistoryPage } from '../feature_browsing_history/ui/view/browsing_history_page';
-import { HomePage } from '../feature_home/ui/home_page';
+import { BrowsingHistoryPage } from '../feature_browsing_history';
+import { HomePage } from '../feature_home';
 
 type RouteEntry<Params extends object | undefined> = {
   readonly screen: ComponentType;

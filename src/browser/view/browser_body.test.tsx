@@ -13,9 +13,11 @@ import { CloudApp } from '../../core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../../core/cloud/cloud_platform_embedded';
 import type { StoreBackend } from '../../core/cloud/document_store';
 import { sl } from '../../di/service_locator';
-import type { SearchHistoryDB } from '../../feature_browsing_history/data/db/search_history_db';
-import type { SearchHistoryModel } from '../../feature_browsing_history/domain/entity/search_history_model';
-import { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
+import {
+  InsertSearchHistoryUseCase,
+  type SearchHistoryDB,
+  type SearchHistoryModel,
+} from '../../feature_browsing_history';
 import type { RootStackParamList } from '../../feature_navigation';
 import { UnsupportedAddressError } from '../components/web_address';
 import { BrowserPage } from './browser_page';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { reportFatal } from '../../core/crash_reports';
-import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
+import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history';
 import { useAppNavigation, useBrowserAddress } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
