@@ -109,6 +109,8 @@ describe('browsing history in the web build', () => {
     await expectTitle('The article');
     await back().click();
     await expectTitle('Browsing History');
+    // The last page's row lands when its write has gone through, maybe after the list is first shown.
+    await historyRows().nth(5).waitFor();
     const after = await historyEntries();
     assert.equal(after.length, 6);
     assert.match(after[4], /The article[\s\S]*untitled\.html/);
