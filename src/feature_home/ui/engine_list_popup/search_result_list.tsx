@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
+import { useExternalStore } from '../../../core/state/external_store';
 import { CrashBoundary } from '../../../core/ui/components/crash_boundary';
 import { sl } from '../../../di/service_locator';
 import type { ListedRow, LiveListing } from '../../data/engine_listing';
@@ -16,7 +17,7 @@ import { SearchResultListItem } from './search_result_list_item';
 /** The paged, live list of the engines that match `query`, ten more at a time. */
 export function SearchResultList({ query }: { query: LiveListing<Engine> }) {
   const [paged] = useState(() => new PagedLiveQuery<Engine>());
-  const state = useSyncExternalStore(paged.subscribe, paged.snapshot, paged.snapshot);
+  const state = useExternalStore(paged);
   // Queries compare by value, so a rebuild with the same filters changes nothing.
   useEffect(() => {
     paged.setQuery(query);
