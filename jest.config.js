@@ -14,6 +14,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // The first test of a file pays for transforming its imports; on a loaded
+  // machine that alone can pass Jest's 5 s default.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -71,4 +71,13 @@ export const Catalogue = {
     if (categoryId !== '') engines = engines.where('c_id', '==', categoryId);
     return engines;
   },
+
+  /** At most one engine whose optional "keyword" field equals `keyword`: one equality query. */
+  engineWithKeyword(keyword: string): Query<Engine> {
+    return CloudApp.firestore()
+      .collection(CatalogueCollections.engines)
+      .where('keyword', '==', keyword)
+      .limit(1)
+      .withConverter(engineConverter);
+  },
 };
