@@ -1,9 +1,31 @@
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // Features meet only through a feature's index.ts; core, shared by all, knows none of them.
-const features = ['feature_home', 'feature_browsing_history', 'browser', 'feature_navigation'];
+// A feature is a folder of src/ named feature_*, and the in-app browser.
+const features = readdirSync(join(process.cwd(), 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .filter((name) => name.startsWith('feature_') || name === 'browser');
+
+// Deep imports that stand until the two features are untangled: each reaches
+// into the other for values, so going through both index files would make an
+// import cycle. Nothing may be added here.
+const knownDeepImports = {
+  'feature_home -> feature_my_engines': [
+    './data/my_engines_store.ts',
+    './domain/keyword_query.ts',
+    './domain/my_engine.ts',
+    './domain/search_address.ts',
+  ],
+  'feature_my_engines -> feature_home': [
+    './domain/entity/engine.ts',
+    './ui/state/results_address.ts',
+  ],
+};
 
 const betweenFeatures = features.flatMap((target) =>
   features
@@ -11,7 +33,7 @@ const betweenFeatures = features.flatMap((target) =>
     .map((from) => ({
       target: `./src/${target}`,
       from: `./src/${from}`,
-      except: ['./index.ts'],
+      except: ['./index.ts', ...(knownDeepImports[`${target} -> ${from}`] ?? [])],
       message: `Import ${from} through its index.ts.`,
     })),
 );
@@ -39,10 +61,13 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    rules: {
-      'import/no-cycle': 'error',
-      'import/no-restricted-paths': ['error', { zones: betweenFeatures }],
-    },
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Tests wire pieces of several features together, as di/ does.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: betweenFeatures }] },
   },
   {
     files: ['src/core/**'],

@@ -106,10 +106,11 @@ describe('browsing history in the web build', () => {
     await frame().getByText('A page without a title').click();
     await frame().getByText('No title here').waitFor();
     await back().click();
+    // The title stays "The article" either way: wait for the page itself.
+    await frame().getByText('A page without a title').waitFor();
     await expectTitle('The article');
     await back().click();
     await expectTitle('Browsing History');
-    // The last page's row lands when its write has gone through, maybe after the list is first shown.
     await historyRows().nth(5).waitFor();
     const after = await historyEntries();
     assert.equal(after.length, 6);

@@ -22,13 +22,16 @@ export function BrowserWebView({
   const canGoBack = useRef(false);
   const reportCreated = useLatest(onWebViewCreated);
   // Stable, so the web view is reported once rather than at every render.
-  const attach = useCallback((webView: WebView | null) => {
-    if (webView === null) return;
-    reportCreated.current({
-      canGoBack: async () => canGoBack.current,
-      goBack: async () => webView.goBack(),
-    });
-  }, [reportCreated]);
+  const attach = useCallback(
+    (webView: WebView | null) => {
+      if (webView === null) return;
+      reportCreated.current({
+        canGoBack: async () => canGoBack.current,
+        goBack: async () => webView.goBack(),
+      });
+    },
+    [reportCreated],
+  );
   // The page and title last reported, so each page's title is reported once.
   const reportedTitle = useRef<string | null>(null);
 
