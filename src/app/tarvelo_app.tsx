@@ -12,7 +12,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme';
-import { AppStack, linking } from '../feature_navigation/routes';
+import { AppStack } from '../feature_navigation/routes';
+import { webLinking } from '../feature_navigation/web_address';
 
 const fonts = {
   [poppinsFamilies['400']]: Poppins_400Regular,
@@ -40,7 +41,7 @@ export function TarveloApp({ title }: { title: string }) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
           theme={navTheme}
-          linking={linking}
+          linking={webLinking}
           documentTitle={{ formatter: () => title }}
         >
           <StatusBar style={dark ? 'light' : 'dark'} />

@@ -1,8 +1,7 @@
 // The route table: every screen of the app, its web address and its argument.
-// The stack, the web linking table and the screen guards are all built from
-// it, so a new screen is one entry here. Screens reach navigation through
+// The stack, the web linking table (web_address.ts) and the screen guards are
+// all built from it, so a new screen is one entry here. Screens reach navigation through
 // `route_hooks`, never through this file, which imports them.
-import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
@@ -55,11 +54,10 @@ export const appRoutes: Readonly<Record<RouteName, ComponentType>> = fromTable(
   (name) => routeTable[name].screen,
 );
 
-// Web addresses for the routes, so the browser's address bar and back button follow the stack.
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: { initialRouteName: initialRoute, screens: fromTable((name) => routeTable[name].path) },
-};
+/** Route name to its path in the web build's address bar. */
+export const routePaths: Readonly<Record<RouteName, string>> = fromTable(
+  (name) => routeTable[name].path,
+);
 
 // A screen that fails to build shows an error view; the stack around it keeps working.
 function guard(Screen: ComponentType): ComponentType {
