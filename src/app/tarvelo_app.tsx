@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme';
 import { AppStack } from '../feature_navigation/routes';
 import { webLinking } from '../feature_navigation/web_address';
+import { FirstFrame } from './startup';
 
 const fonts = {
   [poppinsFamilies['400']]: Poppins_400Regular,
@@ -37,17 +38,19 @@ export function TarveloApp({ title }: { title: string }) {
   if (!fontsLoaded && fontError === null) return null;
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer
-          theme={navTheme}
-          linking={webLinking}
-          documentTitle={{ formatter: () => title }}
-        >
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <AppStack />
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <FirstFrame>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer
+            theme={navTheme}
+            linking={webLinking}
+            documentTitle={{ formatter: () => title }}
+          >
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <AppStack />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </FirstFrame>
   );
 }
