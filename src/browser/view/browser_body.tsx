@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { reportFatal } from '../../core/crash_reports';
-import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history';
+import { HistoryPausedLine, type InsertSearchHistoryUseCase } from '../../feature_browsing_history';
 import { useAppNavigation, useBrowserAddress } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
@@ -68,6 +68,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         <Appbar.BackAction onPress={onBackPressed} />
         <Appbar.Content title={title ?? ''} />
       </Appbar.Header>
+      <HistoryPausedLine />
       {target.kind === 'web' ? (
         <View style={styles.page}>
           <BrowserWebView
