@@ -5,19 +5,12 @@ import { useColorScheme } from 'react-native';
 import { AppTheme } from '../core/ui/app_theme';
 import { TarveloApp } from './tarvelo_app';
 
-// The shell alone: each route shows its name.
+// The shell alone: the stack shows a stand-in for the home screen.
 jest.mock('../feature_navigation/routes', () => {
   const { Text: RouteText } = require('react-native');
-  const named = (name: string) =>
-    function RouteScreen() {
-      return <RouteText>{name}</RouteText>;
-    };
   return {
-    initialRoute: '/home',
-    appRoutes: {
-      '/home': named('home screen'),
-      '/browser': named('browser screen'),
-      '/browsing-history': named('history screen'),
+    AppStack: function AppStack() {
+      return <RouteText>home screen</RouteText>;
     },
   };
 });

@@ -1,40 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings, useAppFonts } from '../core/ui/app_fonts';
 import { AppTheme, navigationTheme } from '../core/ui/app_theme';
-import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
-import { webLinking } from '../feature_navigation/web_address';
-import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { ThemeCrossFade } from '../core/ui/components/theme_cross_fade';
+import { AppStack } from '../feature_navigation/routes';
+import { webLinking } from '../feature_navigation/web_address';
 import { sl } from '../di/service_locator';
 import { startHistoryRetention } from '../feature_browsing_history/domain/history_retention';
 import { ApplyHistoryRetentionUseCase } from '../feature_browsing_history/domain/use_case/apply_history_retention_use_case';
 import { FirstFrame } from './startup';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// A screen that fails to build shows an error view; the stack around it keeps working.
-function guard(Screen: ComponentType): ComponentType {
-  return function GuardedScreen() {
-    return (
-      <CrashBoundary>
-        <Screen />
-      </CrashBoundary>
-    );
-  };
-}
-
-const screens = {
-  home: guard(appRoutes['/home']),
-  browser: guard(appRoutes['/browser']),
-  history: guard(appRoutes['/browsing-history']),
-};
 
 export function TarveloApp({ title }: { title: string }) {
   const fontsReady = useAppFonts();
@@ -66,14 +45,7 @@ export function TarveloApp({ title }: { title: string }) {
               documentTitle={{ formatter: () => title }}
             >
               <StatusBar style={dark ? 'light' : 'dark'} />
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{ headerShown: false }}
-              >
-                <Stack.Screen name="/home" component={screens.home} />
-                <Stack.Screen name="/browser" component={screens.browser} />
-                <Stack.Screen name="/browsing-history" component={screens.history} />
-              </Stack.Navigator>
+              <AppStack />
             </NavigationContainer>
           </PaperProvider>
         </SafeAreaProvider>
