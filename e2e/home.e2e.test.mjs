@@ -72,14 +72,14 @@ describe('home screen in the web build', () => {
     const home = page.url();
     await page.getByRole('button', { name: 'View All' }).click();
     await sheetTitle().waitFor();
-    await page.getByRole('button', { name: 'Zeta Search, Science' }).waitFor();
+    await page.getByRole('button', { name: 'Zeta Search Science' }).waitFor();
     return home;
   }
 
   it('picks an engine in the sheet, searches with it and opens "/browser" on the encoded address', async () => {
     const { page, consoleLines } = session;
     const home = await openPicker();
-    await page.getByRole('button', { name: 'Zeta Search, Science' }).click();
+    await page.getByRole('button', { name: 'Zeta Search Science' }).click();
     await sheetTitle().waitFor({ state: 'hidden' });
     // The pick took the sheet's history entry off again.
     await page.waitForURL(home);
@@ -109,7 +109,7 @@ describe('home screen in the web build', () => {
     assert.equal(await sheetTitle().isVisible(), false);
   });
 
-  it('keeps the query field 48 high with and without text, and without an outline when focused', async () => {
+  it('keeps the query field 48 high with and without text, and rings the whole field when focused', async () => {
     const { page } = session;
     await page.getByRole('button', { name: 'Selected engine Alpha' }).waitFor();
     const fieldHeight = () =>
@@ -118,12 +118,18 @@ describe('home screen in the web build', () => {
     await field().fill('cats');
     await page.getByRole('button', { name: 'Submit' }).waitFor();
     assert.equal(await fieldHeight(), 48);
-    // No outline in any state, focused included.
+    // The bare input draws no outline; the focus ring goes round the rounded field.
     const outline = await field().evaluate((input) => {
       const style = getComputedStyle(input);
-      return { style: style.outlineStyle, width: style.outlineWidth };
+      const around = getComputedStyle(input.parentElement);
+      return {
+        style: style.outlineStyle,
+        width: style.outlineWidth,
+        ring: `${around.outlineWidth} ${around.outlineStyle} ${around.outlineColor}`,
+      };
     });
     assert.ok(outline.style === 'none' || (outline.style !== 'auto' && outline.width === '0px'));
+    assert.equal(outline.ring, '2px solid rgb(0, 103, 124)');
     await page.getByRole('button', { name: 'Clear' }).click();
     await page.getByRole('button', { name: 'Submit' }).waitFor({ state: 'hidden' });
     assert.equal(await fieldHeight(), 48);
@@ -137,8 +143,17 @@ describe('home screen in the web build', () => {
     const rowsBecome = (expected) =>
       page.waitForFunction((want) => {
         if (document.querySelector('[role="progressbar"]')) return false;
-        const rows = [...document.querySelectorAll('[role="button"][aria-label*=", "]')]
-          .map((row) => row.getAttribute('aria-label'))
+        // A row is named by what it shows: the engine's name over its category.
+        const list = document.querySelector('[data-testid="search-result-list"]');
+        const rows = [...(list?.querySelectorAll('[role="button"]') ?? [])]
+          // Without the fallback logo's glyph, which is hidden from assistive technology.
+          .map((row) =>
+            row.innerText
+              .replace(/[\uE000-\uF8FF]/g, '')
+              .trim()
+              .split(/\n+/)
+              .join(', '),
+          )
           .filter((label) => /^(Alpha|Beta|Gamma Papers|Zeta Search), /.test(label));
         return JSON.stringify(rows) === JSON.stringify(want);
       }, expected);
@@ -156,7 +171,7 @@ describe('home screen in the web build', () => {
     await nameField.press('Enter');
     await rowsBecome(['Alpha, Web', 'Beta, Web', 'Gamma Papers, Science', 'Zeta Search, Science']);
 
-    await page.getByRole('button', { name: /^Science/ }).click();
+    await page.getByRole('checkbox', { name: 'Science' }).click();
     await rowsBecome(['Gamma Papers, Science', 'Zeta Search, Science']);
 
     assert.deepEqual(analyticsLines(consoleLines).slice(1), [

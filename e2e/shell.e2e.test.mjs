@@ -26,7 +26,7 @@ describe('app shell in the web build', () => {
       await title.waitFor();
 
       assert.match(new URL(page.url()).pathname, /^\/(home)?$/);
-      assert.equal(await page.title(), 'Tarvelo');
+      assert.equal(await page.title(), 'Home – Tarvelo');
       const font = await title.evaluate((node) => getComputedStyle(node).fontFamily);
       assert.match(font, /Poppins/);
 

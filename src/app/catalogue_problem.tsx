@@ -41,12 +41,18 @@ function ProblemPage({ damaged, detail, onRetry }: CatalogueProblemProps) {
     : 'Tarvelo could not fetch its list of search engines. Check the connection, then try again.';
   return (
     <ScrollView
+      role="main"
       testID="catalogue-problem"
       style={{ backgroundColor: colors.surface }}
       contentContainerStyle={styles.page}
     >
       <View style={styles.column} accessibilityRole="alert">
-        <Text variant="headlineSmall" style={[styles.centred, { color: colors.onSurface }]}>
+        <Text
+          variant="headlineSmall"
+          role="heading"
+          aria-level={1}
+          style={[styles.centred, { color: colors.onSurface }]}
+        >
           The search engines could not be loaded
         </Text>
         <Text variant="bodyLarge" style={[styles.centred, { color: colors.onSurface }]}>

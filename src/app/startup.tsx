@@ -85,19 +85,24 @@ export function StartupFailure({ message }: { message: string }) {
       ? 'Reload the page to try again.'
       : 'Close the app and open it again to try again.';
   return (
-    <View
-      style={[styles.page, { backgroundColor: colors.surface }]}
-      accessible
-      accessibilityRole="alert"
-    >
-      <Text style={[styles.heading, { color: colors.onSurface }]}>Tarvelo could not start</Text>
-      <Text style={[styles.detail, { color: colors.onSurfaceVariant }]}>{message}</Text>
-      <Text style={[styles.detail, { color: colors.onSurfaceVariant }]}>{hint}</Text>
+    <View role="main" style={styles.main}>
+      <View
+        style={[styles.page, { backgroundColor: colors.surface }]}
+        accessible
+        accessibilityRole="alert"
+      >
+        <Text role="heading" aria-level={1} style={[styles.heading, { color: colors.onSurface }]}>
+          Tarvelo could not start
+        </Text>
+        <Text style={[styles.detail, { color: colors.onSurfaceVariant }]}>{message}</Text>
+        <Text style={[styles.detail, { color: colors.onSurfaceVariant }]}>{hint}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   heading: { fontSize: 22, fontWeight: '600', textAlign: 'center' },
   detail: { fontSize: 14, textAlign: 'center', maxWidth: 480 },

@@ -42,7 +42,7 @@ export function TarveloApp({ title }: { title: string }) {
             <NavigationContainer
               theme={navTheme}
               linking={webLinking}
-              documentTitle={{ formatter: () => title }}
+              documentTitle={{ formatter: (options) => pageTitle(options?.title, title) }}
             >
               <StatusBar style={dark ? 'light' : 'dark'} />
               <AppStack />
@@ -52,6 +52,13 @@ export function TarveloApp({ title }: { title: string }) {
       </ThemeCrossFade>
     </FirstFrame>
   );
+}
+
+/** The web page's title: the screen's name, then the app's ("Home – Tarvelo"). */
+export function pageTitle(screenTitle: string | undefined, appTitle: string): string {
+  return screenTitle === undefined || screenTitle === ''
+    ? appTitle
+    : `${screenTitle} – ${appTitle}`;
 }
 
 /** What the web page draws before any script runs (public/index.html). */

@@ -14,6 +14,8 @@ type RouteEntry<Params extends object | undefined> = {
   readonly screen: ComponentType;
   /** The route's path in the web build's address bar. */
   readonly path: string;
+  /** What the page title names; a screen without one sets its own as it goes. */
+  readonly title?: string;
   /** Carries the type of the navigation argument only. */
   readonly params?: Params;
 };
@@ -21,15 +23,16 @@ type RouteEntry<Params extends object | undefined> = {
 function route<Params extends object | undefined = undefined>(
   screen: ComponentType,
   path: string,
+  title?: string,
 ): RouteEntry<Params> {
-  return { screen, path };
+  return { screen, path, title };
 }
 
 const routeTable = {
-  '/home': route(HomePage, 'home'),
-  /** The argument is the address to open. */
+  '/home': route(HomePage, 'home', 'Home'),
+  /** The argument is the address to open. The screen titles itself with the page's title. */
   '/browser': route<{ url: string }>(BrowserPage, 'browser'),
-  '/browsing-history': route(BrowsingHistoryPage, 'browsing-history'),
+  '/browsing-history': route(BrowsingHistoryPage, 'browsing-history', 'Browsing History'),
 };
 
 type RouteTable = typeof routeTable;
@@ -85,7 +88,12 @@ export function AppStack({ replace }: AppStackProps) {
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
       {routeNames.map((name) => (
-        <Stack.Screen key={name} name={name} component={screens[name]} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screens[name]}
+          options={{ title: routeTable[name].title }}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -11,7 +11,7 @@ export function UnsupportedAddressMessage({ address }: { address: string }) {
       accessibilityLiveRegion="polite"
     >
       <Icon source="link-off" size={48} />
-      <Text variant="titleMedium" style={styles.centred}>
+      <Text variant="titleMedium" role="heading" aria-level={1} style={styles.centred}>
         This address can&apos;t be opened
       </Text>
       <Text variant="bodyMedium" style={styles.centred}>

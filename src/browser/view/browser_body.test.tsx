@@ -99,7 +99,11 @@ async function openBrowserOnWebView(url: string) {
   return mockWebViews.latest();
 }
 
-const appBarTitle = () => screen.getByTestId('appbar-content-title-text' as never);
+// The app bar's title, a heading; there is no heading at all while it is empty.
+const shownTitle = () => {
+  const heading = screen.queryByTestId('appbar-content-title-text' as never);
+  return heading === null ? '' : String(heading.props.children);
+};
 
 const results = 'https://search.example/?q=kittens';
 const article = 'https://kittens.example/article';
@@ -201,13 +205,14 @@ describe('BrowserBody', () => {
       if (kind === 'state') await webView.navigationStateChange(page);
       if (kind === 'error') await webView.loadError(page);
     }
-    expect(appBarTitle()).toHaveTextContent(title, { exact: true });
+    expect(shownTitle()).toBe(title);
     expect(history.rows).toEqual(rows.map((row) => ({ ...row, timeStampInMillis: now })));
   });
 
   it('shows no title before the first notification, and loads the address it was opened with', async () => {
     const webView = await openBrowserOnWebView(results);
-    expect(appBarTitle()).toHaveTextContent('', { exact: true });
+    expect(shownTitle()).toBe('');
+    expect(screen.queryByRole('header')).not.toBeOnTheScreen();
     expect(webView.props.source).toEqual({ uri: results });
   });
 

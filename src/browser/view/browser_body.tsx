@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
+import { AppBackAction } from '../../core/ui/components/app_back_action';
 import { reportFatal } from '../../core/crash_reports';
 import { HistoryPausedLine, type InsertSearchHistoryUseCase } from '../../feature_browsing_history';
 import { useAppNavigation, useBrowserAddress } from '../../feature_navigation';
@@ -39,6 +40,11 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     if (target.kind === 'refused') reportFatal(target.error);
   }, [target]);
 
+  // The page title follows what the app bar shows.
+  useEffect(() => {
+    navigation.setOptions({ title: title ?? '' });
+  }, [navigation, title]);
+
   // Back first walks the web view's own pages, then leaves the screen.
   const back = async (leave: () => void) => {
     const controller = await pending.controller;
@@ -64,47 +70,52 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={onBackPressed} />
-        <Appbar.Content title={title ?? ''} />
-      </Appbar.Header>
-      <HistoryPausedLine />
-      {target.kind === 'web' ? (
-        <View style={styles.page}>
-          <BrowserWebView
-            style={styles.page}
-            initialUrl={target.url}
-            onWebViewCreated={(controller) => pending.resolve(controller)}
-            onLoadStart={(url) => {
-              setLoading(true);
-              if (url !== null) setTitle(url);
-            }}
-            onTitleChanged={(pageTitle) => {
-              if (pageTitle === null) return;
-              lastTitle.current = pageTitle;
-              setTitle(pageTitle);
-            }}
-            onLoadStop={(url) => {
-              setLoading(false);
-              if (url === null) return;
-              // Not awaited: a failed write is the crash reporter's to hear of, not the page's.
-              void insertSearchHistoryUseCase.execute({
-                name: lastTitle.current,
-                url,
-                timeStampInMillis: Date.now(),
-              });
-            }}
-            onLoadError={() => setLoading(false)}
-          />
-          {loading === true ? (
-            <View style={styles.progress} pointerEvents="none">
-              <ProgressBar indeterminate />
-            </View>
-          ) : null}
-        </View>
-      ) : (
-        <UnsupportedAddressMessage address={address} />
-      )}
+      <View role="banner">
+        <Appbar.Header>
+          <AppBackAction onPress={onBackPressed} />
+          {/* Empty until the first title: no empty heading meanwhile. */}
+          <Appbar.Content title={title ? title : <View />} />
+        </Appbar.Header>
+      </View>
+      <View role="main" style={styles.page}>
+        <HistoryPausedLine />
+        {target.kind === 'web' ? (
+          <View style={styles.page}>
+            <BrowserWebView
+              style={styles.page}
+              initialUrl={target.url}
+              onWebViewCreated={(controller) => pending.resolve(controller)}
+              onLoadStart={(url) => {
+                setLoading(true);
+                if (url !== null) setTitle(url);
+              }}
+              onTitleChanged={(pageTitle) => {
+                if (pageTitle === null) return;
+                lastTitle.current = pageTitle;
+                setTitle(pageTitle);
+              }}
+              onLoadStop={(url) => {
+                setLoading(false);
+                if (url === null) return;
+                // Not awaited: a failed write is the crash reporter's to hear of, not the page's.
+                void insertSearchHistoryUseCase.execute({
+                  name: lastTitle.current,
+                  url,
+                  timeStampInMillis: Date.now(),
+                });
+              }}
+              onLoadError={() => setLoading(false)}
+            />
+            {loading === true ? (
+              <View style={styles.progress} pointerEvents="none">
+                <ProgressBar indeterminate />
+              </View>
+            ) : null}
+          </View>
+        ) : (
+          <UnsupportedAddressMessage address={address} />
+        )}
+      </View>
     </View>
   );
 }

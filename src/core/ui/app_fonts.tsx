@@ -9,6 +9,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform } from 'react-native';
 
 import { poppinsFamilies } from './app_theme';
+import { hiddenFromAssistiveTech } from './components/accessibility';
 
 // Every font is loaded before the first screen: icon glyphs fetched on first
 // use would turn into empty boxes once the network is gone. Paper draws its own
@@ -23,8 +24,11 @@ export const appFonts = {
 };
 
 // Material Icons carry the names the screens use ("history", "search", "home-filled", ...).
+// A glyph never carries a name of its own: its control, or the text beside it, does.
 export const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
+  icon: (props: ComponentProps<typeof MaterialIcons>) => (
+    <MaterialIcons {...props} {...hiddenFromAssistiveTech} />
+  ),
 };
 
 /**

@@ -12,7 +12,7 @@ const sheetEntryHash = '#sheet';
  * screen, as long as the screen is the focused one; with another screen on
  * top, the back action is that screen's.
  *
- * Android: the back button. Web: the browser's back button. There an extra
+ * Android: the back button. Web: the browser's back button and Escape. There an extra
  * history entry for the same address, marked by its hash, is pushed for as
  * long as `active` holds; stepping back off it calls `onBack`, and stepping
  * back onto it from a screen pushed on top leaves the sheet as it was.
@@ -38,9 +38,18 @@ export function useSystemBackAction(active: boolean, onBack: () => void, focused
         w.removeEventListener('popstate', onPopState);
         latest.current.onBack();
       };
+      // Escape takes the same way back as the browser's Back button.
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || event.defaultPrevented || !latest.current.focused) return;
+        event.preventDefault();
+        if (onSheetEntry()) w.history.back();
+        else onPopState();
+      };
       w.addEventListener('popstate', onPopState);
+      w.addEventListener('keydown', onKeyDown);
       return () => {
         w.removeEventListener('popstate', onPopState);
+        w.removeEventListener('keydown', onKeyDown);
         // Closed some other way (a pick): take the extra entry off again.
         if (!consumed && onSheetEntry()) w.history.back();
       };

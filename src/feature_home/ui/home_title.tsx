@@ -5,7 +5,12 @@ import { poppins } from '../../core/ui/app_theme';
 /** The home screen's app bar title. */
 export function HomeTitle() {
   return (
-    <Text variant="titleLarge" style={{ fontWeight: '700', fontFamily: poppins('700') }}>
+    <Text
+      variant="titleLarge"
+      role="heading"
+      aria-level={1}
+      style={{ fontWeight: '700', fontFamily: poppins('700') }}
+    >
       Home
     </Text>
   );

@@ -21,8 +21,10 @@ function renderIcon(icon: string) {
   );
 }
 
-const image = () => screen.queryByTestId('engine-icon-image');
-const fallback = () => screen.queryByTestId('engine-icon-fallback');
+// The logo is decorative, so it is hidden from screen readers.
+const hidden = { includeHiddenElements: true };
+const image = () => screen.queryByTestId('engine-icon-image', hidden);
+const fallback = () => screen.queryByTestId('engine-icon-fallback', hidden);
 
 describe('EngineIcon', () => {
   it('loads the logo through the disk-cached loader, fitted and faded in as specified', async () => {

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
+import { hiddenFromAssistiveTech } from './accessibility';
+
 /** The icon shown in the circle when the logo cannot be loaded. */
 export const engineIconFallback = 'search';
 
@@ -19,7 +21,12 @@ export function isLoadableImageAddress(address: string): boolean {
   return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(address);
 }
 
-/** The logo at the engine's `icon` address, fitted into the box its parent gives it and clipped to a circle. */
+/**
+ * The logo at the engine's `icon` address, fitted into the box its parent
+ * gives it and clipped to a circle. It is decorative: the engine's name always
+ * stands beside it or names the control around it. In the dark theme a light
+ * disc sits behind a loaded logo, so dark logos stay visible.
+ */
 export function EngineIcon({ engine }: { engine: { readonly icon: string } }) {
   // A new address starts from nothing: the previous logo is not kept while it loads.
   return <EngineLogo key={engine.icon} address={engine.icon} />;
@@ -29,7 +36,13 @@ function EngineLogo({ address }: { address: string }) {
   const theme = useTheme();
   const [failed, setFailed] = useState(() => !isLoadableImageAddress(address));
   return (
-    <View style={styles.circle}>
+    <View
+      style={[
+        styles.circle,
+        theme.dark && !failed ? { backgroundColor: theme.colors.inverseSurface } : null,
+      ]}
+      {...hiddenFromAssistiveTech}
+    >
       {failed ? (
         <View style={styles.fallback} testID="engine-icon-fallback">
           <Icon source={engineIconFallback} size={24} color={theme.colors.onSurface} />
@@ -44,6 +57,7 @@ function EngineLogo({ address }: { address: string }) {
           contentPosition="center"
           transition={engineIconTransition}
           onError={() => setFailed(true)}
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       )}

@@ -1,17 +1,30 @@
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View, findNodeHandle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 
 import { useSystemBackAction } from '../sheet_back_action';
+import { InertView } from './accessibility';
 
 export type PageFrameController = {
-  /** Shows a fresh sheet built by `build`, closing the one shown before. */
-  showBottomSheet(build: () => ReactNode): void;
+  /**
+   * Shows a fresh sheet built by `build`, closing the one shown before;
+   * `label` names it for screen readers.
+   */
+  showBottomSheet(build: () => ReactNode, label: string): void;
   closeBottomSheet(): void;
 };
 
-type SheetEntry = { key: number; build: () => ReactNode };
+type SheetEntry = { key: number; build: () => ReactNode; label: string };
 
 const PageFrameContext = createContext<PageFrameController | null>(null);
 const BottomSheetContext = createContext<{ close(): void } | null>(null);
@@ -46,12 +59,17 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
   const [sheet, setSheet] = useState<SheetEntry | null>(null);
 
   const closeBottomSheet = useCallback(() => setSheet(null), []);
+  const dialog = useRef<View>(null);
+  const rememberOpener = useDialogFocus(sheet?.key ?? null, dialog);
   const controller = useMemo<PageFrameController>(
     () => ({
-      showBottomSheet: (build) => setSheet((shown) => ({ key: (shown?.key ?? 0) + 1, build })),
+      showBottomSheet: (build, label) => {
+        rememberOpener();
+        setSheet((shown) => ({ key: (shown?.key ?? 0) + 1, build, label }));
+      },
       closeBottomSheet,
     }),
-    [closeBottomSheet],
+    [closeBottomSheet, rememberOpener],
   );
   const sheetApi = useMemo(() => ({ close: closeBottomSheet }), [closeBottomSheet]);
 
@@ -60,9 +78,12 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
   return (
     <PageFrameContext.Provider value={controller}>
       <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-        {appBar}
-        <View style={styles.body}>
-          {children}
+        <View role="banner">{appBar}</View>
+        <View role="main" style={styles.body}>
+          {/* Behind an open sheet nothing is reached by Tab or read. */}
+          <InertView inert={sheet !== null} style={styles.body}>
+            {children}
+          </InertView>
           {sheet !== null ? (
             <View style={styles.sheetArea} pointerEvents="box-none">
               <Surface
@@ -71,7 +92,13 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
                 style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
                 testID="bottom-sheet"
               >
-                <View style={styles.sheetClip}>
+                <View
+                  ref={dialog}
+                  role="dialog"
+                  aria-label={sheet.label}
+                  tabIndex={-1}
+                  style={styles.sheetClip}
+                >
                   <BottomSheetContext.Provider value={sheetApi}>
                     {sheet.build()}
                   </BottomSheetContext.Provider>
@@ -80,10 +107,43 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
             </View>
           ) : null}
         </View>
-        {bottomNavigationBar}
+        <View role="navigation">{bottomNavigationBar}</View>
       </View>
     </PageFrameContext.Provider>
   );
+}
+
+/**
+ * Focus goes into the sheet when it opens and back to what opened it when it
+ * closes (web: the focused element; devices: the screen reader's focus).
+ */
+function useDialogFocus(sheetKey: number | null, dialog: React.RefObject<View | null>) {
+  const opener = useRef<HTMLElement | null>(null);
+  // Read when the sheet is asked for: once it is shown, what lies behind it is inert.
+  const rememberOpener = useCallback(() => {
+    if (Platform.OS !== 'web') return;
+    const active = document.activeElement;
+    // A sheet shown in place of another keeps the first one's opener.
+    if (active instanceof HTMLElement && active.closest('[role="dialog"]') === null) {
+      opener.current = active;
+    }
+  }, []);
+  useEffect(() => {
+    if (sheetKey === null) return;
+    if (Platform.OS === 'web') {
+      (dialog.current as unknown as HTMLElement | null)?.focus();
+      return;
+    }
+    const node = findNodeHandle(dialog.current);
+    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  }, [sheetKey, dialog]);
+  useEffect(() => {
+    if (sheetKey !== null || opener.current === null) return;
+    const target = opener.current;
+    opener.current = null;
+    if (target.isConnected) target.focus();
+  }, [sheetKey]);
+  return rememberOpener;
 }
 
 const styles = StyleSheet.create({

@@ -37,6 +37,14 @@ function FadingClearIcon({ onPress }: { onPress: () => void }) {
   );
 }
 
+// The icon keeps its inset of 8 either side (a 40-wide slot); the tap target
+// reaches 4 further each way and fills the field's height: 48 × 48.
 const styles = StyleSheet.create({
-  target: { paddingHorizontal: 8 },
+  target: {
+    height: 48,
+    paddingHorizontal: 12,
+    marginHorizontal: -4,
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
 });

@@ -25,7 +25,7 @@ export function QueryInputSubmitIcon({ controller, onSubmitted }: QueryInputSubm
   );
 }
 
-// A 40-high button with 4 around it fills the 48-high field exactly.
+// The 24 icon in a 48 × 48 button: the whole height of the field is its tap target.
 const styles = StyleSheet.create({
-  button: { margin: 4 },
+  button: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });

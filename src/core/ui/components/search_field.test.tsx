@@ -33,6 +33,7 @@ function renderField(controller: TextController, onSubmitted: (text: string) => 
           </>
         }
         controller={controller}
+        label="Query"
         hintText="What's on your mind?"
         onSubmitted={onSubmitted}
       />
@@ -114,7 +115,13 @@ describe('useTextController', () => {
   function OwnedField() {
     const controller = useTextController();
     return (
-      <SearchField prefix={null} controller={controller} hintText="owned" onSubmitted={() => {}} />
+      <SearchField
+        prefix={null}
+        controller={controller}
+        hintText="owned"
+        label="Owned"
+        onSubmitted={() => {}}
+      />
     );
   }
 

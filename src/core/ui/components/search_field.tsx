@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { focusRingAround } from './accessibility';
 import { useControllerText, type TextController } from './text_controller';
 
 export type SearchFieldProps = {
@@ -9,6 +10,8 @@ export type SearchFieldProps = {
   suffix?: ReactNode;
   controller: TextController;
   hintText: string;
+  /** What screen readers call the field; the hint goes once there is text. */
+  label: string;
   /** Gets the field's text as it is, the empty text included. */
   onSubmitted: (text: string) => void;
 };
@@ -19,12 +22,17 @@ export function SearchField({
   suffix,
   controller,
   hintText,
+  label,
   onSubmitted,
 }: SearchFieldProps) {
   const theme = useTheme();
   const text = useControllerText(controller);
   return (
-    <View style={[styles.field, { backgroundColor: theme.colors.surfaceVariant }]}>
+    <View
+      style={[styles.field, { backgroundColor: theme.colors.surfaceVariant }]}
+      // The focus ring is drawn around the rounded field, not the bare input.
+      {...focusRingAround}
+    >
       <View style={styles.prefix} testID="search-field-prefix">
         {prefix}
       </View>
@@ -33,6 +41,8 @@ export function SearchField({
         value={text}
         onChangeText={(next) => controller.setText(next)}
         placeholder={hintText}
+        role="searchbox"
+        aria-label={label}
         placeholderTextColor={theme.colors.onSurfaceVariant}
         returnKeyType="search"
         enterKeyHint="search"
@@ -66,7 +76,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     paddingVertical: 12,
     paddingHorizontal: 4,
-    // The web draws a focus ring by default; this field has no outline in any state.
+    // The ring goes around the whole field (see index.html), so the input draws none.
     // Chromium draws its automatic focus ring whatever the width: a solid one of no width draws nothing.
     ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : null),
   },

@@ -20,63 +20,67 @@ export function BrowsingHistoryListTile({ row, onTap, onDelete, now }: Props) {
   const theme = useTheme();
   const title = entryTitle(row);
   const deletable = onDelete !== undefined && row.id !== undefined;
+  // The menu button sits beside the row's tap target, not inside it: one control is never in another.
   return (
-    <List.Item
-      title={title}
-      // No limit: a long title wraps.
-      titleNumberOfLines={0}
-      description={() => (
-        <View>
-          <Text
-            variant="bodyMedium"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {readableAddress(row.url)}
-          </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {relativeTime(row.timeStampInMillis, now)}
-          </Text>
-        </View>
-      )}
-      onPress={() => onTap(row)}
-      // A long press opens the same menu as the button, as on the device's own lists.
-      onLongPress={deletable ? () => setMenuOpen(true) : undefined}
-      accessibilityRole="button"
-      right={
-        deletable
-          ? () => {
-              const button = (
-                <IconButton
-                  icon="more-vert"
-                  style={styles.menuButton}
-                  accessibilityLabel={`More for ${title}`}
-                  onPress={() => setMenuOpen(true)}
+    <View style={styles.row}>
+      <List.Item
+        style={styles.item}
+        title={title}
+        // No limit: a long title wraps.
+        titleNumberOfLines={0}
+        description={() => (
+          <View>
+            <Text
+              variant="bodyMedium"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {readableAddress(row.url)}
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {relativeTime(row.timeStampInMillis, now)}
+            </Text>
+          </View>
+        )}
+        onPress={() => onTap(row)}
+        // A long press opens the same menu as the button, as on the device's own lists.
+        onLongPress={deletable ? () => setMenuOpen(true) : undefined}
+        accessibilityRole="button"
+      />
+      {deletable
+        ? (() => {
+            const button = (
+              <IconButton
+                icon="more-vert"
+                style={styles.menuButton}
+                accessibilityLabel={`More for ${title}`}
+                onPress={() => setMenuOpen(true)}
+              />
+            );
+            // Only an open menu is mounted: a list of closed ones would each animate on mount.
+            return menuOpen ? (
+              <Menu visible onDismiss={() => setMenuOpen(false)} anchor={button}>
+                <Menu.Item
+                  leadingIcon="delete-outline"
+                  title="Delete"
+                  onPress={() => {
+                    setMenuOpen(false);
+                    onDelete(row);
+                  }}
                 />
-              );
-              // Only an open menu is mounted: a list of closed ones would each animate on mount.
-              return menuOpen ? (
-                <Menu visible onDismiss={() => setMenuOpen(false)} anchor={button}>
-                  <Menu.Item
-                    leadingIcon="delete-outline"
-                    title="Delete"
-                    onPress={() => {
-                      setMenuOpen(false);
-                      onDelete(row);
-                    }}
-                  />
-                </Menu>
-              ) : (
-                button
-              );
-            }
-          : undefined
-      }
-    />
+              </Menu>
+            ) : (
+              button
+            );
+          })()
+        : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  menuButton: { marginVertical: -4, marginRight: -8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  item: { flex: 1 },
+  menuButton: { marginVertical: -4, marginRight: 8 },
 });

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Searchbar, Text } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
+import { focusRingAround } from '../../../core/ui/components/accessibility';
 import { useAppNavigation } from '../../../feature_navigation';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import type { GetAllSearchHistoryUseCase } from '../../domain/use_case/get_all_search_history_use_case';
@@ -75,16 +76,20 @@ export function BrowsingHistoryBody({
 
   const searchField =
     searchUseCase === undefined ? null : (
-      <Searchbar
-        placeholder="Search history"
-        icon="search"
-        clearIcon="close"
-        value={text}
-        onChangeText={onChangeText}
-        style={styles.search}
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
+      <View style={styles.search} {...focusRingAround}>
+        <Searchbar
+          placeholder="Search history"
+          role="searchbox"
+          aria-label="Search history"
+          searchAccessibilityLabel="Search"
+          icon="search"
+          clearIcon="close"
+          value={text}
+          onChangeText={onChangeText}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+      </View>
     );
 
   if (rows === null) {
@@ -127,5 +132,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { flex: 1 },
-  search: { marginHorizontal: 16, marginBottom: 8 },
+  search: { marginHorizontal: 16, marginBottom: 8, borderRadius: 28 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Menu, Portal, Snackbar } from 'react-native-paper';
 
+import { AppBackAction } from '../../../core/ui/components/app_back_action';
 import { EventLogger } from '../../../core/event_logger';
 import { sl } from '../../../di/service_locator';
 import { useAppNavigation } from '../../../feature_navigation';
@@ -101,29 +102,37 @@ export function BrowsingHistoryPage() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Browsing History" />
-        {clearMenuOpen ? (
-          <Menu visible onDismiss={() => setClearMenuOpen(false)} anchor={clearButton}>
-            {clearRanges.map((range) => (
-              <Menu.Item key={range} title={rangeLabels[range]} onPress={() => askToClear(range)} />
-            ))}
-          </Menu>
-        ) : (
-          clearButton
-        )}
-        <Appbar.Action
-          icon="settings"
-          accessibilityLabel="History settings"
-          onPress={() => setSettingsOpen(true)}
+      <View role="banner">
+        <Appbar.Header>
+          {navigation.canGoBack() ? <AppBackAction onPress={() => navigation.goBack()} /> : null}
+          <Appbar.Content title="Browsing History" />
+          {clearMenuOpen ? (
+            <Menu visible onDismiss={() => setClearMenuOpen(false)} anchor={clearButton}>
+              {clearRanges.map((range) => (
+                <Menu.Item
+                  key={range}
+                  title={rangeLabels[range]}
+                  onPress={() => askToClear(range)}
+                />
+              ))}
+            </Menu>
+          ) : (
+            clearButton
+          )}
+          <Appbar.Action
+            icon="settings"
+            accessibilityLabel="History settings"
+            onPress={() => setSettingsOpen(true)}
+          />
+        </Appbar.Header>
+      </View>
+      <View role="main" style={styles.screen}>
+        <BrowsingHistoryBody
+          getAllSearchHistoryUseCase={useCases.getAll}
+          searchSearchHistoryUseCase={useCases.search}
+          onDelete={deleteEntry}
         />
-      </Appbar.Header>
-      <BrowsingHistoryBody
-        getAllSearchHistoryUseCase={useCases.getAll}
-        searchSearchHistoryUseCase={useCases.search}
-        onDelete={deleteEntry}
-      />
+      </View>
       <Portal>
         <ClearHistoryDialog
           request={clearRequest}

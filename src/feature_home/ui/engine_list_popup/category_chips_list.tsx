@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
+import { focusRingInside } from '../../../core/ui/components/accessibility';
 import { useSettled } from '../../../core/ui/use_settled';
 import { CategoryChipsListItem } from './category_chips_list_item';
 
@@ -22,28 +23,29 @@ export function CategoryChipsList({
   const categories = useSettled(read);
   if (!categories.done) return <View style={styles.pending} testID="category-chips-pending" />;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.row}
-      contentContainerStyle={styles.chips}
-      testID="category-chips"
-    >
-      {categories.value.map((category, index) => (
-        <CategoryChipsListItem
-          // Ids are not known to be unique; position keeps duplicates apart.
-          key={`${index}:${category.categoryId}`}
-          category={category}
-          selected={category.categoryId === selectedCategoryId}
-          onTap={() => onSelected(category.categoryId)}
-        />
-      ))}
-    </ScrollView>
+    <View style={styles.row} testID="category-chips" {...focusRingInside}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {categories.value.map((category, index) => (
+          <CategoryChipsListItem
+            // Ids are not known to be unique; position keeps duplicates apart.
+            key={`${index}:${category.categoryId}`}
+            category={category}
+            selected={category.categoryId === selectedCategoryId}
+            onTap={() => onSelected(category.categoryId)}
+          />
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   pending: { height: 110 },
-  row: { height: 40, flexGrow: 0, alignSelf: 'flex-start', maxWidth: '100%' },
+  // 40 high in the layout; the chips' 48-high tap targets reach 4 above and below.
+  row: { height: 48, marginVertical: -4, flexGrow: 0, alignSelf: 'flex-start', maxWidth: '100%' },
   chips: { gap: 6, alignItems: 'center' },
 });

@@ -9,16 +9,22 @@ export type EngineInfoInputProps = {
   onSubmitted: (text: string) => void;
 };
 
+/** The sheet's title, which also names it for screen readers. */
+export const popUpTitle = 'Select Seach Engine';
+
 /** The picker's title and its name field. Only the keyboard's search action applies the text. */
 export function EngineInfoInput({ controller, onSubmitted }: EngineInfoInputProps) {
   const theme = useTheme();
   return (
     <View style={styles.column}>
-      <Text>Select Seach Engine</Text>
+      <Text role="heading" aria-level={2}>
+        {popUpTitle}
+      </Text>
       <View style={styles.gap8} />
       <SearchField
         prefix={<Icon source="search" size={24} color={theme.colors.onSurfaceVariant} />}
         controller={controller}
+        label="Engine name"
         hintText="Enter Engine name or category"
         onSubmitted={onSubmitted}
       />

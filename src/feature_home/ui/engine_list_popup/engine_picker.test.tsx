@@ -15,10 +15,9 @@ const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resol
 const sheet = () => screen.getByTestId('bottom-sheet');
 const querySheet = () => screen.queryByTestId('bottom-sheet');
 const nameField = () => within(sheet()).getByPlaceholderText('Enter Engine name or category');
+/** A chip is a checkbox named by its category; checked while its filter applies. */
 const chip = (name: string) =>
-  within(within(sheet()).getByTestId('category-chips')).getByRole('button', {
-    name: new RegExp(`${name}$`),
-  });
+  within(within(sheet()).getByTestId('category-chips')).getByRole('checkbox', { name });
 const list = () => within(sheet()).getByTestId('search-result-list');
 
 /** The engine names of the rows built, in list order. */
@@ -62,11 +61,11 @@ describe('opening the picker', () => {
     const cloud = await openPicker();
     expect(within(sheet()).getByText('Select Seach Engine')).toBeOnTheScreen();
     expect(rowNames()).toEqual(everyEngineByName);
-    for (const name of ['Web', 'Science', 'Code']) expect(chip(name)).not.toBeSelected();
+    for (const name of ['Web', 'Science', 'Code']) expect(chip(name)).not.toBeChecked();
     expect(cloud.eventNames()).toEqual(['Clicked_View_All_in_Recommended_Engine']);
   });
 
-  it('shows a 110-high space until the categories arrive, then a 40-high row of chips', async () => {
+  it('shows a 110-high space until the categories arrive, then a row of chips 40 high in the layout', async () => {
     const cloud = await startCloud(smallCatalogue());
     await renderHome();
     await settle();
@@ -76,16 +75,20 @@ describe('opening the picker', () => {
     await act(async () => release());
     await settle();
     expect(within(sheet()).queryByTestId('category-chips-pending')).not.toBeOnTheScreen();
-    expect(within(sheet()).getByTestId('category-chips')).toHaveStyle({ height: 40 });
+    // 40 of the layout's height; the chips' 48-high tap targets reach 4 past it each way.
+    expect(within(sheet()).getByTestId('category-chips')).toHaveStyle({
+      height: 48,
+      marginVertical: -4,
+    });
   });
 
   it('leaves the chips row empty when the categories cannot be read, and still filters by name', async () => {
     const catalogue = smallCatalogue();
     catalogue.categories!.broken = { c_id: 7, name: 'Broken' };
     await openPicker(catalogue);
-    expect(within(within(sheet()).getByTestId('category-chips')).queryAllByRole('button')).toEqual(
-      [],
-    );
+    expect(
+      within(within(sheet()).getByTestId('category-chips')).queryAllByRole('checkbox'),
+    ).toEqual([]);
     await submitName('Bing');
     expect(rowNames()).toEqual(['Bing']);
   });
@@ -140,17 +143,17 @@ describe('the category chips', () => {
 
     await user.press(chip('Science'));
     await settle();
-    expect(chip('Science')).toBeSelected();
+    expect(chip('Science')).toBeChecked();
     expect(rowNames()).toEqual(['Scholar', 'arXiv']);
 
     await user.press(chip('Code'));
     await settle();
-    expect(chip('Science')).not.toBeSelected();
+    expect(chip('Science')).not.toBeChecked();
     expect(rowNames()).toEqual(['GitHub']);
 
     await user.press(chip('Code'));
     await settle();
-    expect(chip('Code')).not.toBeSelected();
+    expect(chip('Code')).not.toBeChecked();
     expect(rowNames()).toEqual(everyEngineByName);
 
     expect(cloud.events().filter((event) => event.name === 'Select_category_from_popup')).toEqual([
@@ -343,10 +346,11 @@ describe('closing and replacing the sheet', () => {
     await submitName('Scholar');
     expect(rowNames()).toEqual(['Scholar']);
 
-    await user.press(screen.getByRole('button', { name: 'View All' }));
+    // Behind the open sheet the screen is hidden from screen readers, yet still takes a tap.
+    await user.press(screen.getByRole('button', { name: 'View All', includeHiddenElements: true }));
     await settle();
     expect(nameField()).toHaveDisplayValue('');
-    expect(chip('Science')).not.toBeSelected();
+    expect(chip('Science')).not.toBeChecked();
     expect(rowNames()).toEqual(everyEngineByName);
     expect(cloud.backend.queryCount('categories')).toBe(2);
     expect(screen.getAllByTestId('bottom-sheet')).toHaveLength(1);

@@ -45,8 +45,8 @@ export function SearchResultListItem({
         description={subtitle}
         descriptionNumberOfLines={1}
         onPress={onTap}
+        // Named by what it shows: the engine's name, then its category.
         role="button"
-        accessibilityLabel={`${engine.name}, ${subtitle}`}
         left={({ style }) => (
           <View style={[style, styles.logo]}>
             <EngineIcon engine={engine} />

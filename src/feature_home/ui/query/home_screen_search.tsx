@@ -16,6 +16,7 @@ export function HomeScreenSearch() {
       prefix={<SelectedEngineIcon />}
       suffix={<QueryInputSuffixIcon controller={controller} onSubmitted={submit} />}
       controller={controller}
+      label="Search query"
       hintText="What's on your mind?"
       onSubmitted={submit}
     />

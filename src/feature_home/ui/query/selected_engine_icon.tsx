@@ -22,6 +22,8 @@ export function SelectedEngineIcon() {
     <Pressable
       role="button"
       aria-label={`Selected engine ${engine.name}`}
+      aria-haspopup="dialog"
+      accessibilityHint="Opens the list of all engines"
       style={styles.target}
       onPress={() => {
         showEnginePicker(frame);
@@ -35,5 +37,5 @@ export function SelectedEngineIcon() {
 
 const styles = StyleSheet.create({
   // 12 on every side of the 48 × 48 prefix box leaves a 24 × 24 logo.
-  target: { width: 48, height: 48, padding: 12 },
+  target: { width: 48, height: 48, padding: 12, borderRadius: 24 },
 });

@@ -13,9 +13,14 @@ export function RecommendedEngines() {
   return (
     <View style={styles.column}>
       <View style={styles.header}>
-        <Text>Recommended</Text>
+        <Text role="heading" aria-level={2}>
+          Recommended
+        </Text>
         <Button
           mode="text"
+          // 48 high to tap; the 4 above and below reach into the gaps around the header.
+          style={styles.viewAll}
+          contentStyle={styles.viewAllContent}
           onPress={() => {
             showEnginePicker(frame);
             EventLogger.logEvent('Clicked View All in Recommended Engine');
@@ -44,6 +49,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   gap: { height: 8 },
+  viewAll: { marginVertical: -4 },
+  viewAllContent: { height: 48 },
   // 320 high with 16 all round leaves the grid 288.
   panel: { alignSelf: 'stretch', height: 320, padding: 16, borderRadius: 8 },
 });

@@ -1,0 +1,226 @@
+// Every screen and state of the web build checked with axe-core, in light and
+// dark, at a phone's and a desktop's size. One browser; one page per theme and
+// size walks through the states in order, so each state is reached as a user
+// reaches it. A new screen or state is one more entry in `states`.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { after, before, describe, it } from 'node:test';
+
+import { startApp } from './harness.mjs';
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+function catalogueFor(origin) {
+  const engine = (id, name, categoryId, icon = 'engine.svg') => ({
+    e_id: id,
+    name,
+    icon: `${origin}/test-pages/history/${icon}`,
+    code: `${origin}/test-pages/history/results.html?q=##`,
+    c_id: categoryId,
+  });
+  return {
+    engines: {
+      local: engine('local', 'Local Search', 'web'),
+      dark: engine('dark', 'Dark Logo', 'web', 'dark_engine.svg'),
+      papers: engine('papers', 'Papers', 'science'),
+      broken: engine('broken', 'Broken Logo', 'science', 'missing.svg'),
+    },
+    categories: {
+      web: { c_id: 'web', name: 'Web' },
+      science: { c_id: 'science', name: 'Science' },
+    },
+    recomended_engines: {
+      r1: { id: 'r1', rank: 1, e_id: 'local' },
+      r2: { id: 'r2', rank: 2, e_id: 'dark' },
+      r3: { id: 'r3', rank: 3, e_id: 'papers' },
+      r4: { id: 'r4', rank: 4, e_id: 'broken' },
+    },
+  };
+}
+
+/** What the next page load gets: the catalogue, a broken one, none, or no database. */
+let serving = 'catalogue';
+
+async function servedContext(app, { viewport, colorScheme }) {
+  const context = await app.browser.newContext({ viewport, colorScheme });
+  await context.route('**/catalogue.json', (route) => {
+    if (serving === 'unreachable') return route.abort('internetdisconnected');
+    if (serving === 'damaged') {
+      return route.fulfill({ body: '{"engines": {', contentType: 'application/json' });
+    }
+    return route.fulfill({ json: catalogueFor(app.url), headers: { 'cache-control': 'no-cache' } });
+  });
+  await context.route('**/*.wasm', (route) =>
+    serving === 'no-start' ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+  );
+  return context;
+}
+
+/** Loads the page anew; what is served holds until the next fresh load. */
+async function loadFresh(app, page, what, path = '/') {
+  serving = what;
+  await page.goto(app.url + path);
+}
+
+const dialog = (page) => page.getByRole('dialog', { name: 'Select Seach Engine' });
+
+/**
+ * Each state in the order a user meets it; `reach` gets there from the state
+ * before and waits until the screen has settled.
+ */
+const states = [
+  {
+    name: 'home',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Papers' }).waitFor();
+      await page.getByRole('button', { name: /^Selected engine/ }).waitFor();
+    },
+  },
+  {
+    name: 'engine picker open',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'View All' }).click();
+      await dialog(page).getByRole('button', { name: 'Papers' }).waitFor();
+    },
+  },
+  {
+    name: 'category chip selected',
+    reach: async ({ page }) => {
+      await dialog(page).getByRole('checkbox', { name: 'Science' }).click();
+      await dialog(page).getByRole('checkbox', { name: 'Science', checked: true }).waitFor();
+      await dialog(page)
+        .getByRole('button', { name: 'Local Search' })
+        .waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'name filter with no result',
+    reach: async ({ page }) => {
+      const field = dialog(page).getByRole('searchbox', { name: 'Engine name' });
+      await field.fill('Nothing by this name');
+      await field.press('Enter');
+      await dialog(page).getByRole('button', { name: 'Papers' }).waitFor({ state: 'detached' });
+      await dialog(page).getByTestId('search-result-list').waitFor();
+    },
+  },
+  {
+    name: 'history, empty',
+    reach: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await dialog(page).waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: 'Browsing History' }).click();
+      await page.getByRole('heading', { name: 'Browsing History' }).waitFor();
+      await page.getByText('FeatureBrowsingHistoryPage').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'browser',
+    reach: async ({ page }) => {
+      await page.goBack();
+      const field = page.getByRole('searchbox', { name: 'Search query' });
+      await field.fill('kittens');
+      await field.press('Enter');
+      await page.getByRole('heading', { name: 'Results for kittens' }).waitFor();
+    },
+  },
+  {
+    name: 'history, filled',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('tab', { name: 'Browsing History' }).click();
+      await page
+        .getByRole('button', { name: /Results for kittens/ })
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: 'address the browser refuses',
+    reach: async ({ app, page }) => {
+      await loadFresh(app, page, 'catalogue', '/browser?url=javascript%3Aalert(1)');
+      await page.getByText("This address can't be opened").waitFor();
+    },
+  },
+  {
+    name: 'catalogue unreachable',
+    reach: async ({ app, page }) => {
+      await loadFresh(app, page, 'unreachable');
+      await page.getByRole('button', { name: 'Try again' }).waitFor();
+    },
+  },
+  {
+    name: 'catalogue damaged',
+    reach: async ({ app, page }) => {
+      await loadFresh(app, page, 'damaged');
+      await page.getByRole('button', { name: 'Try again' }).waitFor();
+    },
+  },
+  {
+    name: 'start-up failed',
+    reach: async ({ app, page }) => {
+      await loadFresh(app, page, 'no-start');
+      await page.getByText('Tarvelo could not start').waitFor();
+    },
+  },
+];
+
+/** Violations of every rule and impact, one line per rule and element. */
+async function axeViolations(page) {
+  const loaded = await page.evaluate(() => typeof window.axe !== 'undefined');
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // Animations settle first, so colours are read as they end up.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, {
+      resultTypes: ['violations'],
+      // The frame holds the visited page, which is not the app's.
+      iframes: false,
+    });
+    return result.violations;
+  });
+  return violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary}`,
+    ),
+  );
+}
+
+const layouts = [
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+];
+
+describe('accessibility of every screen in the web build', () => {
+  let app;
+  before(async () => {
+    app = await startApp();
+  });
+  after(() => app?.close());
+
+  for (const { size, viewport } of layouts) {
+    for (const colorScheme of ['light', 'dark']) {
+      describe(`${size}, ${colorScheme}`, () => {
+        let session;
+        before(async () => {
+          const context = await servedContext(app, { viewport, colorScheme });
+          session = { app, context, page: await context.newPage() };
+          serving = 'catalogue';
+          await session.page.goto(app.url + '/');
+        });
+        after(() => session?.context.close());
+
+        for (const state of states) {
+          it(`${state.name}: no axe violation`, async () => {
+            await state.reach(session);
+            assert.deepEqual(await axeViolations(session.page), []);
+          });
+        }
+      });
+    }
+  }
+});
