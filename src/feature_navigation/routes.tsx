@@ -6,10 +6,16 @@ import { BrowserPage } from '../browser/view/browser_page';
 import { BrowsingHistoryPage } from '../feature_browsing_history/ui/view/browsing_history_page';
 import { HomePage } from '../feature_home/ui/home_page';
 
+/**
+ * "/browser" opens a page in the in-app browser: what was searched for and with
+ * which engine (`engineId`), when the page is a search's results.
+ */
+export type BrowserParams = { url: string; query?: string; engineId?: string };
+
 /** Each route's argument: "/browser" carries the address to open. */
 export type RootStackParamList = {
   '/home': undefined;
-  '/browser': { url: string };
+  '/browser': BrowserParams;
   '/browsing-history': undefined;
 };
 
@@ -31,5 +37,10 @@ export function useAppNavigation(): AppNavigation {
 
 /** The address a "/browser" route was pushed with. */
 export function useBrowserAddress(): string {
-  return useRoute<RouteProp<RootStackParamList, '/browser'>>().params.url;
+  return useBrowserParams().url;
+}
+
+/** Everything a "/browser" route was pushed with. */
+export function useBrowserParams(): BrowserParams {
+  return useRoute<RouteProp<RootStackParamList, '/browser'>>().params;
 }
