@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, ProgressBar, Snackbar } from 'react-native-paper';
 
 import { reportFatal } from '../../core/crash_reports';
+import { HistoryPausedLine } from '../../feature_browsing_history/ui/components/history_paused_line';
 import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
 import {
   EngineSwitcher,
@@ -175,6 +176,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       }
       bottomNavigationBar={null}
     >
+      <HistoryPausedLine />
       {target.kind === 'web' && params.query !== undefined ? (
         <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
       ) : null}
