@@ -24,7 +24,9 @@ function webShare(): WebShare | null {
 export async function sharePage({ url, title }: SharedPage): Promise<'shared' | 'copied'> {
   if (Platform.OS !== 'web') {
     // iOS shares a link as one; Android shares text.
-    await Share.share(Platform.OS === 'ios' ? { url } : { message: url, title }, { subject: title });
+    await Share.share(Platform.OS === 'ios' ? { url } : { message: url, title }, {
+      subject: title,
+    });
     return 'shared';
   }
   const share = webShare();

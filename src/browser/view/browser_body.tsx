@@ -115,7 +115,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
           <Appbar.Content title={title ?? ''} />
           {isPage && canGoForward ? (
             <Appbar.Action
-              icon="arrow-right"
+              icon="arrow-forward"
               accessibilityLabel="Forward"
               onPress={() => withController((controller) => controller.goForward())}
             />
@@ -134,14 +134,14 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
               anchorPosition="bottom"
               anchor={
                 <Appbar.Action
-                  icon="dots-vertical"
+                  icon="more-vert"
                   accessibilityLabel="More options"
                   onPress={() => setMenuOpen(true)}
                 />
               }
             >
               <Menu.Item
-                leadingIcon="share-variant"
+                leadingIcon="share"
                 title="Share"
                 onPress={() =>
                   fromMenu(async () => {

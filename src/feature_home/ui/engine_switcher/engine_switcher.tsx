@@ -52,9 +52,8 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
   const cubit = useSwitcherCubit();
   const frame = usePageFrame();
   const subscribe = useCallback((changed: () => void) => cubit.subscribe(changed), [cubit]);
-  const grid = useSyncExternalStore(
-    subscribe,
-    () => (cubit.isClosed ? noEngines : cubit.gridEngines),
+  const grid = useSyncExternalStore(subscribe, () =>
+    cubit.isClosed ? noEngines : cubit.gridEngines,
   );
   const current = engineId === undefined ? undefined : cubit.knownEngine(engineId);
   // An engine from the picker, or one a keyword chose, leads the row while it is shown.
@@ -108,7 +107,7 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
       <Chip
         mode="outlined"
         compact
-        icon="dots-horizontal"
+        icon="more-horiz"
         accessibilityLabel="More engines"
         onPress={() => showEnginePicker(frame, switchTo)}
       >
