@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
+import { useLatest } from '../../core/state/use_latest';
 import type { BrowserWebViewProps } from './browser_web_view_types';
 import { notifiedAddress } from './web_address';
 
@@ -21,25 +22,24 @@ export function BrowserWebView({
   // Replaced only by `loadUrl`: a rebuild neither reloads nor navigates the view.
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
   const canGoBack = useRef(false);
-  const reportCreated = useRef(onWebViewCreated);
-  const reportForward = useRef(onCanGoForward);
-  useEffect(() => {
-    reportCreated.current = onWebViewCreated;
-    reportForward.current = onCanGoForward;
-  });
+  const reportCreated = useLatest(onWebViewCreated);
+  const reportForward = useLatest(onCanGoForward);
   const canGoForward = useRef(false);
   // Stable, so the web view is reported once rather than at every render.
-  const attach = useCallback((webView: WebView | null) => {
-    if (webView === null) return;
-    reportCreated.current({
-      canGoBack: async () => canGoBack.current,
-      goBack: async () => webView.goBack(),
-      goForward: () => webView.goForward(),
-      reload: () => webView.reload(),
-      // A new source loads in the same view, on top of its history.
-      loadUrl: (url) => setSource({ uri: url }),
-    });
-  }, []);
+  const attach = useCallback(
+    (webView: WebView | null) => {
+      if (webView === null) return;
+      reportCreated.current({
+        canGoBack: async () => canGoBack.current,
+        goBack: async () => webView.goBack(),
+        goForward: () => webView.goForward(),
+        reload: () => webView.reload(),
+        // A new source loads in the same view, on top of its history.
+        loadUrl: (url) => setSource({ uri: url }),
+      });
+    },
+    [reportCreated],
+  );
   // The page and title last reported, so each page's title is reported once.
   const reportedTitle = useRef<string | null>(null);
 

@@ -4,14 +4,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, ProgressBar, Snackbar } from 'react-native-paper';
 
 import { reportFatal } from '../../core/crash_reports';
-import { HistoryPausedLine } from '../../feature_browsing_history/ui/components/history_paused_line';
-import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
-import {
-  EngineSwitcher,
-  type EngineSwitch,
-} from '../../feature_home/ui/engine_switcher/engine_switcher';
-import { PageFrame } from '../../feature_home/ui/page_frame';
-import { useAppNavigation, useBrowserParams } from '../../feature_navigation/routes';
+import { PageFrame } from '../../core/ui/components/page_frame';
+import { HistoryPausedLine, type InsertSearchHistoryUseCase } from '../../feature_browsing_history';
+import { EngineSwitcher, type EngineSwitch } from '../../feature_home';
+import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
 import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';

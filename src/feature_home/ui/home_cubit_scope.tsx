@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
+import { Retainer } from '../../core/state/strict_mode';
 import { sl } from '../../di/service_locator';
 import { HomeCubit } from './state/home_cubit';
 
@@ -29,21 +30,11 @@ class LazyHomeCubit {
     return this.cubit;
   }
 
-  private held = false;
-
   /** Keeps the state holder open until the returned release lasts past this turn. */
-  retain(): () => void {
-    this.held = true;
-    return () => {
-      this.held = false;
-      // Strict mode tears effects down and sets them up again at once.
-      queueMicrotask(() => {
-        if (this.held) return;
-        if (openHomeCubit === this.cubit) openHomeCubit = null;
-        void this.cubit?.close();
-      });
-    };
-  }
+  readonly retain = new Retainer(() => {
+    if (openHomeCubit === this.cubit) openHomeCubit = null;
+    void this.cubit?.close();
+  }).retain;
 }
 
 const HomeCubitContext = createContext<LazyHomeCubit | null>(null);

@@ -4,11 +4,11 @@ import { Chip } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
 import { EngineIcon } from '../../../core/ui/components/engine_icon';
+import { usePageFrame } from '../../../core/ui/components/page_frame';
 import { sl } from '../../../di/service_locator';
 import type { Engine } from '../../domain/entity/engine';
 import { showEnginePicker } from '../engine_list_popup/show_engine_picker';
 import { homeScreenCubit } from '../home_cubit_scope';
-import { usePageFrame } from '../page_frame';
 import { HomeCubit } from '../state/home_cubit';
 
 /** Where a switch leads: the new engine's results for the same query. */
