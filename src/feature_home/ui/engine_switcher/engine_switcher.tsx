@@ -92,7 +92,8 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
             selected={selected}
             showSelectedOverlay
             accessibilityLabel={`Search with ${engine.name}`}
-            accessibilityState={{ selected }}
+            // The web build reads the mark from here; devices from the chip's own state.
+            aria-selected={selected}
             avatar={
               <View style={styles.logo}>
                 <EngineIcon engine={engine} />
