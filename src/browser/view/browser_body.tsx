@@ -5,13 +5,16 @@ import { Appbar, Menu, ProgressBar, Snackbar } from 'react-native-paper';
 
 import { reportFatal } from '../../core/crash_reports';
 import { PageFrame } from '../../core/ui/components/page_frame';
-import { HistoryPausedLine, type InsertSearchHistoryUseCase } from '../../feature_browsing_history';
+import {
+  HistoryPausedLine,
+  readableAddress,
+  type InsertSearchHistoryUseCase,
+} from '../../feature_browsing_history';
 import { EngineSwitcher, type EngineSwitch } from '../../feature_home';
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
 import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';
-import { readableAddress } from '../components/readable_address';
 import { UnsupportedAddressMessage } from '../components/unsupported_address_message';
 import { browserTarget } from '../components/web_address';
 
