@@ -2,11 +2,10 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, type ComponentProps } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,17 +17,13 @@ import { sl } from '../di/service_locator';
 import { startHistoryRetention } from '../feature_browsing_history/domain/history_retention';
 import { ApplyHistoryRetentionUseCase } from '../feature_browsing_history/domain/use_case/apply_history_retention_use_case';
 import { FirstFrame } from './startup';
+import { paperSettings } from '../core/ui/paper_settings';
 
 const fonts = {
   [poppinsFamilies['400']]: Poppins_400Regular,
   [poppinsFamilies['500']]: Poppins_500Medium,
   [poppinsFamilies['600']]: Poppins_600SemiBold,
   [poppinsFamilies['700']]: Poppins_700Bold,
-};
-
-// Material Icons carry the names the screens use ("history", "search", "home-filled", ...).
-const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
 };
 
 export function TarveloApp({ title }: { title: string }) {
