@@ -29,7 +29,7 @@ import { HomePage } from '../src/feature_home/ui/home_page';
 import { HomeCubit } from '../src/feature_home/ui/state/home_cubit';
 import { RecordingBackend } from './recording_backend';
 import { fakeFirebaseOptions } from './fake_options';
-import { paperSettings } from '../src/core/ui/paper_settings';
+import { paperSettings } from '../src/core/ui/app_fonts';
 
 /** The preferred engine id, kept in memory for one test. */
 export class FakePreferences {

@@ -29,7 +29,7 @@ import { HistorySettings } from '../../feature_browsing_history/domain/history_s
 import type { RootStackParamList } from '../../feature_navigation';
 import { UnsupportedAddressError } from '../components/web_address';
 import { BrowserPage } from './browser_page';
-import { paperSettings } from '../../core/ui/paper_settings';
+import { paperSettings } from '../../core/ui/app_fonts';
 
 class RecordingInsert extends InsertSearchHistoryUseCase {
   readonly rows: SearchHistoryModel[] = [];

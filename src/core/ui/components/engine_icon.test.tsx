@@ -3,7 +3,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Engine } from '../../../feature_home/domain/entity/engine';
 import { EngineIcon, isLoadableImageAddress } from './engine_icon';
-import { paperSettings } from '../paper_settings';
+import { paperSettings } from '../app_fonts';
 
 const engineWithIcon = (icon: string) =>
   new Engine('g', 'Gee', icon, 'https://g.example/?q=##', 'web');

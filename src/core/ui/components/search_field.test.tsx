@@ -7,7 +7,7 @@ import { QueryInputClearIcon } from './query_input_clear_icon';
 import { QueryInputSubmitIcon } from './query_input_submit_icon';
 import { SearchField } from './search_field';
 import { TextController, useTextController } from './text_controller';
-import { paperSettings } from '../paper_settings';
+import { paperSettings } from '../app_fonts';
 
 function Themed({ children }: { children: ReactNode }) {
   return (

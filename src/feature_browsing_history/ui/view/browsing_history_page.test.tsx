@@ -27,7 +27,7 @@ import { InsertSearchHistoryUseCase } from '../../domain/use_case/insert_search_
 import { HistorySettings } from '../../domain/history_settings';
 import { BrowsingHistoryBody } from './browsing_history_body';
 import { BrowsingHistoryPage } from './browsing_history_page';
-import { paperSettings } from '../../../core/ui/paper_settings';
+import { paperSettings } from '../../../core/ui/app_fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
