@@ -4,24 +4,20 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentProps } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme';
-import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
+import { AppStack } from '../feature_navigation/routes';
 import { webLinking } from '../feature_navigation/web_address';
-import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { sl } from '../di/service_locator';
 import { startHistoryRetention } from '../feature_browsing_history/domain/history_retention';
 import { ApplyHistoryRetentionUseCase } from '../feature_browsing_history/domain/use_case/apply_history_retention_use_case';
 import { FirstFrame } from './startup';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const fonts = {
   [poppinsFamilies['400']]: Poppins_400Regular,
@@ -33,23 +29,6 @@ const fonts = {
 // Material Icons carry the names the screens use ("history", "search", "home-filled", ...).
 const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
-
-// A screen that fails to build shows an error view; the stack around it keeps working.
-function guard(Screen: ComponentType): ComponentType {
-  return function GuardedScreen() {
-    return (
-      <CrashBoundary>
-        <Screen />
-      </CrashBoundary>
-    );
-  };
-}
-
-const screens = {
-  home: guard(appRoutes['/home']),
-  browser: guard(appRoutes['/browser']),
-  history: guard(appRoutes['/browsing-history']),
 };
 
 export function TarveloApp({ title }: { title: string }) {
@@ -80,11 +59,7 @@ export function TarveloApp({ title }: { title: string }) {
             documentTitle={{ formatter: () => title }}
           >
             <StatusBar style={dark ? 'light' : 'dark'} />
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/home" component={screens.home} />
-              <Stack.Screen name="/browser" component={screens.browser} />
-              <Stack.Screen name="/browsing-history" component={screens.history} />
-            </Stack.Navigator>
+            <AppStack />
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
