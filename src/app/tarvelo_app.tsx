@@ -30,7 +30,12 @@ const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: initialRoute,
-    screens: { '/home': 'home', '/browser': 'browser', '/browsing-history': 'browsing-history' },
+    screens: {
+      '/home': 'home',
+      '/browser': 'browser',
+      '/browsing-history': 'browsing-history',
+      '/my-engine': 'my-engine',
+    },
   },
 };
 
@@ -54,6 +59,7 @@ const screens = {
   home: guard(appRoutes['/home']),
   browser: guard(appRoutes['/browser']),
   history: guard(appRoutes['/browsing-history']),
+  myEngine: guard(appRoutes['/my-engine']),
 };
 
 export function TarveloApp({ title }: { title: string }) {
@@ -78,6 +84,7 @@ export function TarveloApp({ title }: { title: string }) {
             <Stack.Screen name="/home" component={screens.home} />
             <Stack.Screen name="/browser" component={screens.browser} />
             <Stack.Screen name="/browsing-history" component={screens.history} />
+            <Stack.Screen name="/my-engine" component={screens.myEngine} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

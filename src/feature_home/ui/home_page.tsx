@@ -5,6 +5,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 import { EventLogger } from '../../core/event_logger';
 import { useCubitListener } from '../../core/state/cubit_hooks';
 import { useAppNavigation } from '../../feature_navigation/routes';
+import { MyEngineSnackbar } from '../../feature_my_engines/ui/notices';
 import { HomeCubitScope, useHomeCubit } from './home_cubit_scope';
 import { HomeTitle } from './home_title';
 import { PageFrame } from './page_frame';
@@ -30,6 +31,7 @@ export function HomePage() {
           <View style={styles.gap} />
           <RecommendedEngines />
         </ScrollView>
+        <MyEngineSnackbar />
       </PageFrame>
     </HomeCubitScope>
   );
