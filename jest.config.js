@@ -1,6 +1,6 @@
 // Two projects: the React Native preset for everything that renders or runs
 // app code, and plain Node for the Firestore JS SDK (its node build wants
-// Node's own timers and fetch).
+// Node's own timers and fetch) and for the command-line tools.
 const esmOnly = [
   '@material/material-color-utilities',
   'react-native-paper',
@@ -32,7 +32,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
-      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/tools/**/*.test.ts'],
     },
   ],
 };

@@ -106,9 +106,12 @@ describe('browsing history in the web build', () => {
     await frame().getByText('A page without a title').click();
     await frame().getByText('No title here').waitFor();
     await back().click();
+    // The title stays "The article" either way: wait for the page itself.
+    await frame().getByText('A page without a title').waitFor();
     await expectTitle('The article');
     await back().click();
     await expectTitle('Browsing History');
+    await historyRows().nth(5).waitFor();
     const after = await historyEntries();
     assert.equal(after.length, 6);
     assert.match(after[4], /The article[\s\S]*untitled\.html/);

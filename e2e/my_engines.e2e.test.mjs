@@ -2,6 +2,7 @@
 // with and by its keyword, kept over a reload, exported, deleted, imported back;
 // and a small bang list imported.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';

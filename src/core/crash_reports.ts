@@ -19,13 +19,28 @@ export function recordFatal(reporter: CrashReporter, failure: unknown): void {
   }
 }
 
+/** The default cloud app's crash reporter, or null before there is an app to report to. */
+function defaultReporter(): CrashReporter | null {
+  try {
+    return CloudApp.crashlytics();
+  } catch {
+    return null;
+  }
+}
+
 /** The same through the default cloud app; with no app yet there is nothing to report to. */
 export function reportFatal(failure: unknown): void {
-  let reporter: CrashReporter;
+  const reporter = defaultReporter();
+  if (reporter !== null) recordFatal(reporter, failure);
+}
+
+/** A failure the app recovered from, through the default cloud app, without waiting; never throws. */
+export function reportNonFatal(failure: unknown): void {
+  const reporter = defaultReporter();
+  if (reporter === null) return;
   try {
-    reporter = CloudApp.crashlytics();
+    reporter.recordNonFatal(asError(failure)).catch(() => {});
   } catch {
-    return;
+    // As for fatal reports: a failing reporter must not take the app down.
   }
-  recordFatal(reporter, failure);
 }

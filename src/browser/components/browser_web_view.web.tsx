@@ -87,7 +87,14 @@ export function BrowserWebView({
     frame.addEventListener('load', onLoad);
     handlers.current.onLoadStart(src);
     onWebViewCreated({
-      canGoBack: async () => readableDocument(frame) !== null && depth > 1,
+      canGoBack: async () => {
+        if (readableDocument(frame) === null) return false;
+        // The frame's own session history, where the browser has the Navigation
+        // API; it also follows the browser's Back, which the count cannot see.
+        const navigation = (frame.contentWindow as { navigation?: { canGoBack: boolean } } | null)
+          ?.navigation;
+        return navigation !== undefined ? navigation.canGoBack : depth > 1;
+      },
       goBack: async () => {
         goingBack = true;
         frame.contentWindow?.history.back();

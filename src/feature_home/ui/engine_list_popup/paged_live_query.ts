@@ -38,6 +38,8 @@ export class PagedLiveQuery<T> {
   // subscription is dropped even if the store delivers after cancelling.
   private generation = 0;
   private readonly listeners = new Set<() => void>();
+  // How many mounted views show each document's row (strict mode mounts twice).
+  private readonly built = new Map<string, number>();
 
   get state(): PagedRows<T> {
     return this.current;
@@ -65,10 +67,32 @@ export class PagedLiveQuery<T> {
     this.listen();
   }
 
-  /** Called when the last row has been built: asks for one more page if there is one. */
-  lastRowBuilt(): void {
-    const { moreAvailable, loadingFirstPage, loadingNextPage, pageCount } = this.current;
+  /**
+   * Marks the row of document `id` as built until the returned function is
+   * called. Whenever the last row is built while more is available, one more
+   * page is asked for: the check runs both when a row is built and when a
+   * result arrives, so a result that turns "more available" on under a last
+   * row already built (a live addition, a cached result followed by the
+   * server's) still brings the next page.
+   */
+  rowBuilt(id: string): () => void {
+    this.built.set(id, (this.built.get(id) ?? 0) + 1);
+    this.askNextPageIfDue();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const count = (this.built.get(id) ?? 1) - 1;
+      if (count > 0) this.built.set(id, count);
+      else this.built.delete(id);
+    };
+  }
+
+  private askNextPageIfDue(): void {
+    const { rows, moreAvailable, loadingFirstPage, loadingNextPage, pageCount } = this.current;
     if (!moreAvailable || loadingFirstPage || loadingNextPage) return;
+    const last = rows.at(-1);
+    if (last === undefined || !this.built.has(last.id)) return;
     this.update({ ...this.current, pageCount: pageCount + 1, loadingNextPage: true });
     this.listen();
   }
@@ -79,6 +103,7 @@ export class PagedLiveQuery<T> {
     this.cancel = null;
     this.query = null;
     this.listeners.clear();
+    this.built.clear();
   }
 
   private listen(): void {
@@ -100,6 +125,7 @@ export class PagedLiveQuery<T> {
           loadingNextPage: false,
           failure: null,
         });
+        this.askNextPageIfDue();
       },
       (error) => {
         if (generation !== this.generation) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -39,21 +39,35 @@ export function SearchResultList({ query }: { query: LiveListing<Engine> }) {
       data={state.rows}
       keyExtractor={(document) => document.id}
       renderItem={({ item }) => (
-        <CrashBoundary fallback={(error) => <RowErrorView error={error} />}>
-          <SearchResultRow document={item} />
-        </CrashBoundary>
+        <BuiltRow paged={paged} id={item.id}>
+          <CrashBoundary fallback={(error) => <RowErrorView error={error} />}>
+            <SearchResultRow document={item} />
+          </CrashBoundary>
+        </BuiltRow>
       )}
-      // Built means in view or just ahead of it: one page at first, a window
-      // of about one screen either side, and the next page asked for only
-      // when the end of the rows comes within half a screen.
+      // Built means in view or just ahead of it: one page at first, then a
+      // window of about one screen either side. The next page is asked for
+      // once the last row is built.
       initialNumToRender={pageSize}
       maxToRenderPerBatch={pageSize}
       windowSize={3}
-      onEndReachedThreshold={0.5}
-      onEndReached={() => paged.lastRowBuilt()}
       keyboardShouldPersistTaps="handled"
     />
   );
+}
+
+/** Tells the paged query, for as long as it is mounted, that this row is built. */
+function BuiltRow({
+  paged,
+  id,
+  children,
+}: {
+  paged: PagedLiveQuery<Engine>;
+  id: string;
+  children: ReactNode;
+}) {
+  useEffect(() => paged.rowBuilt(id), [paged, id]);
+  return children;
 }
 
 function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
