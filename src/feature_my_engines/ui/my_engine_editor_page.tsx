@@ -1,6 +1,6 @@
 // "/my-engine": add an engine by its search address, or edit one of the user's.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -245,9 +245,10 @@ export function MyEngineEditorPage() {
         />
 
         <View style={styles.switchRow}>
-          <Text variant="bodyLarge" style={styles.flex}>
-            Show on the home screen
-          </Text>
+          {/* The label toggles too, beside the switch rather than around it (a click on the switch must not count twice). */}
+          <Pressable style={styles.flex} onPress={() => set({ pinned: !form.pinned })}>
+            <Text variant="bodyLarge">Show on the home screen</Text>
+          </Pressable>
           <Switch
             value={form.pinned}
             onValueChange={(pinned) => set({ pinned })}
