@@ -93,7 +93,8 @@ describe('browsing history in the web build', () => {
     const entries = await historyEntries();
     assert.equal(entries.length, 3);
     assert.match(entries[0], /Results for kittens & cats/);
-    assert.ok(entries[0].includes(results(app.url)));
+    // Shown decoded, as the user typed it; the row keeps the address as loaded.
+    assert.ok(entries[0].includes(`${app.url}/test-pages/history/results.html?q=kittens & cats`));
     assert.match(entries[1], /The article/);
     assert.ok(entries[1].includes(article(app.url)));
     assert.match(entries[2], /Results for kittens & cats/);

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-// The Jest suites that run in plain Node are the Firestore emulator suite.
+// The Jest suites that run in plain Node (*.node.test.ts) are the ones on the Firestore emulator.
 const emulatorSuite = /\.node\.test\.ts$/;
 
 function emulatorStatus(jest) {

@@ -18,6 +18,7 @@ function jestReport(emulatorStatuses) {
     numTodoTests: 0,
     testResults: [
       { name: '/repo/src/feature_home/ui/home_page.test.tsx', assertionResults: [] },
+      { name: '/repo/src/app/app_config.test.ts', assertionResults: [{ status: 'passed' }] },
       {
         name: '/repo/src/core/cloud/document_store_firestore.node.test.ts',
         assertionResults: emulatorStatuses.map((status) => ({ status })),

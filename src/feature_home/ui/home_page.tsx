@@ -4,11 +4,11 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { EventLogger } from '../../core/event_logger';
 import { useCubitListener } from '../../core/state/cubit_hooks';
-import { useAppNavigation } from '../../feature_navigation/routes';
-import { MyEngineSnackbar } from '../../feature_my_engines/ui/notices';
+import { useAppNavigation } from '../../feature_navigation';
 import { HomeCubitScope, useHomeCubit } from './home_cubit_scope';
+import { homeOverlayViews } from './home_views';
 import { HomeTitle } from './home_title';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../core/ui/components/page_frame';
 import { HomeScreenSearch } from './query/home_screen_search';
 import { RecommendedEngines } from './recommendation/recommended_engines';
 
@@ -31,7 +31,9 @@ export function HomePage() {
           <View style={styles.gap} />
           <RecommendedEngines />
         </ScrollView>
-        <MyEngineSnackbar />
+        {homeOverlayViews().map((Overlay, index) => (
+          <Overlay key={index} />
+        ))}
       </PageFrame>
     </HomeCubitScope>
   );

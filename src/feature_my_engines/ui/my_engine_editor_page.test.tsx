@@ -15,7 +15,7 @@ import { EmbeddedStoreBackend } from '../../core/cloud/document_store_embedded';
 import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_sqlite3';
 import { EventLogger } from '../../core/event_logger';
 import { sl } from '../../di/service_locator';
-import type { RootStackParamList } from '../../feature_navigation/routes';
+import type { RootStackParamList } from '../../feature_navigation';
 import { MyEnginesStore } from '../data/my_engines_store';
 import { MyEngineEditorPage } from './my_engine_editor_page';
 import { MyEngineNotices, MyEngineSnackbar } from './notices';

@@ -17,7 +17,7 @@ import { EventLogger } from '../../core/event_logger';
 import { EngineIcon } from '../../core/ui/components/engine_icon';
 import { sl } from '../../di/service_locator';
 import { Engine } from '../../feature_home/domain/entity/engine';
-import { useAppNavigation, useEditedEngineId } from '../../feature_navigation/routes';
+import { useAppNavigation, useEditedEngineId } from '../../feature_navigation';
 import { MyEnginesStore, type StoredEngine } from '../data/my_engines_store';
 import { checkKeyword, checkName } from '../domain/engine_rules';
 import { myEnginesCategoryId, type MyEngineDraft } from '../domain/my_engine';

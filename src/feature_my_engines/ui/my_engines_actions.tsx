@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
 import { sl } from '../../di/service_locator';
-import { useAppNavigation } from '../../feature_navigation/routes';
+import { useAppNavigation } from '../../feature_navigation';
 import { MyEnginesStore } from '../data/my_engines_store';
 import { canFetchDescriptions, fetchDescription, pickEngineFile } from './engine_file';
 import { MyEngineNotices } from './notices';

@@ -6,7 +6,7 @@ import { MyEnginesStore } from '../../../feature_my_engines/data/my_engines_stor
 import { myEnginesCategoryId } from '../../../feature_my_engines/domain/my_engine';
 import { Category } from '../../domain/entity/category';
 import type { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
-import { useSettled } from '../use_settled';
+import { useSettled } from '../../../core/ui/use_settled';
 import { CategoryChipsListItem } from './category_chips_list_item';
 
 export type CategoryChipsListProps = {

@@ -3,7 +3,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { SearchField } from '../../../core/ui/components/search_field';
 import type { TextController } from '../../../core/ui/components/text_controller';
-import { MyEnginesActions } from '../../../feature_my_engines/ui/my_engines_actions';
+import { pickerActionViews } from '../home_views';
 
 export type EngineInfoInputProps = {
   controller: TextController;
@@ -17,7 +17,9 @@ export function EngineInfoInput({ controller, onSubmitted }: EngineInfoInputProp
     <View style={styles.column}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>Select Seach Engine</Text>
-        <MyEnginesActions />
+        {pickerActionViews().map((Actions, index) => (
+          <Actions key={index} />
+        ))}
       </View>
       <SearchField
         prefix={<Icon source="search" size={24} color={theme.colors.onSurfaceVariant} />}

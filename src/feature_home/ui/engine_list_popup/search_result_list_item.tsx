@@ -7,7 +7,7 @@ import type { Category } from '../../domain/entity/category';
 import type { Engine } from '../../domain/entity/engine';
 import type { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
 import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
-import { useSettled } from '../use_settled';
+import { useSettled } from '../../../core/ui/use_settled';
 
 export type SearchResultListItemProps = {
   engine: Engine;
