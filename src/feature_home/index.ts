@@ -10,3 +10,4 @@ export {
   type EngineSwitch,
   type EngineSwitcherProps,
 } from './ui/engine_switcher/engine_switcher';
+export { addHomeViews, type HomeViews } from './ui/home_views';

@@ -22,3 +22,8 @@ export function useBrowserAddress(): string {
 export function useBrowserParams(): BrowserParams {
   return useRoute<RouteProp<RootStackParamList, '/browser'>>().params;
 }
+
+/** The engine that "/my-engine" edits; undefined for a new one. */
+export function useEditedEngineId(): string | undefined {
+  return useRoute<RouteProp<RootStackParamList, '/my-engine'>>().params?.engineId;
+}

@@ -9,6 +9,7 @@ import { BrowserPage } from '../browser';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
+import { MyEngineEditorPage } from '../feature_my_engines';
 
 /**
  * "/browser" opens a page in the in-app browser: what was searched for and with
@@ -36,6 +37,8 @@ const routeTable = {
   /** The argument is the address to open, and the search it shows the results of. */
   '/browser': route<BrowserParams>(BrowserPage, 'browser'),
   '/browsing-history': route(BrowsingHistoryPage, 'browsing-history'),
+  /** The argument names the engine to edit; without it, a new engine. */
+  '/my-engine': route<{ engineId?: string } | undefined>(MyEngineEditorPage, 'my-engine'),
 };
 
 type RouteTable = typeof routeTable;

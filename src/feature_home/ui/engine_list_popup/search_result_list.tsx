@@ -9,6 +9,8 @@ import { sl } from '../../../di/service_locator';
 import type { ListedRow, LiveListing } from '../../data/engine_listing';
 import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
+import { useAppNavigation } from '../../../feature_navigation';
+import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
 import { useBottomSheet } from '../../../core/ui/components/page_frame';
 import { useOptionalHomeCubit } from '../home_cubit_scope';
 import { PagedLiveQuery, pageSize } from './paged_live_query';
@@ -74,6 +76,7 @@ function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
   const onPicked = useContext(EnginePickedContext);
   const cubit = useOptionalHomeCubit();
   const sheet = useBottomSheet();
+  const navigation = useAppNavigation();
   // Decoding happens here, so a malformed document fails this row's build alone.
   const engine = document.data();
   return (
@@ -89,6 +92,11 @@ function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
         else cubit?.selectSearchEngine(engine);
         sheet.close();
       }}
+      onLongPress={
+        isMyEngineId(engine.engineId)
+          ? () => navigation.push('/my-engine', { engineId: engine.engineId })
+          : undefined
+      }
     />
   );
 }
