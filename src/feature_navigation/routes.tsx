@@ -9,6 +9,13 @@ import { BrowserPage } from '../browser';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
+import { MyEngineEditorPage } from '../feature_my_engines';
+
+/**
+ * "/browser" opens a page in the in-app browser: what was searched for and with
+ * which engine (`engineId`), when the page is a search's results.
+ */
+export type BrowserParams = { url: string; query?: string; engineId?: string };
 
 type RouteEntry<Params extends object | undefined> = {
   readonly screen: ComponentType;
@@ -30,9 +37,15 @@ function route<Params extends object | undefined = undefined>(
 
 const routeTable = {
   '/home': route(HomePage, 'home', 'Home'),
-  /** The argument is the address to open. The screen titles itself with the page's title. */
-  '/browser': route<{ url: string }>(BrowserPage, 'browser'),
+  /** The argument is the address to open, and the search it shows the results of. The screen titles itself with the page's title. */
+  '/browser': route<BrowserParams>(BrowserPage, 'browser'),
   '/browsing-history': route(BrowsingHistoryPage, 'browsing-history', 'Browsing History'),
+  /** The argument names the engine to edit; without it, a new engine. */
+  '/my-engine': route<{ engineId?: string } | undefined>(
+    MyEngineEditorPage,
+    'my-engine',
+    'My engine',
+  ),
 };
 
 type RouteTable = typeof routeTable;

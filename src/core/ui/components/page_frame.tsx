@@ -107,7 +107,7 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
             </View>
           ) : null}
         </View>
-        <View role="navigation">{bottomNavigationBar}</View>
+        {bottomNavigationBar !== null ? <View role="navigation">{bottomNavigationBar}</View> : null}
       </View>
     </PageFrameContext.Provider>
   );

@@ -3,6 +3,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { SearchField } from '../../../core/ui/components/search_field';
 import type { TextController } from '../../../core/ui/components/text_controller';
+import { pickerActionViews } from '../home_views';
 
 export type EngineInfoInputProps = {
   controller: TextController;
@@ -17,10 +18,14 @@ export function EngineInfoInput({ controller, onSubmitted }: EngineInfoInputProp
   const theme = useTheme();
   return (
     <View style={styles.column}>
-      <Text role="heading" aria-level={2}>
-        {popUpTitle}
-      </Text>
-      <View style={styles.gap8} />
+      <View style={styles.titleRow}>
+        <Text role="heading" aria-level={2} style={styles.title}>
+          {popUpTitle}
+        </Text>
+        {pickerActionViews().map((Actions, index) => (
+          <Actions key={index} />
+        ))}
+      </View>
       <SearchField
         prefix={<Icon source="search" size={24} color={theme.colors.onSurfaceVariant} />}
         controller={controller}
@@ -35,6 +40,7 @@ export function EngineInfoInput({ controller, onSubmitted }: EngineInfoInputProp
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'flex-start' },
-  gap8: { height: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 8 },
+  title: { flex: 1 },
   gap16: { height: 16 },
 });

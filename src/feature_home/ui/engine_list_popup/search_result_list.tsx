@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -9,9 +9,12 @@ import { sl } from '../../../di/service_locator';
 import type { ListedRow, LiveListing } from '../../data/engine_listing';
 import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
-import { useHomeCubit } from '../home_cubit_scope';
+import { useAppNavigation } from '../../../feature_navigation';
+import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
 import { useBottomSheet } from '../../../core/ui/components/page_frame';
+import { useOptionalHomeCubit } from '../home_cubit_scope';
 import { PagedLiveQuery, pageSize } from './paged_live_query';
+import { EnginePickedContext } from './engine_picked_context';
 import { SearchResultListItem } from './search_result_list_item';
 
 /** The paged, live list of the engines that match `query`, ten more at a time. */
@@ -70,8 +73,10 @@ function BuiltRow({
 }
 
 function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
-  const cubit = useHomeCubit();
+  const onPicked = useContext(EnginePickedContext);
+  const cubit = useOptionalHomeCubit();
   const sheet = useBottomSheet();
+  const navigation = useAppNavigation();
   // Decoding happens here, so a malformed document fails this row's build alone.
   const engine = document.data();
   return (
@@ -83,9 +88,15 @@ function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
           engine_name: engine.name,
           engine_category_id: engine.categoryId,
         });
-        cubit.selectSearchEngine(engine);
+        if (onPicked !== null) onPicked(engine);
+        else cubit?.selectSearchEngine(engine);
         sheet.close();
       }}
+      onLongPress={
+        isMyEngineId(engine.engineId)
+          ? () => navigation.push('/my-engine', { engineId: engine.engineId })
+          : undefined
+      }
     />
   );
 }
