@@ -230,7 +230,7 @@ class LiveList {
       this.spareTimer = null;
       const from = this.current;
       if (from === null || !this.lists.hasListener) return;
-      const spare: (SearchHistoryModel | undefined)[] = from.concat([undefined]);
+      const spare = (from as readonly (SearchHistoryModel | undefined)[]).concat([undefined]);
       this.spare = { from, rows: spare };
     }, 0);
   }
