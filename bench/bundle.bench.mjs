@@ -34,7 +34,8 @@ function brotli(buffer) {
 
 function sizes(outDir) {
   const main = entryScripts(outDir).map((file) => readFileSync(file));
-  const files = filesIn(outDir).filter((file) => !file.endsWith('.map'));
+  // The .br and .gz copies the server sends are left out: they stand for the files beside them.
+  const files = filesIn(outDir).filter((file) => !/\.(map|br|gz)$/.test(file));
   const scripts = files.filter((file) => file.endsWith('.js')).map((file) => readFileSync(file));
   const sum = (buffers, measure) => buffers.reduce((total, buffer) => total + measure(buffer), 0);
   return {

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumFlags, findChromium } from '../../scripts/chromium.mjs';
+import { compressExport } from '../../scripts/compress_export.mjs';
 
 export const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const projectDir = join(benchDir, '..');
@@ -62,6 +63,8 @@ export async function ensureExport(kind) {
     cwd: project,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  // Served as `npm run web` serves it: with brotli and gzip copies beside each file.
+  if (!maps) await compressExport(outDir);
   return outDir;
 }
 
