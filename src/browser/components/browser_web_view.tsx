@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
+import { useLatest } from '../../core/state/use_latest';
 import type { BrowserWebViewProps } from './browser_web_view_types';
 import { notifiedAddress } from './web_address';
 
@@ -19,18 +20,18 @@ export function BrowserWebView({
 }: BrowserWebViewProps) {
   const [source] = useState(() => ({ uri: initialUrl }));
   const canGoBack = useRef(false);
-  const reportCreated = useRef(onWebViewCreated);
-  useEffect(() => {
-    reportCreated.current = onWebViewCreated;
-  });
+  const reportCreated = useLatest(onWebViewCreated);
   // Stable, so the web view is reported once rather than at every render.
-  const attach = useCallback((webView: WebView | null) => {
-    if (webView === null) return;
-    reportCreated.current({
-      canGoBack: async () => canGoBack.current,
-      goBack: async () => webView.goBack(),
-    });
-  }, []);
+  const attach = useCallback(
+    (webView: WebView | null) => {
+      if (webView === null) return;
+      reportCreated.current({
+        canGoBack: async () => canGoBack.current,
+        goBack: async () => webView.goBack(),
+      });
+    },
+    [reportCreated],
+  );
   // The page and title last reported, so each page's title is reported once.
   const reportedTitle = useRef<string | null>(null);
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { useLatest } from '../../core/state/use_latest';
 import type { BrowserWebViewProps } from './browser_web_view_types';
 
 // On web the page sits in a frame. A page of the app's own origin can be read
@@ -33,10 +34,7 @@ export function BrowserWebView({
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [src] = useState(initialUrl);
   // Latest handlers for the frame's listeners, which outlive a render.
-  const handlers = useRef({ onLoadStart, onTitleChanged, onLoadStop });
-  useEffect(() => {
-    handlers.current = { onLoadStart, onTitleChanged, onLoadStop };
-  });
+  const handlers = useLatest({ onLoadStart, onTitleChanged, onLoadStop });
 
   useEffect(() => {
     const frame = frameRef.current;

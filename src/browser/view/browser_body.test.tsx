@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   CommonActions,
   NavigationContainer,
@@ -10,7 +9,6 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -22,13 +20,16 @@ import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_
 import { PreferencesStore } from '../../core/preferences/preferences_store';
 import { AppModule } from '../../di/app_module';
 import { sl } from '../../di/service_locator';
+import {
+  InsertSearchHistoryUseCase,
+  type SearchHistoryDB,
+  type SearchHistoryModel,
+} from '../../feature_browsing_history';
 import { HistorySettings } from '../../feature_browsing_history/domain/history_settings';
-import type { SearchHistoryDB } from '../../feature_browsing_history/data/db/search_history_db';
-import type { SearchHistoryModel } from '../../feature_browsing_history/domain/entity/search_history_model';
-import { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
-import type { RootStackParamList } from '../../feature_navigation/routes';
+import type { RootStackParamList } from '../../feature_navigation';
 import { UnsupportedAddressError } from '../components/web_address';
 import { BrowserPage } from './browser_page';
+import { paperSettings } from '../../core/ui/app_fonts';
 
 class RecordingInsert extends InsertSearchHistoryUseCase {
   readonly rows: SearchHistoryModel[] = [];
@@ -41,11 +42,6 @@ class RecordingInsert extends InsertSearchHistoryUseCase {
     this.rows.push(record);
   }
 }
-
-// The app's icon family, so icon names resolve as they do in the app.
-const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();

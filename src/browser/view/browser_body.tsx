@@ -4,9 +4,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { reportFatal } from '../../core/crash_reports';
-import { HistoryPausedLine } from '../../feature_browsing_history/ui/components/history_paused_line';
-import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
-import { useAppNavigation, useBrowserAddress } from '../../feature_navigation/routes';
+import { HistoryPausedLine, type InsertSearchHistoryUseCase } from '../../feature_browsing_history';
+import { useAppNavigation, useBrowserAddress } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
 import { UnsupportedAddressMessage } from '../components/unsupported_address_message';

@@ -2,10 +2,14 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import type { CatalogueData } from '../../../core/cloud/document_store_embedded';
 import { HomeCubit } from '../state/home_cubit';
-import { engineFields, numberedEngines, smallCatalogue } from '../testing/catalogue_fixture';
-import { fakeBackButton, renderHome, startCloud, type CloudSetup } from '../testing/home_harness';
-
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+import { engineFields, numberedEngines, smallCatalogue } from '../../../../test/catalogue_fixture';
+import {
+  fakeBackButton,
+  renderHome,
+  startCloud,
+  type CloudSetup,
+} from '../../../../test/home_harness';
+import { settleRendered as settle } from '../../../../test/settle';
 
 const sheet = () => screen.getByTestId('bottom-sheet');
 const querySheet = () => screen.queryByTestId('bottom-sheet');
