@@ -12,6 +12,7 @@ export type MockPage = {
   url: string;
   title?: string;
   canGoBack?: boolean;
+  canGoForward?: boolean;
   loading?: boolean;
 };
 
@@ -21,7 +22,7 @@ function navigation(page: MockPage, loading: boolean): WebViewNavigation {
     title: page.title ?? '',
     loading: page.loading ?? loading,
     canGoBack: page.canGoBack ?? false,
-    canGoForward: false,
+    canGoForward: page.canGoForward ?? false,
     lockIdentifier: 0,
     navigationType: 'other',
   };

@@ -29,12 +29,13 @@ export function BrowserWebView({
   onLoadStart,
   onTitleChanged,
   onLoadStop,
+  onCanGoForward,
   style,
 }: BrowserWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [src] = useState(initialUrl);
   // Latest handlers for the frame's listeners, which outlive a render.
-  const handlers = useLatest({ onLoadStart, onTitleChanged, onLoadStop });
+  const handlers = useLatest({ onLoadStart, onTitleChanged, onLoadStop, onCanGoForward });
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -42,29 +43,45 @@ export function BrowserWebView({
     // Pages this frame has shown of our own origin, counted so back stays inside the frame.
     let depth = 0;
     let goingBack = false;
-    let loads = 0;
     let detach = () => {};
+    // The addresses the app itself opened in the frame (the first, switches,
+    // reloads) and which of them is shown. A page of another origin tells the
+    // app nothing, so these are all it knows of such pages; a link followed
+    // inside one is not among them.
+    const opened = [src];
+    let shown = 0;
+    let expected: string | null = src;
+    const tellForward = () => handlers.current.onCanGoForward?.(shown < opened.length - 1);
+    const open = (address: string) => {
+      expected = address;
+      handlers.current.onLoadStart(address);
+      frame.src = address;
+    };
+    const ownHistory = () =>
+      (frame.contentWindow as { navigation?: { canGoBack: boolean; canGoForward: boolean } } | null)
+        ?.navigation;
 
     const onLoad = () => {
       const document = readableDocument(frame);
       if (document?.location.href === 'about:blank') return;
       detach();
-      loads += 1;
+      const address = expected;
+      expected = null;
       if (document === null) {
         depth = 0;
-        // Only the first page's address is known; later ones of another origin are not.
-        handlers.current.onLoadStop(loads === 1 ? src : null);
+        // Only an address the app opened is known; a page of another origin tells none.
+        handlers.current.onLoadStop(address);
         return;
       }
-      const address = document.location.href;
       depth = goingBack ? Math.max(1, depth - 1) : depth + 1;
       goingBack = false;
+      handlers.current.onCanGoForward?.(ownHistory()?.canGoForward ?? false);
 
       const reportTitle = () => {
         handlers.current.onTitleChanged(document.title === '' ? null : document.title);
       };
       reportTitle();
-      handlers.current.onLoadStop(address);
+      handlers.current.onLoadStop(document.location.href);
 
       const titleWatch = new MutationObserver(reportTitle);
       titleWatch.observe(document.head ?? document.documentElement, {
@@ -86,16 +103,52 @@ export function BrowserWebView({
     handlers.current.onLoadStart(src);
     onWebViewCreated({
       canGoBack: async () => {
-        if (readableDocument(frame) === null) return false;
+        if (readableDocument(frame) === null) return shown > 0;
         // The frame's own session history, where the browser has the Navigation
         // API; it also follows the browser's Back, which the count cannot see.
-        const navigation = (frame.contentWindow as { navigation?: { canGoBack: boolean } } | null)
-          ?.navigation;
+        const navigation = ownHistory();
         return navigation !== undefined ? navigation.canGoBack : depth > 1;
       },
       goBack: async () => {
-        goingBack = true;
-        frame.contentWindow?.history.back();
+        if (readableDocument(frame) !== null) {
+          goingBack = true;
+          frame.contentWindow?.history.back();
+          return;
+        }
+        if (shown === 0) return;
+        shown -= 1;
+        expected = opened[shown] ?? null;
+        handlers.current.onLoadStart(expected);
+        tellForward();
+        // The frame's entries are the page's own: one step back is the frame's.
+        window.history.back();
+      },
+      goForward: () => {
+        if (readableDocument(frame) !== null) {
+          frame.contentWindow?.history.forward();
+          return;
+        }
+        if (shown >= opened.length - 1) return;
+        shown += 1;
+        expected = opened[shown] ?? null;
+        handlers.current.onLoadStart(expected);
+        tellForward();
+        window.history.forward();
+      },
+      reload: () => {
+        if (readableDocument(frame) !== null) {
+          handlers.current.onLoadStart(frame.contentWindow?.location.href ?? null);
+          frame.contentWindow?.location.reload();
+          return;
+        }
+        // The same address again replaces the entry rather than adding one.
+        open(opened[shown] ?? src);
+      },
+      loadUrl: (address) => {
+        opened.splice(shown + 1, opened.length, address);
+        shown = opened.length - 1;
+        tellForward();
+        open(address);
       },
     });
     return () => {

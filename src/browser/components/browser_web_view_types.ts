@@ -4,6 +4,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  goForward(): void;
+  reload(): void;
+  /** Opens `url` in the same view, after the page shown, so back returns to it. */
+  loadUrl(url: string): void;
 }
 
 /**
@@ -18,5 +22,7 @@ export type BrowserWebViewProps = {
   onTitleChanged: (title: string | null) => void;
   onLoadStop: (url: string | null) => void;
   onLoadError: (url: string | null, code: number, message: string) => void;
+  /** Whether there is a page to go forward to, when the view can tell. */
+  onCanGoForward?: (canGoForward: boolean) => void;
   style?: StyleProp<ViewStyle>;
 };
