@@ -21,6 +21,8 @@ import {
 } from './home_state';
 import { engineResultsAddress } from './search_address';
 
+const noEngines: readonly Engine[] = Object.freeze([]);
+
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
   private selectedEngine: Engine | undefined;
@@ -84,7 +86,8 @@ export class HomeCubit extends Cubit<HomeState> {
 
   /** The engines on the home grid: the recommendations, then the user's pinned engines. */
   get gridEngines(): readonly Engine[] {
-    return this.grid ?? [];
+    // The same empty list every time, so that views may read it as a snapshot.
+    return this.grid ?? noEngines;
   }
 
   /** An engine this state holder knows by id: on the grid, selected, searched with, or the user's. */
