@@ -1,13 +1,6 @@
-import { Platform } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 /** The app bar's back arrow, named "Back"; its glyph is not read on its own. */
 export function AppBackAction({ onPress }: { onPress: () => void }) {
-  return (
-    <Appbar.Action
-      icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
-      accessibilityLabel="Back"
-      onPress={onPress}
-    />
-  );
+  return <Appbar.Action icon="arrow-back" accessibilityLabel="Back" onPress={onPress} />;
 }
