@@ -94,7 +94,10 @@ describe('installCrashReporting', () => {
   it('survives a crash reporter that itself fails', () => {
     let globalHandler: Handler | undefined;
     g.ErrorUtils = { setGlobalHandler: (h) => (globalHandler = h) };
-    installCrashReporting({ recordFatal: () => Promise.reject(new Error('offline')) });
+    installCrashReporting({
+      recordFatal: () => Promise.reject(new Error('offline')),
+      recordNonFatal: () => Promise.reject(new Error('offline')),
+    });
     expect(() => globalHandler?.(new Error('boom'))).not.toThrow();
   });
 });

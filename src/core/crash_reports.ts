@@ -29,3 +29,18 @@ export function reportFatal(failure: unknown): void {
   }
   recordFatal(reporter, failure);
 }
+
+/** A failure the app handled and went on from: recorded, not fatal, with its reason as the message. */
+export function reportNonFatal(failure: unknown): void {
+  let reporter: CrashReporter;
+  try {
+    reporter = CloudApp.crashlytics();
+  } catch {
+    return;
+  }
+  try {
+    reporter.recordNonFatal(asError(failure)).catch(() => {});
+  } catch {
+    // As for fatal records: reporting never takes the app down.
+  }
+}

@@ -18,5 +18,7 @@ export type BrowserWebViewProps = {
   onTitleChanged: (title: string | null) => void;
   onLoadStop: (url: string | null) => void;
   onLoadError: (url: string | null, code: number, message: string) => void;
+  /** The page went to the app's own origin: it is not shown and not recorded. */
+  onOwnOriginRefused?: () => void;
   style?: StyleProp<ViewStyle>;
 };

@@ -1,15 +1,19 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
+import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { reportFatal } from '../../core/crash_reports';
+import { reportNonFatal } from '../../core/crash_reports';
 import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
 import { useAppNavigation, useBrowserAddress } from '../../feature_navigation/routes';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
-import { UnsupportedAddressMessage } from '../components/unsupported_address_message';
-import { browserTarget } from '../components/web_address';
+import { ownOrigin } from '../components/own_origin';
+import {
+  UnsupportedAddressMessage,
+  type RefusalKind,
+} from '../components/unsupported_address_message';
+import { browserTarget, hostOf, UnsupportedAddressError } from '../components/web_address';
 
 type Props = { insertSearchHistoryUseCase: InsertSearchHistoryUseCase };
 
@@ -29,18 +33,39 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const address = useBrowserAddress();
   const navigation = useAppNavigation();
   const target = useMemo(() => browserTarget(address), [address]);
+  // A page of the app's own origin would be the app inside itself, able to reach it.
+  const [ownOriginRefused, setOwnOriginRefused] = useState(false);
+  const refusal: RefusalKind | null =
+    target.kind === 'refused'
+      ? target.reason
+      : ownOriginRefused || target.origin === ownOrigin()
+        ? 'own-origin'
+        : null;
 
   const [title, setTitle] = useState<string | null>(null);
+  const [host, setHost] = useState(target.kind === 'web' ? target.host : null);
   const [loading, setLoading] = useState<boolean | null>(null);
   const lastTitle = useRef('');
   const [pending] = useState(() => new PendingController());
 
   useEffect(() => {
-    if (target.kind === 'refused') reportFatal(target.error);
+    if (target.kind === 'refused') reportNonFatal(target.error);
   }, [target]);
+  useEffect(() => {
+    if (refusal === 'own-origin') {
+      reportNonFatal(
+        new UnsupportedAddressError("A page in the browser went to the app's own origin."),
+      );
+    }
+  }, [refusal]);
+
+  const followHost = (url: string | null) => {
+    const next = url === null ? null : hostOf(url);
+    if (next !== null) setHost(next);
+  };
 
   // Back, from the system or from the app bar, first walks the web view's own pages.
-  usePreventRemove(target.kind === 'web', ({ data }) => {
+  usePreventRemove(refusal === null, ({ data }) => {
     void (async () => {
       const controller = await pending.controller;
       if (await controller.canGoBack()) {
@@ -55,9 +80,11 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title ?? ''} />
+        <Appbar.Content
+          title={<BrowserTitle title={title ?? ''} host={refusal === null ? host : null} />}
+        />
       </Appbar.Header>
-      {target.kind === 'web' ? (
+      {target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
           <BrowserWebView
             style={styles.page}
@@ -65,6 +92,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
             onWebViewCreated={(controller) => pending.resolve(controller)}
             onLoadStart={(url) => {
               setLoading(true);
+              followHost(url);
               if (url !== null) setTitle(url);
             }}
             onTitleChanged={(pageTitle) => {
@@ -74,6 +102,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
             }}
             onLoadStop={(url) => {
               setLoading(false);
+              followHost(url);
               if (url === null) return;
               // Not awaited: a failed write is the crash reporter's to hear of, not the page's.
               void insertSearchHistoryUseCase.execute({
@@ -83,6 +112,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
               });
             }}
             onLoadError={() => setLoading(false)}
+            onOwnOriginRefused={() => setOwnOriginRefused(true)}
           />
           {loading === true ? (
             <View style={styles.progress} pointerEvents="none">
@@ -91,8 +121,36 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
           ) : null}
         </View>
       ) : (
-        <UnsupportedAddressMessage address={address} />
+        <UnsupportedAddressMessage address={address} kind={refusal ?? 'invalid'} />
       )}
+    </View>
+  );
+}
+
+/** The page's title, and below it the host the page is loaded from. */
+function BrowserTitle({ title, host }: { title: string; host: string | null }) {
+  const { colors } = useTheme();
+  return (
+    <View>
+      <Text
+        variant="titleLarge"
+        numberOfLines={1}
+        accessibilityRole="header"
+        testID="appbar-content-title-text"
+      >
+        {title}
+      </Text>
+      {host !== null ? (
+        <Text
+          variant="labelMedium"
+          numberOfLines={1}
+          style={{ color: colors.onSurfaceVariant }}
+          testID="browser-host"
+          accessibilityLabel={`Loaded from ${host}`}
+        >
+          {host}
+        </Text>
+      ) : null}
     </View>
   );
 }

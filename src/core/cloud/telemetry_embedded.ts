@@ -23,9 +23,15 @@ export class EmbeddedAnalytics implements Analytics {
 
 export class EmbeddedCrashReporter implements CrashReporter {
   readonly fatals: Error[] = [];
+  readonly nonFatals: Error[] = [];
 
   async recordFatal(error: Error): Promise<void> {
     this.fatals.push(error);
     console.error(`crash (fatal): ${error.message}`);
+  }
+
+  async recordNonFatal(error: Error): Promise<void> {
+    this.nonFatals.push(error);
+    console.warn(`crash (non-fatal): ${error.message}`);
   }
 }

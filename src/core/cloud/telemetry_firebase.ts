@@ -37,4 +37,8 @@ export class FirebaseCrashReporter implements CrashReporter {
     await setAttribute(this.crashlytics, fatalFlag, fatalTime);
     recordError(this.crashlytics, error);
   }
+
+  async recordNonFatal(error: Error): Promise<void> {
+    recordError(this.crashlytics, error);
+  }
 }
