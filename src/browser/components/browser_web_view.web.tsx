@@ -3,22 +3,28 @@ import { View } from 'react-native';
 
 import type { BrowserWebViewProps } from './browser_web_view_types';
 
-// On web the page sits in a frame. A page of the app's own origin can be read
-// (its address, its title) and walked back through; of any other page the
-// browser knows only the address it opened. Many sites refuse to be framed:
-// the frame then shows the browser's own refusal, and so does the screen.
-
-// No pop-ups, no navigation of the app itself, no plugins.
+// On web the page sits in a frame. Results pages come from other origins, so
+// of them the app knows only the address it opened: their title, their later
+// addresses and their history are theirs. Many sites refuse to be framed: the
+// frame then shows the browser's own refusal.
+//
+// The sandbox keeps allow-same-origin: without it every results page runs in
+// an opaque origin, with no cookies and no storage, and its requests to its
+// own server turn cross-origin, which breaks the pages that load results by
+// script. The flag is dangerous only for a document of the app's own origin,
+// which could lift its own sandbox and reach the app; such a document is
+// never shown (below), and the app refuses to start inside a frame.
 const sandbox = 'allow-scripts allow-same-origin allow-forms';
 
-/** The frame's document, or null when it belongs to another origin. */
-function readableDocument(frame: HTMLIFrameElement): Document | null {
+/** What the frame holds: nothing yet, a document of the app's own origin, or a page of another. */
+function frameContent(frame: HTMLIFrameElement): 'blank' | 'own-origin' | 'page' {
   try {
-    const document = frame.contentDocument;
     // Reading the address is what throws for another origin.
-    return document !== null && frame.contentWindow?.location.href !== undefined ? document : null;
+    const address = frame.contentWindow?.location.href;
+    if (address === undefined || address === 'about:blank') return 'blank';
+    return 'own-origin';
   } catch {
-    return null;
+    return 'page';
   }
 }
 
@@ -26,77 +32,45 @@ export function BrowserWebView({
   initialUrl,
   onWebViewCreated,
   onLoadStart,
-  onTitleChanged,
   onLoadStop,
+  onOwnOriginRefused,
   style,
 }: BrowserWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [src] = useState(initialUrl);
   // Latest handlers for the frame's listeners, which outlive a render.
-  const handlers = useRef({ onLoadStart, onTitleChanged, onLoadStop });
+  const handlers = useRef({ onLoadStart, onLoadStop, onOwnOriginRefused });
   useEffect(() => {
-    handlers.current = { onLoadStart, onTitleChanged, onLoadStop };
+    handlers.current = { onLoadStart, onLoadStop, onOwnOriginRefused };
   });
 
   useEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return;
-    // Pages this frame has shown of our own origin, counted so back stays inside the frame.
-    let depth = 0;
-    let goingBack = false;
     let loads = 0;
-    let detach = () => {};
 
     const onLoad = () => {
-      const document = readableDocument(frame);
-      if (document?.location.href === 'about:blank') return;
-      detach();
-      loads += 1;
-      if (document === null) {
-        depth = 0;
-        // Only the first page's address is known; later ones of another origin are not.
-        handlers.current.onLoadStop(loads === 1 ? src : null);
+      const content = frameContent(frame);
+      if (content === 'blank') return;
+      if (content === 'own-origin') {
+        // A redirect or a script took the frame to the app's origin: stop it there, record nothing.
+        frame.contentWindow?.stop();
+        frame.src = 'about:blank';
+        handlers.current.onOwnOriginRefused?.();
         return;
       }
-      const address = document.location.href;
-      depth = goingBack ? Math.max(1, depth - 1) : depth + 1;
-      goingBack = false;
-
-      const reportTitle = () => {
-        handlers.current.onTitleChanged(document.title === '' ? null : document.title);
-      };
-      reportTitle();
-      handlers.current.onLoadStop(address);
-
-      const titleWatch = new MutationObserver(reportTitle);
-      titleWatch.observe(document.head ?? document.documentElement, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-      // The next page's address is not known before it loads.
-      const onLeave = () => handlers.current.onLoadStart(null);
-      const frameWindow = frame.contentWindow;
-      frameWindow?.addEventListener('pagehide', onLeave);
-      detach = () => {
-        titleWatch.disconnect();
-        frameWindow?.removeEventListener('pagehide', onLeave);
-      };
+      loads += 1;
+      // Only the first page's address is known; later ones of another origin are not.
+      handlers.current.onLoadStop(loads === 1 ? src : null);
     };
 
     frame.addEventListener('load', onLoad);
     handlers.current.onLoadStart(src);
     onWebViewCreated({
-      canGoBack: async () => readableDocument(frame) !== null && depth > 1,
-      goBack: async () => {
-        goingBack = true;
-        frame.contentWindow?.history.back();
-      },
+      canGoBack: async () => false,
+      goBack: async () => {},
     });
-    return () => {
-      frame.removeEventListener('load', onLoad);
-      detach();
-    };
+    return () => frame.removeEventListener('load', onLoad);
     // The frame is created once; its handlers are read through the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

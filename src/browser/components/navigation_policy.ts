@@ -14,7 +14,7 @@ const frameContent = new Set(['about', 'data', 'blob']);
 export function navigationDecision(url: string, isTopFrame: boolean): NavigationDecision {
   const parsed = parseAddress(url);
   if (parsed === null) return 'block';
-  const scheme = parsed.protocol.slice(0, -1);
+  const scheme = parsed.scheme;
   if (scheme === 'http' || scheme === 'https') return 'load';
   // A frame inside the page never gets to send the user elsewhere.
   if (!isTopFrame) return frameContent.has(scheme) ? 'load' : 'block';
@@ -24,5 +24,5 @@ export function navigationDecision(url: string, isTopFrame: boolean): Navigation
 
 /** The scheme of an address, for telling the user what kind of link it is. */
 export function schemeOf(url: string): string {
-  return parseAddress(url)?.protocol.slice(0, -1) ?? '';
+  return parseAddress(url)?.scheme ?? '';
 }

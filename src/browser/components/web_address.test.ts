@@ -32,6 +32,9 @@ describe('browserTarget', () => {
     ['https://a%2Fb.github.io/', 'slash in a host-name query'],
     ['http://%E6%97%A5%E6%9C%AC%3F.bandcamp.com/', 'question mark in a host-name query'],
     ['https://%25.wikia.com/', 'percent sign in a host-name query'],
+    // Characters a host may hold for the parser that Chromium escapes: the shown host would not be the loaded one.
+    ['https://*.example/', 'asterisk in the host'],
+    ['https://a~b.example/', 'tilde in the host'],
     ['https://', 'no host'],
     ['https://example.com:99999/', 'port out of range'],
     ['/search?q=##', 'no scheme'],

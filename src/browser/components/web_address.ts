@@ -6,7 +6,13 @@
 // (Hermes' own URL is partial), so the host the app shows and checks is the
 // host the web view loads: a hand-written pattern reads "a\@b" or a host
 // with a no-break space differently from the browser.
-import { URL as WhatwgURL } from 'whatwg-url';
+import type { URLRecord } from 'whatwg-url';
+import {
+  parseURL,
+  serializeHost,
+  serializeURL,
+  serializeURLOrigin,
+} from 'whatwg-url/lib/url-state-machine';
 
 export class UnsupportedAddressError extends Error {
   override readonly name = 'UnsupportedAddressError';
@@ -23,14 +29,40 @@ export type BrowserTarget =
       readonly error: UnsupportedAddressError;
     };
 
+/** An address as every browser reads it. */
+export type ParsedAddress = {
+  /** Lower case, without the colon. */
+  readonly scheme: string;
+  readonly href: string;
+  /** Host and port as the browser writes them; empty when there is no host. */
+  readonly host: string;
+  readonly origin: string;
+};
+
 /** The address parsed as every browser parses it, or null when it is not an absolute URL. */
-export function parseAddress(address: string): WhatwgURL | null {
+export function parseAddress(address: string): ParsedAddress | null {
+  let record: URLRecord | null;
   try {
-    return new WhatwgURL(address);
+    record = parseURL(address);
   } catch {
     return null;
   }
+  if (record === null) return null;
+  const host = record.host === null ? '' : serializeHost(record.host);
+  return {
+    scheme: record.scheme,
+    href: serializeURL(record),
+    host: record.port === null ? host : `${host}:${record.port}`,
+    origin: serializeURLOrigin(record),
+  };
 }
+
+// Host names of letters, digits, hyphens, underscores and dots (an IPv4
+// address among them), or an IPv6 address, with an optional port. Other
+// characters the parser lets through in a host ("*", "!", "~", quotes) are
+// escaped or mapped differently by Chromium, so the host shown would not be
+// the host loaded. No registered name holds them.
+const plainHost = /^(?:[a-z0-9_-]+(?:\.[a-z0-9_-]+)*\.?|\[[0-9a-f:.]+\])(?::\d+)?$/;
 
 /** The address as the browser will load it, or why it will not. */
 export function browserTarget(address: string): BrowserTarget {
@@ -44,12 +76,15 @@ export function browserTarget(address: string): BrowserTarget {
     // The address may hold what the user searched for: the report names no part of it.
     return refuse('invalid', 'The address to open is not a valid absolute URL.');
   }
-  const scheme = url.protocol.slice(0, -1);
+  const scheme = url.scheme;
   if (scheme !== 'http' && scheme !== 'https') {
     return refuse(
       'scheme',
       `The browser opens only http and https addresses, not "${scheme}:" ones.`,
     );
+  }
+  if (!plainHost.test(url.host)) {
+    return refuse('invalid', 'The address to open has a host that browsers do not all read alike.');
   }
   return { kind: 'web', url: url.href, host: url.host, origin: url.origin };
 }
