@@ -53,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
+    'expo-sharing',
   ],
   extra: {
     firebase: { android: shared('ANDROID'), ios: iosOptions() },

@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'bench/baseline-app/*', 'bench/.work/*', 'e2e/.artifacts/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'bench/baseline-app/*',
+      'bench/.work/*',
+      'e2e/.artifacts/*',
+      '.expo/*',
+    ],
   },
   {
     // jest.mock factories run before imports, so they load modules with require.

@@ -1,7 +1,11 @@
 // Two projects: the React Native preset for everything that renders or runs
 // app code, and plain Node for the Firestore JS SDK (its node build wants
-// Node's own timers and fetch).
-const esmOnly = ['@material/material-color-utilities', 'react-native-paper', 'react-native-vector-icons'];
+// Node's own timers and fetch) and for the command-line tools.
+const esmOnly = [
+  '@material/material-color-utilities',
+  'react-native-paper',
+  'react-native-vector-icons',
+];
 
 const transformIgnorePatterns = [
   `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|${esmOnly.join('|')}))`,
@@ -10,6 +14,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // The first test of a file pays for transforming its imports; on a loaded
+  // machine that alone can pass Jest's 5 s default.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
@@ -25,7 +32,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
-      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/tools/**/*.test.ts'],
     },
   ],
 };

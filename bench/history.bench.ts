@@ -16,7 +16,7 @@ import {
   createSearchHistoryTable,
   SearchHistoryDB,
 } from '../src/feature_browsing_history/data/db/search_history_db';
-import { betterSqlite3DatabaseFactory } from '../src/feature_browsing_history/data/db/sql_database_better_sqlite3';
+import { betterSqlite3DatabaseFactory } from '../src/core/db/sql_database_better_sqlite3';
 import type { SearchHistoryModel } from '../src/feature_browsing_history/domain/entity/search_history_model';
 import { goal, markdownTable, median, ms, printSection, ratio } from './lib/report.cjs';
 

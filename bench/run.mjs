@@ -24,7 +24,7 @@ const benchmarks = {
     files: [
       'src/feature_browsing_history/data/dao/search_history_dao.ts',
       'src/feature_browsing_history/data/db/search_history_db.ts',
-      'src/feature_browsing_history/data/db/sql_database_better_sqlite3.ts',
+      'src/core/db/sql_database_better_sqlite3.ts',
     ],
     packages: ['better-sqlite3', 'typescript'],
   },

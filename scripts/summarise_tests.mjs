@@ -1,28 +1,55 @@
-// One closing line for the whole suite, from Jest's JSON report and the browser tests' TAP.
+// One closing line for the whole suite, from Jest's JSON report and the TAP
+// reports of the node test runs (browser tests, script tests).
 import { existsSync, readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
-const [jestReport, tapReport] = process.argv.slice(2);
-let passed = 0;
-let failed = 0;
-let skipped = 0;
+// The Jest suites that run in plain Node are the Firestore emulator suite.
+const emulatorSuite = /\.node\.test\.ts$/;
 
-if (jestReport && existsSync(jestReport)) {
-  const jest = JSON.parse(readFileSync(jestReport, 'utf8'));
-  passed += jest.numPassedTests;
-  failed += jest.numFailedTests + (jest.numRuntimeErrorTestSuites ?? 0);
-  skipped += jest.numPendingTests + jest.numTodoTests;
-} else {
-  failed += 1;
+function emulatorStatus(jest) {
+  const results = jest.testResults.filter((suite) => emulatorSuite.test(suite.name));
+  if (results.length === 0) return 'Firestore emulator suite: not found';
+  const assertions = results.flatMap((suite) => suite.assertionResults ?? []);
+  const ran = assertions.filter((a) => a.status === 'passed' || a.status === 'failed').length;
+  if (ran === 0)
+    return 'Firestore emulator suite: skipped (no emulator; FIRESTORE_EMULATOR_HOST unset)';
+  return `Firestore emulator suite: ran (${ran} tests)`;
 }
 
-if (tapReport && existsSync(tapReport)) {
-  const tap = readFileSync(tapReport, 'utf8');
-  const count = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
-  passed += count('pass');
-  failed += count('fail') + count('cancelled');
-  skipped += count('skipped') + count('todo');
-} else {
-  failed += 1;
+/** The closing line; `jest` is Jest's parsed JSON report or null, `taps` the TAP texts (null: missing). */
+export function closingLine(jest, taps) {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  let emulator = 'Firestore emulator suite: unknown (no Jest report)';
+
+  if (jest) {
+    passed += jest.numPassedTests;
+    failed += jest.numFailedTests + (jest.numRuntimeErrorTestSuites ?? 0);
+    skipped += jest.numPendingTests + jest.numTodoTests;
+    emulator = emulatorStatus(jest);
+  } else {
+    failed += 1;
+  }
+
+  for (const tap of taps) {
+    if (tap === null) {
+      failed += 1;
+      continue;
+    }
+    const count = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
+    passed += count('pass');
+    failed += count('fail') + count('cancelled');
+    skipped += count('skipped') + count('todo');
+  }
+
+  return `tests: ${passed} passed, ${failed} failed, ${skipped} skipped; ${emulator}`;
 }
 
-console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+const readIfThere = (path) => (path && existsSync(path) ? readFileSync(path, 'utf8') : null);
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const [jestReport, ...tapReports] = process.argv.slice(2);
+  const jestText = readIfThere(jestReport);
+  console.log(`\n${closingLine(jestText && JSON.parse(jestText), tapReports.map(readIfThere))}`);
+}

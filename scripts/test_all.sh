@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The whole test suite on a fresh machine: installs what it needs, then runs
 # typecheck, lint, unit and component tests (with the Firestore emulator where
-# it is installed), and the browser tests against the exported web build.
+# it is installed), the tests of these scripts, and the browser tests against
+# the exported web build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -30,11 +31,16 @@ fi
 status=0
 npx jest --ci --json --outputFile="$results/jest.json" || status=1
 
+node --test \
+  --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=tap --test-reporter-destination="$results/scripts.tap" \
+  scripts/*.test.mjs || status=1
+
 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >/dev/null
 node --test --test-concurrency=1 \
   --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=tap --test-reporter-destination="$results/e2e.tap" \
   e2e/*.e2e.test.mjs || status=1
 
-node scripts/summarise_tests.mjs "$results/jest.json" "$results/e2e.tap"
+node scripts/summarise_tests.mjs "$results/jest.json" "$results/scripts.tap" "$results/e2e.tap"
 exit $status

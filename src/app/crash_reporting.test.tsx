@@ -94,10 +94,8 @@ describe('installCrashReporting', () => {
   it('survives a crash reporter that itself fails', () => {
     let globalHandler: Handler | undefined;
     g.ErrorUtils = { setGlobalHandler: (h) => (globalHandler = h) };
-    installCrashReporting({
-      recordFatal: () => Promise.reject(new Error('offline')),
-      recordNonFatal: () => Promise.reject(new Error('offline')),
-    });
+    const offline = () => Promise.reject(new Error('offline'));
+    installCrashReporting({ recordFatal: offline, recordNonFatal: offline });
     expect(() => globalHandler?.(new Error('boom'))).not.toThrow();
   });
 });

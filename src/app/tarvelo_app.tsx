@@ -3,7 +3,7 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme';
 import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
+import { webLinking } from '../feature_navigation/web_address';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,15 +24,6 @@ const fonts = {
   [poppinsFamilies['500']]: Poppins_500Medium,
   [poppinsFamilies['600']]: Poppins_600SemiBold,
   [poppinsFamilies['700']]: Poppins_700Bold,
-};
-
-// Web addresses for the routes, so the browser's address bar and back button follow the stack.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: initialRoute,
-    screens: { '/home': 'home', '/browser': 'browser', '/browsing-history': 'browsing-history' },
-  },
 };
 
 // Material Icons carry the names the screens use ("history", "search", "home-filled", ...).
@@ -70,7 +62,7 @@ export function TarveloApp({ title }: { title: string }) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
           theme={navTheme}
-          linking={linking}
+          linking={webLinking}
           documentTitle={{ formatter: () => title }}
         >
           <StatusBar style={dark ? 'light' : 'dark'} />

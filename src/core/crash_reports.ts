@@ -19,28 +19,28 @@ export function recordFatal(reporter: CrashReporter, failure: unknown): void {
   }
 }
 
-/** The same through the default cloud app; with no app yet there is nothing to report to. */
-export function reportFatal(failure: unknown): void {
-  let reporter: CrashReporter;
+/** The default cloud app's crash reporter, or null before there is an app to report to. */
+function defaultReporter(): CrashReporter | null {
   try {
-    reporter = CloudApp.crashlytics();
+    return CloudApp.crashlytics();
   } catch {
-    return;
+    return null;
   }
-  recordFatal(reporter, failure);
 }
 
-/** A failure the app handled and went on from: recorded, not fatal, with its reason as the message. */
+/** The same through the default cloud app; with no app yet there is nothing to report to. */
+export function reportFatal(failure: unknown): void {
+  const reporter = defaultReporter();
+  if (reporter !== null) recordFatal(reporter, failure);
+}
+
+/** A failure the app recovered from, through the default cloud app, without waiting; never throws. */
 export function reportNonFatal(failure: unknown): void {
-  let reporter: CrashReporter;
-  try {
-    reporter = CloudApp.crashlytics();
-  } catch {
-    return;
-  }
+  const reporter = defaultReporter();
+  if (reporter === null) return;
   try {
     reporter.recordNonFatal(asError(failure)).catch(() => {});
   } catch {
-    // As for fatal records: reporting never takes the app down.
+    // As for fatal reports: a failing reporter must not take the app down.
   }
 }

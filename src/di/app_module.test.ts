@@ -3,12 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  createSearchHistoryTable,
-  missingMigrationMessage,
-} from '../feature_browsing_history/data/db/search_history_db';
-import { betterSqlite3DatabaseFactory } from '../feature_browsing_history/data/db/sql_database_better_sqlite3';
-import { RecordingSqlDatabaseFactory } from '../feature_browsing_history/data/db/sql_database_recording';
+import { missingMigrationMessage } from '../core/db/open_database';
+import { createSearchHistoryTable } from '../feature_browsing_history/data/db/search_history_db';
+import { betterSqlite3DatabaseFactory } from '../core/db/sql_database_better_sqlite3';
+import { RecordingSqlDatabaseFactory } from '../../test/sql_database_recording';
 import { AppModule } from './app_module';
 
 let directory: string;

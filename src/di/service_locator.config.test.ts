@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SearchHistoryDB } from '../feature_browsing_history/data/db/search_history_db';
-import type { SqlDatabaseFactory } from '../feature_browsing_history/data/db/sql_database';
-import { betterSqlite3DatabaseFactory } from '../feature_browsing_history/data/db/sql_database_better_sqlite3';
+import type { SqlDatabaseFactory } from '../core/db/sql_database';
+import { betterSqlite3DatabaseFactory } from '../core/db/sql_database_better_sqlite3';
 import { GetAllSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/get_all_search_history_use_case';
 import { InsertSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/insert_search_history_use_case';
 import { GetCategoriesUseCase } from '../feature_home/domain/use_case/get_categories_usecase';
@@ -12,6 +12,8 @@ import { GetSearchEngineRecommendationUseCase } from '../feature_home/domain/use
 import { GetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/get_user_preferred_engine_id_use_case';
 import { SetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/set_user_preferred_engine_id_use_case';
 import { HomeCubit } from '../feature_home/ui/state/home_cubit';
+import { GetEngineByKeywordUseCase } from '../feature_home/domain/use_case/get_engine_by_keyword_use_case';
+import { MyEnginesStore } from '../feature_my_engines/data/my_engines_store';
 import { AppModule } from './app_module';
 import { sl } from './service_locator';
 import { configureDependencies } from './service_locator.config';
@@ -52,7 +54,7 @@ afterEach(() => {
 });
 
 describe('configureDependencies', () => {
-  it('registers every entry in order, opening the history database once on the way', async () => {
+  it('registers every entry in order, opening the history and engines databases once each on the way', async () => {
     await configureDependencies(new AppModule(countingFactory()));
 
     expect(sl.registeredTypes()).toEqual([
@@ -61,12 +63,14 @@ describe('configureDependencies', () => {
       'GetSearchEngineRecommendationUseCase',
       'GetUserPreferredEngineIdUseCase',
       'SearchHistoryDB',
+      'MyEnginesStore',
+      'GetEngineByKeywordUseCase',
       'SetUserPreferredEngineIdUseCase',
       'GetAllSearchHistoryUseCase',
       'HomeCubit',
       'InsertSearchHistoryUseCase',
     ]);
-    expect(opens).toBe(1);
+    expect(opens).toBe(2);
   });
 
   it('makes a new use case per lookup but shares the one database', async () => {
@@ -80,7 +84,8 @@ describe('configureDependencies', () => {
     for (const useCase of [insert, list]) {
       expect(Object.values(useCase)).toContain(sl.get(SearchHistoryDB));
     }
-    expect(opens).toBe(1);
+    expect(sl.get(MyEnginesStore)).toBe(sl.get(MyEnginesStore));
+    expect(opens).toBe(2);
   });
 
   it('gives both preferred-engine use cases the key "preferred_engine_id"', async () => {
@@ -89,7 +94,7 @@ describe('configureDependencies', () => {
     expect(sl.get(SetUserPreferredEngineIdUseCase).key).toBe('preferred_engine_id');
   });
 
-  it('builds a new HomeCubit each time from its three use cases, in order', async () => {
+  it('builds a new HomeCubit each time from its use cases and the shared engines store, in order', async () => {
     await configureDependencies(new AppModule(countingFactory()));
     const first = sl.get(HomeCubit) as unknown as { collaborators: unknown[] };
     const second = sl.get(HomeCubit) as unknown as { collaborators: unknown[] };
@@ -99,8 +104,11 @@ describe('configureDependencies', () => {
       GetSearchEngineRecommendationUseCase,
       GetUserPreferredEngineIdUseCase,
       SetUserPreferredEngineIdUseCase,
+      MyEnginesStore,
+      GetEngineByKeywordUseCase,
     ]);
     expect(first.collaborators[0]).not.toBe(second.collaborators[0]);
+    expect(first.collaborators[3]).toBe(second.collaborators[3]);
   });
 
   it('stops after the first four entries when the database cannot be opened', async () => {

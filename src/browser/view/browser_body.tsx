@@ -1,6 +1,6 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
@@ -64,22 +64,33 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     if (next !== null) setHost(next);
   };
 
-  // Back, from the system or from the app bar, first walks the web view's own pages.
-  usePreventRemove(refusal === null, ({ data }) => {
-    void (async () => {
-      const controller = await pending.controller;
-      if (await controller.canGoBack()) {
-        void controller.goBack();
-      } else {
-        navigation.dispatch(data.action);
-      }
-    })();
+  // Back first walks the web view's own pages, then leaves the screen.
+  const back = async (leave: () => void) => {
+    const controller = await pending.controller;
+    if (await controller.canGoBack()) {
+      void controller.goBack();
+    } else {
+      leave();
+    }
+  };
+  // On devices the system back and the app bar's arrow both try to remove the
+  // route, and are asked here. On web the browser's own Back already walks the
+  // frame's pages (they are entries of the page's history) before it reaches
+  // the route; holding the route there would leave the address and the
+  // history behind the screen, so only the app bar's arrow asks on web.
+  const holdsRoute = refusal === null && Platform.OS !== 'web';
+  usePreventRemove(holdsRoute, ({ data }) => {
+    void back(() => navigation.dispatch(data.action));
   });
+  const onBackPressed = () => {
+    if (refusal === null && !holdsRoute) void back(() => navigation.goBack());
+    else navigation.goBack();
+  };
 
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={onBackPressed} />
         <Appbar.Content
           title={<BrowserTitle title={title ?? ''} host={refusal === null ? host : null} />}
         />

@@ -1,46 +1,29 @@
 // The Firestore adapter on the Firebase JS SDK against Google's Firestore
 // emulator (scripts/firestore_emulator.sh start, then FIRESTORE_EMULATOR_HOST).
 
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
-
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
 
+import {
+  clearDocuments as clearProject,
+  closedPort,
+  closeClient as close,
+  describeOnEmulator as emulatorDescribe,
+  emulator,
+  emulatorHost,
+  loadRules as loadProjectRules,
+  modularApi,
+  openClient,
+} from '../../../test/firestore_emulator';
 import { StoreError, type DocumentData } from './document_store';
 import { describeDocumentStoreContract } from './document_store.contract';
-import { FirestoreStoreBackend, type FirestoreModularApi } from './document_store_firestore';
+import { FirestoreStoreBackend } from './document_store_firestore';
 import { DocumentStore } from './typed_store';
 
 const projectId = 'demo-tarvelo';
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
-
-function emulatorInstalled(): boolean {
-  const listing = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
-    encoding: 'utf8',
-  });
-  return listing.status === 0 && /cloud-firestore-emulator\.jar$/m.test(listing.stdout);
-}
-
-// Why the run cannot go ahead, or null; in CI an installed emulator must run.
-function skipReason(): string | null {
-  if (emulatorHost !== '') return null;
-  if (!emulatorInstalled())
-    return 'the google-cloud-cli-firestore-emulator package is not installed';
-  if (process.env.CI === 'true') {
-    throw new Error(
-      'The Firestore emulator is installed but FIRESTORE_EMULATOR_HOST is not set: start it with scripts/firestore_emulator.sh start.',
-    );
-  }
-  return 'FIRESTORE_EMULATOR_HOST is not set (scripts/firestore_emulator.sh start prints it)';
-}
-
-const reason = skipReason();
-if (reason !== null) process.stderr.write(`Firestore emulator run skipped: ${reason}.\n`);
-const describeOnEmulator = reason === null ? describe : describe.skip;
-
-const [hostName = '127.0.0.1', portText = '8080'] = emulatorHost.split(':');
-const emulatorUrl = `http://${hostName}:${portText}`;
+const describeOnEmulator = emulatorDescribe();
+const hostName = emulator.host;
+const portText = String(emulator.port);
+const emulatorUrl = emulator.url;
 
 function rules(read: boolean): string {
   return [
@@ -56,56 +39,9 @@ function rules(read: boolean): string {
   ].join('\n');
 }
 
-async function emulator(method: 'PUT' | 'DELETE', path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${emulatorUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`emulator ${method} ${path}: ${response.status} ${await response.text()}`);
-}
-
-const clearDocuments = () =>
-  emulator('DELETE', `/emulator/v1/projects/${projectId}/databases/(default)/documents`);
-const loadRules = (read: boolean) =>
-  emulator('PUT', `/emulator/v1/projects/${projectId}:securityRules`, {
-    rules: { files: [{ name: 'firestore.rules', content: rules(read) }] },
-  });
-
-let appCount = 0;
-
-function openFirestore(host: string, port: number): { app: FirebaseApp; db: sdk.Firestore } {
-  appCount += 1;
-  const app = initializeApp({ projectId, apiKey: 'emulator' }, `tarvelo-test-${appCount}`);
-  const db = sdk.getFirestore(app);
-  sdk.connectFirestoreEmulator(db, host, port);
-  return { app, db };
-}
-
-async function close({ app, db }: { app: FirebaseApp; db: sdk.Firestore }): Promise<void> {
-  await sdk.terminate(db);
-  await deleteApp(app);
-}
-
-function modularApi(db: sdk.Firestore): FirestoreModularApi {
-  const { collection, doc, query, where, orderBy, limit, onSnapshot } = sdk;
-  const { getDocsFromServer, getDocsFromCache, getDocFromServer, getDocFromCache } = sdk;
-  return {
-    db,
-    collection,
-    doc,
-    query,
-    where,
-    orderBy,
-    limit,
-    getDocsFromServer,
-    getDocsFromCache,
-    getDocFromServer,
-    getDocFromCache,
-    onSnapshot,
-  };
-}
+const clearDocuments = () => clearProject(projectId);
+const loadRules = (read: boolean) => loadProjectRules(projectId, rules(read));
+const openFirestore = (host: string, port: number) => openClient(projectId, host, port);
 
 // The embedded store's plain timestamps and bytes, in the SDK's own types.
 function toSdk(value: unknown): unknown {
@@ -116,14 +52,6 @@ function toSdk(value: unknown): unknown {
     return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, toSdk(field)]));
   }
   return value;
-}
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describeOnEmulator('Firestore adapter on the emulator', () => {

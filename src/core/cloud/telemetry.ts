@@ -11,6 +11,6 @@ export interface Analytics {
 export interface CrashReporter {
   /** Records the error with its stack trace, marked fatal. */
   recordFatal(error: Error): Promise<void>;
-  /** Records an error the app handled and went on from, with its stack trace. */
+  /** Records the error with its stack trace as a non-fatal issue: something the app recovered from. */
   recordNonFatal(error: Error): Promise<void>;
 }

@@ -72,7 +72,8 @@ export class Query<T> {
   }
 
   /** Same collection, ordering, filters and limit (converters are not compared). */
-  isEqual(other: Query<unknown>): boolean {
+  isEqual(other: object): boolean {
+    if (!(other instanceof Query)) return false;
     const a = this.spec;
     const b = other.spec;
     return (

@@ -5,21 +5,25 @@
 // and the prefix keeps other users of AsyncStorage out of this store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { reportNonFatal } from '../crash_reports';
+
 const prefix = 'tarvelo.prefs.';
 
-// A stored value that is not valid JSON has no kind we know.
-const unreadable = Symbol('unreadable');
+/** The kinds of value the store keeps. */
+export type PreferenceValue = string | number | boolean | readonly string[];
+
+const notJson = Symbol('not JSON');
 
 function decode(raw: string): unknown {
   try {
     return JSON.parse(raw) as unknown;
   } catch {
-    return unreadable;
+    return notJson;
   }
 }
 
 function kindOf(value: unknown): string {
-  if (value === unreadable) return 'an unreadable value';
+  if (value === notJson) return 'text that is not JSON';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return `a ${typeof value}`;
@@ -28,7 +32,11 @@ function kindOf(value: unknown): string {
 let loading: Promise<PreferencesStore> | null = null;
 
 export class PreferencesStore {
-  private constructor(private readonly values: Map<string, unknown>) {}
+  private constructor(
+    private readonly values: Map<string, unknown>,
+    // Keys whose value came from the device and not from a caller since.
+    private readonly fromDevice: Set<string>,
+  ) {}
 
   /** The one in-memory store of this process; the first call loads every key. */
   static instance(): Promise<PreferencesStore> {
@@ -50,17 +58,26 @@ export class PreferencesStore {
     for (const [storageKey, raw] of entries) {
       if (raw !== null) values.set(storageKey.slice(prefix.length), decode(raw));
     }
-    return new PreferencesStore(values);
+    return new PreferencesStore(values, new Set(values.keys()));
   }
 
-  /** Undefined when nothing is stored under `key`; a TypeError when it holds another kind. */
+  /**
+   * Undefined when nothing is stored under `key`; a TypeError when a caller
+   * stored another kind there. A value of another kind read from the device
+   * (a damaged file, an older format) counts as nothing stored, reported once
+   * as a non-fatal failure: otherwise every start would fail on it for good.
+   * The next write replaces it.
+   */
   getString(key: string): string | undefined {
     if (!this.values.has(key)) return undefined;
     const value = this.values.get(key);
-    if (typeof value !== 'string') {
-      throw new TypeError(`The preference "${key}" holds ${kindOf(value)}, not text`);
-    }
-    return value;
+    if (typeof value === 'string') return value;
+    const failure = new TypeError(`The preference "${key}" holds ${kindOf(value)}, not text`);
+    if (!this.fromDevice.has(key)) throw failure;
+    this.values.delete(key);
+    this.fromDevice.delete(key);
+    reportNonFatal(failure);
+    return undefined;
   }
 
   /**
@@ -68,8 +85,14 @@ export class PreferencesStore {
    * whether the write to the device's storage succeeded. A failed write keeps
    * the value in memory for the rest of the process.
    */
-  async setString(key: string, value: string): Promise<boolean> {
+  setString(key: string, value: string): Promise<boolean> {
+    return this.setValue(key, value);
+  }
+
+  /** As `setString`, for a value of any kind the store keeps. */
+  async setValue(key: string, value: PreferenceValue): Promise<boolean> {
     this.values.set(key, value);
+    this.fromDevice.delete(key);
     try {
       await AsyncStorage.setItem(prefix + key, JSON.stringify(value));
       return true;

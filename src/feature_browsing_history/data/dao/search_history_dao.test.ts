@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { AppModule } from '../../../di/app_module';
 import type { SearchHistoryDB } from '../db/search_history_db';
-import { betterSqlite3DatabaseFactory } from '../db/sql_database_better_sqlite3';
-import { RecordingSqlDatabaseFactory } from '../db/sql_database_recording';
+import { betterSqlite3DatabaseFactory } from '../../../core/db/sql_database_better_sqlite3';
+import { RecordingSqlDatabaseFactory } from '../../../../test/sql_database_recording';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
-import type { Stream } from '../../domain/stream';
+import type { Stream } from '../../../core/state/stream';
 import { GetAllSearchHistoryUseCase } from '../../domain/use_case/get_all_search_history_use_case';
 import { InsertSearchHistoryUseCase } from '../../domain/use_case/insert_search_history_use_case';
 

@@ -1,6 +1,6 @@
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
-import { BroadcastStreamController, type Cancel, type Stream } from '../../domain/stream';
-import type { SqlDatabase, SqlRow } from '../db/sql_database';
+import { BroadcastStreamController, type Cancel, type Stream } from '../../../core/state/stream';
+import type { SqlDatabase, SqlRow } from '../../../core/db/sql_database';
 
 export interface SearchHistoryDao {
   /** Stores one row; fails with SQLite's error when the row is refused. */

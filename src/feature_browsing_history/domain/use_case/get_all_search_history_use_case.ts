@@ -1,6 +1,6 @@
 import type { SearchHistoryDB } from '../../data/db/search_history_db';
 import type { SearchHistoryModel } from '../entity/search_history_model';
-import type { Stream } from '../stream';
+import type { Stream } from '../../../core/state/stream';
 
 export class GetAllSearchHistoryUseCase {
   constructor(private readonly db: SearchHistoryDB) {}

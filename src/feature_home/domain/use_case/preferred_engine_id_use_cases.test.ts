@@ -100,9 +100,23 @@ describe('the preferred engine id', () => {
     ['a list of texts', '["g"]'],
     ['null', 'null'],
     ['text that is not JSON', 'g'],
-  ])('fails with a type error when the key holds %s', async (_what, raw) => {
-    await AsyncStorage.setItem(`tarvelo.prefs.${key}`, raw);
-    await expect(read()).rejects.toThrow(TypeError);
+  ])(
+    'reads absent when the device storage holds %s, and writing replaces it',
+    async (_what, raw) => {
+      await AsyncStorage.setItem(`tarvelo.prefs.${key}`, raw);
+      await expect(read()).resolves.toBeUndefined();
+      await expect(write('g')).resolves.toBe(true);
+      restart();
+      await expect(read()).resolves.toBe('g');
+    },
+  );
+
+  it('fails with a type error when a caller stored a value of another kind under the key', async () => {
+    const store = await PreferencesStore.instance();
+    await store.setValue(key, 42);
+    await expect(read()).rejects.toThrow(
+      new TypeError('The preference "preferred_engine_id" holds a number, not text'),
+    );
   });
 
   it('fails both reading and writing with the store error when loading fails, and loads again later', async () => {

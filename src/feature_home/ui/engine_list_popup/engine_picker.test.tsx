@@ -242,17 +242,20 @@ describe('paging', () => {
       contentSize: { width: 360, height: rows * 80 },
       layoutMeasurement: { width: 360, height: 400 },
     });
+    // The list builds the rows a scroll brings near after its batching period.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
     await settle();
   }
 
-  it('with 21 engines shows 10, then 20, then 21 as the end comes into view, and asks for nothing more', async () => {
+  it('with 21 engines shows 10, asks for 20 once the 10th row is built, for 21 once the 20th is, then nothing more', async () => {
     const cloud = await openPicker({ engines: numberedEngines(21) });
+    // A whole page is built at once, its last row with it.
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.limits()).toEqual([11]);
+    expect(cloud.backend.limits()).toEqual([11, 21]);
 
+    // Scrolling the end near builds the 20th row, which brings the 21st.
     await scrollToEnd(10);
-    expect(rowNames()).toHaveLength(20);
-    await scrollToEnd(20);
+    expect(cloud.backend.limits()).toEqual([11, 21, 31]);
     expect(rowNames()).toHaveLength(21);
     await scrollToEnd(21);
     expect(cloud.backend.limits()).toEqual([11, 21, 31]);
@@ -266,7 +269,7 @@ describe('paging', () => {
     expect(cloud.backend.limits()).toEqual([11]);
   });
 
-  it('does not ask for more before the end comes near', async () => {
+  it('does not ask for a third page before the 20th row is built', async () => {
     const cloud = await openPicker({ engines: numberedEngines(40) });
     await userEvent.setup().scrollTo(list(), {
       y: 100,
@@ -274,7 +277,20 @@ describe('paging', () => {
       layoutMeasurement: { width: 360, height: 400 },
     });
     await settle();
+    expect(cloud.backend.limits()).toEqual([11, 21]);
+  });
+
+  it('reaches an 11th engine added live to a full first page without another scroll', async () => {
+    const cloud = await openPicker({ engines: numberedEngines(10) });
+    await scrollToEnd(10);
     expect(cloud.backend.limits()).toEqual([11]);
+    await act(async () => {
+      cloud.embedded.setDocument('engines', 'e11', engineFields('e11', 'Engine 11'));
+    });
+    await settle();
+    expect(cloud.backend.limits()).toEqual([11, 21]);
+    await scrollToEnd(11);
+    expect(rowNames().at(-1)).toBe('Engine 11');
   });
 
   it('starts again from the first page when a filter changes', async () => {
@@ -286,7 +302,7 @@ describe('paging', () => {
     await userEvent.setup().press(chip('Web'));
     await settle();
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.limits()).toEqual([11, 21, 11]);
+    expect(cloud.backend.limits()).toEqual([11, 21, 31, 11, 21]);
   });
 });
 

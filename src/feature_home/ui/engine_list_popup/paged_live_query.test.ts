@@ -20,6 +20,12 @@ function catalogue(count: number) {
   return { embedded, backend, engines };
 }
 
+/** Builds the row of the last document shown, as the list does when it comes near. */
+function buildLastRow(paged: PagedLiveQuery<Engine>): () => void {
+  const last = paged.state.rows.at(-1);
+  return last === undefined ? () => {} : paged.rowBuilt(last.id);
+}
+
 function names(paged: PagedLiveQuery<Engine>): string[] {
   return paged.state.rows.map((row) => row.data().name);
 }
@@ -57,7 +63,7 @@ describe('PagedLiveQuery paging', () => {
     });
     expect(names(paged)).toHaveLength(10);
 
-    paged.lastRowBuilt();
+    buildLastRow(paged);
     // The rows already shown stay until the larger result arrives.
     expect(paged.state).toMatchObject({ loadingNextPage: true, pageCount: 1 });
     expect(names(paged)).toHaveLength(10);
@@ -65,12 +71,12 @@ describe('PagedLiveQuery paging', () => {
     expect(names(paged)).toHaveLength(20);
     expect(paged.state.moreAvailable).toBe(true);
 
-    paged.lastRowBuilt();
+    buildLastRow(paged);
     await settle();
     expect(names(paged)).toEqual(Object.values(numberedEngines(21)).map((engine) => engine.name));
     expect(paged.state.moreAvailable).toBe(false);
 
-    paged.lastRowBuilt();
+    buildLastRow(paged);
     await settle();
     expect(backend.limits()).toEqual([11, 21, 31]);
     // Each page widens the one subscription; the earlier ones are cancelled.
@@ -87,7 +93,7 @@ describe('PagedLiveQuery paging', () => {
     paged.setQuery(engines);
     for (let i = 0; i < 4; i++) {
       await settle();
-      paged.lastRowBuilt();
+      buildLastRow(paged);
     }
     await settle();
     expect(backend.limits()).toEqual(limits);
@@ -98,10 +104,52 @@ describe('PagedLiveQuery paging', () => {
   it('asks for one page at a time however often the last row is built', async () => {
     const { backend, engines } = catalogue(35);
     paged.setQuery(engines);
-    paged.lastRowBuilt(); // still loading the first page
+    buildLastRow(paged); // still loading the first page: no rows yet
     await settle();
-    paged.lastRowBuilt();
-    paged.lastRowBuilt(); // already loading the next page
+    buildLastRow(paged);
+    buildLastRow(paged); // already loading the next page
+    paged.rowBuilt(paged.state.rows[0]!.id);
+    await settle();
+    expect(backend.limits()).toEqual([11, 21]);
+  });
+});
+
+describe('PagedLiveQuery and the last row built', () => {
+  it('asks for the next page when more turns up under a last row already built', async () => {
+    const { embedded, backend, engines } = catalogue(10);
+    paged.setQuery(engines);
+    await settle();
+    buildLastRow(paged);
+    expect(paged.state.moreAvailable).toBe(false);
+    embedded.setDocument('engines', 'e11', { ...numberedEngines(11).e11! });
+    await settle();
+    await settle();
+    expect(backend.limits()).toEqual([11, 21]);
+    expect(names(paged).at(-1)).toBe('Engine 11');
+  });
+
+  it('asks for nothing while the last row is not built, or no longer', async () => {
+    const { embedded, backend, engines } = catalogue(10);
+    paged.setQuery(engines);
+    await settle();
+    paged.rowBuilt(paged.state.rows[0]!.id);
+    const release = buildLastRow(paged);
+    release();
+    release(); // a second release changes nothing
+    embedded.setDocument('engines', 'e11', { ...numberedEngines(11).e11! });
+    await settle();
+    expect(paged.state.moreAvailable).toBe(true);
+    expect(backend.limits()).toEqual([11]);
+  });
+
+  it('counts a row built twice (strict mode) as built until both release it', async () => {
+    const { embedded, backend, engines } = catalogue(10);
+    paged.setQuery(engines);
+    await settle();
+    const first = buildLastRow(paged);
+    buildLastRow(paged);
+    first();
+    embedded.setDocument('engines', 'e11', { ...numberedEngines(11).e11! });
     await settle();
     expect(backend.limits()).toEqual([11, 21]);
   });
@@ -112,12 +160,14 @@ describe('PagedLiveQuery queries', () => {
     const { backend, engines } = catalogue(30);
     paged.setQuery(engines);
     await settle();
-    paged.lastRowBuilt();
+    const release = buildLastRow(paged);
     await settle();
     paged.setQuery(engines.orderBy('name'));
     expect(paged.state.loadingFirstPage).toBe(false);
     expect(backend.limits()).toEqual([11, 21]);
 
+    // The list shows its progress indicator in place of the rows meanwhile.
+    release();
     paged.setQuery(engines.where('c_id', '==', 'web'));
     expect(paged.state).toMatchObject({ loadingFirstPage: true, pageCount: 0, rows: [] });
     await settle();
@@ -182,7 +232,7 @@ describe('PagedLiveQuery queries', () => {
     await settle();
     expect(paged.state).toMatchObject({ failure, moreAvailable: false, loadingFirstPage: false });
     expect(names(paged)).toHaveLength(10);
-    paged.lastRowBuilt();
+    buildLastRow(paged);
     expect(backend.limits()).toEqual([11]);
   });
 

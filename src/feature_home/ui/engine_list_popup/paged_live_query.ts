@@ -1,10 +1,10 @@
-import type { Query, QueryDocumentSnapshot } from '../../../core/cloud/typed_store';
+import type { ListedRow, LiveListing } from '../../data/engine_listing';
 
 export const pageSize = 10;
 
 export type PagedRows<T> = {
   readonly pageCount: number;
-  readonly rows: readonly QueryDocumentSnapshot<T>[];
+  readonly rows: readonly ListedRow<T>[];
   readonly loadingFirstPage: boolean;
   readonly loadingNextPage: boolean;
   readonly moreAvailable: boolean;
@@ -26,18 +26,20 @@ export function limitFor(pageCount: number): number {
 }
 
 /**
- * A live query read in pages of ten. Each page asked for widens one live
+ * A live listing read in pages of ten. Each page asked for widens one live
  * subscription rather than adding a second one, so a change anywhere in the
  * rows shown arrives as a new result.
  */
 export class PagedLiveQuery<T> {
   private current: PagedRows<T> = idle;
-  private query: Query<T> | null = null;
+  private query: LiveListing<T> | null = null;
   private cancel: (() => void) | null = null;
   // Bumped on every (re)subscription, so that a late delivery of a replaced
   // subscription is dropped even if the store delivers after cancelling.
   private generation = 0;
   private readonly listeners = new Set<() => void>();
+  // How many mounted views show each document's row (strict mode mounts twice).
+  private readonly built = new Map<string, number>();
 
   get state(): PagedRows<T> {
     return this.current;
@@ -53,22 +55,44 @@ export class PagedLiveQuery<T> {
   readonly snapshot = (): PagedRows<T> => this.current;
 
   /** Whether `query` is the one being read (compared by value). */
-  isReading(query: Query<T>): boolean {
+  isReading(query: LiveListing<T>): boolean {
     return this.query !== null && this.query.isEqual(query);
   }
 
   /** Starts again from the first page, unless `query` equals the one being read. */
-  setQuery(query: Query<T>): void {
+  setQuery(query: LiveListing<T>): void {
     if (this.isReading(query)) return;
     this.query = query;
     this.update({ ...idle, loadingFirstPage: true });
     this.listen();
   }
 
-  /** Called when the last row has been built: asks for one more page if there is one. */
-  lastRowBuilt(): void {
-    const { moreAvailable, loadingFirstPage, loadingNextPage, pageCount } = this.current;
+  /**
+   * Marks the row of document `id` as built until the returned function is
+   * called. Whenever the last row is built while more is available, one more
+   * page is asked for: the check runs both when a row is built and when a
+   * result arrives, so a result that turns "more available" on under a last
+   * row already built (a live addition, a cached result followed by the
+   * server's) still brings the next page.
+   */
+  rowBuilt(id: string): () => void {
+    this.built.set(id, (this.built.get(id) ?? 0) + 1);
+    this.askNextPageIfDue();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const count = (this.built.get(id) ?? 1) - 1;
+      if (count > 0) this.built.set(id, count);
+      else this.built.delete(id);
+    };
+  }
+
+  private askNextPageIfDue(): void {
+    const { rows, moreAvailable, loadingFirstPage, loadingNextPage, pageCount } = this.current;
     if (!moreAvailable || loadingFirstPage || loadingNextPage) return;
+    const last = rows.at(-1);
+    if (last === undefined || !this.built.has(last.id)) return;
     this.update({ ...this.current, pageCount: pageCount + 1, loadingNextPage: true });
     this.listen();
   }
@@ -79,6 +103,7 @@ export class PagedLiveQuery<T> {
     this.cancel = null;
     this.query = null;
     this.listeners.clear();
+    this.built.clear();
   }
 
   private listen(): void {
@@ -100,6 +125,7 @@ export class PagedLiveQuery<T> {
           loadingNextPage: false,
           failure: null,
         });
+        this.askNextPageIfDue();
       },
       (error) => {
         if (generation !== this.generation) return;

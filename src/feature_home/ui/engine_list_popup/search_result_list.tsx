@@ -1,11 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
-import type { Query, QueryDocumentSnapshot } from '../../../core/cloud/typed_store';
 import { EventLogger } from '../../../core/event_logger';
 import { CrashBoundary } from '../../../core/ui/components/crash_boundary';
 import { sl } from '../../../di/service_locator';
+import type { ListedRow, LiveListing } from '../../data/engine_listing';
 import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
 import { useHomeCubit } from '../home_cubit_scope';
@@ -14,7 +14,7 @@ import { PagedLiveQuery, pageSize } from './paged_live_query';
 import { SearchResultListItem } from './search_result_list_item';
 
 /** The paged, live list of the engines that match `query`, ten more at a time. */
-export function SearchResultList({ query }: { query: Query<Engine> }) {
+export function SearchResultList({ query }: { query: LiveListing<Engine> }) {
   const [paged] = useState(() => new PagedLiveQuery<Engine>());
   const state = useSyncExternalStore(paged.subscribe, paged.snapshot, paged.snapshot);
   // Queries compare by value, so a rebuild with the same filters changes nothing.
@@ -37,24 +37,38 @@ export function SearchResultList({ query }: { query: Query<Engine> }) {
       data={state.rows}
       keyExtractor={(document) => document.id}
       renderItem={({ item }) => (
-        <CrashBoundary fallback={(error) => <RowErrorView error={error} />}>
-          <SearchResultRow document={item} />
-        </CrashBoundary>
+        <BuiltRow paged={paged} id={item.id}>
+          <CrashBoundary fallback={(error) => <RowErrorView error={error} />}>
+            <SearchResultRow document={item} />
+          </CrashBoundary>
+        </BuiltRow>
       )}
-      // Built means in view or just ahead of it: one page at first, a window
-      // of about one screen either side, and the next page asked for only
-      // when the end of the rows comes within half a screen.
+      // Built means in view or just ahead of it: one page at first, then a
+      // window of about one screen either side. The next page is asked for
+      // once the last row is built.
       initialNumToRender={pageSize}
       maxToRenderPerBatch={pageSize}
       windowSize={3}
-      onEndReachedThreshold={0.5}
-      onEndReached={() => paged.lastRowBuilt()}
       keyboardShouldPersistTaps="handled"
     />
   );
 }
 
-function SearchResultRow({ document }: { document: QueryDocumentSnapshot<Engine> }) {
+/** Tells the paged query, for as long as it is mounted, that this row is built. */
+function BuiltRow({
+  paged,
+  id,
+  children,
+}: {
+  paged: PagedLiveQuery<Engine>;
+  id: string;
+  children: ReactNode;
+}) {
+  useEffect(() => paged.rowBuilt(id), [paged, id]);
+  return children;
+}
+
+function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
   const cubit = useHomeCubit();
   const sheet = useBottomSheet();
   // Decoding happens here, so a malformed document fails this row's build alone.

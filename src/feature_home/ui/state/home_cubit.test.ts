@@ -58,6 +58,7 @@ type Setup = {
   published: string[];
   read: GetUserPreferredEngineIdUseCase;
   write: SetUserPreferredEngineIdUseCase;
+  platform: EmbeddedCloudPlatform;
 };
 
 async function homeCubit(
@@ -75,16 +76,20 @@ async function homeCubit(
   const store = new EmbeddedStoreBackend(catalogue);
   if (unreachable)
     store.failWith(() => new StoreError('unavailable', 'the store cannot be reached'));
-  await CloudApp.initializeApp(new EmbeddedCloudPlatform(store), options);
+  const platform = new EmbeddedCloudPlatform(store);
+  await CloudApp.initializeApp(platform, options);
   const read = new GetUserPreferredEngineIdUseCase(key);
   const write = new SetUserPreferredEngineIdUseCase(key);
   const cubit = new HomeCubit(new GetSearchEngineRecommendationUseCase(), read, write);
   const published: string[] = [];
   cubit.subscribe((state) => published.push(describeState(state)));
-  return { cubit, published, read, write };
+  return { cubit, published, read, write, platform };
 }
 
-afterEach(() => CloudApp.reset());
+afterEach(() => {
+  CloudApp.reset();
+  jest.restoreAllMocks();
+});
 
 describe('HomeCubit', () => {
   it('starts in the initial state and reads nothing until asked', async () => {
@@ -213,17 +218,32 @@ describe('HomeCubit', () => {
       await settle();
       expect(published).toEqual(['loading']);
     });
+  });
 
+  describe('when the stored preference is unreadable', () => {
     it.each([
       ['a number', '42'],
       ['a list', '["b"]'],
-    ])('fails the same way when the key holds %s', async (_what, raw) => {
-      const { cubit, published } = await homeCubit(abc);
-      await AsyncStorage.setItem(`tarvelo.prefs.${key}`, raw);
-      await expect(cubit.getRecommendedEngines()).rejects.toThrow(TypeError);
-      await settle();
-      expect(published).toEqual(['loading']);
-    });
+      ['null', 'null'],
+      ['text that is not JSON', 'b'],
+    ])(
+      'treats %s as no preference, selects the first engine and reports it, not fatal',
+      async (_what, raw) => {
+        const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+        const { cubit, published, platform } = await homeCubit(abc);
+        await AsyncStorage.setItem(`tarvelo.prefs.${key}`, raw);
+        await cubit.getRecommendedEngines();
+        await settle();
+        expect(published).toEqual(['loading', 'recommendation(a,b,c)', 'engineSelected(Engine a)']);
+        expect(platform.crashSink.fatals).toEqual([]);
+        expect(platform.crashSink.nonFatals).toEqual([expect.any(TypeError)]);
+        expect(warn).toHaveBeenCalledWith(
+          expect.stringMatching(
+            /^crash \(non-fatal\): The preference "preferred_engine_id" holds /,
+          ),
+        );
+      },
+    );
   });
 
   it('fails getRecommendedEngines with the close message when closed while it waits', async () => {

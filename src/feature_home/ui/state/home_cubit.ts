@@ -1,5 +1,14 @@
 import { Cubit } from '../../../core/state/cubit';
+import { EventLogger } from '../../../core/event_logger';
+import type { MyEnginesStore } from '../../../feature_my_engines/data/my_engines_store';
+import {
+  keywordCandidates,
+  resolveKeyword,
+} from '../../../feature_my_engines/domain/keyword_query';
+import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
+import { fillAddress } from '../../../feature_my_engines/domain/search_address';
 import type { Engine } from '../../domain/entity/engine';
+import type { GetEngineByKeywordUseCase } from '../../domain/use_case/get_engine_by_keyword_use_case';
 import type { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_search_engine_recommendation_usecase';
 import type { GetUserPreferredEngineIdUseCase } from '../../domain/use_case/get_user_preferred_engine_id_use_case';
 import type { SetUserPreferredEngineIdUseCase } from '../../domain/use_case/set_user_preferred_engine_id_use_case';
@@ -16,11 +25,17 @@ import { resultsAddress } from './results_address';
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
   private selectedEngine: Engine | undefined;
+  /** The catalogue's recommendations, without the user's pinned engines. */
+  private recommended: readonly Engine[] = [];
+  private grid: readonly Engine[] | undefined;
+  private stopFollowing: (() => void) | undefined;
 
   constructor(
     private readonly getRecommendations: GetSearchEngineRecommendationUseCase,
     private readonly getPreferredEngineId: GetUserPreferredEngineIdUseCase,
     private readonly setPreferredEngineId: SetUserPreferredEngineIdUseCase,
+    private readonly myEngines?: MyEnginesStore,
+    private readonly getEngineByKeyword?: GetEngineByKeywordUseCase,
   ) {
     super(new HomeInitialState());
   }
@@ -35,10 +50,16 @@ export class HomeCubit extends Cubit<HomeState> {
     const engines = await this.getRecommendations.execute();
     const preferredId = await this.getPreferredEngineId.execute();
     this.emit(new HomeEnginesLoadedState(engines));
+    this.grid = engines;
+    this.recommended = engines.filter((engine) => !isMyEngineId(engine.engineId));
+    this.followMyEngines();
     const chosen =
       preferredId === undefined
         ? engines[0]
-        : (engines.find((engine) => engine.engineId === preferredId) ?? engines[0]);
+        : (engines.find((engine) => engine.engineId === preferredId) ??
+          // A remembered engine of the user's counts as if it had been recommended.
+          this.myEngines?.byId(preferredId)?.engine.engine ??
+          engines[0]);
     if (chosen === undefined) return;
     // A selection made while loading does not survive the arrival of the list.
     this.selectedEngine = chosen;
@@ -53,7 +74,73 @@ export class HomeCubit extends Cubit<HomeState> {
   }
 
   onQuerySubmitted(query: string): void {
-    if (this.selectedEngine === undefined) return;
-    this.emit(new HomeOpenBrowserState(resultsAddress(this.selectedEngine.code, query)));
+    if (keywordCandidates(query).length > 0 && (this.myEngines ?? this.getEngineByKeyword)) {
+      void this.submitWithKeyword(query);
+      return;
+    }
+    this.openWith(this.selectedEngine, query);
+  }
+
+  override async close(): Promise<void> {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    await super.close();
+  }
+
+  private async submitWithKeyword(query: string): Promise<void> {
+    const match = await resolveKeyword(
+      query,
+      (keyword) => this.myEngines?.byKeyword(keyword)?.engine,
+      async (keyword) => this.getEngineByKeyword?.execute(keyword),
+    );
+    if (this.isClosed) return;
+    if (match === undefined) {
+      this.openWith(this.selectedEngine, query);
+      return;
+    }
+    EventLogger.logEvent('Keyword search', {
+      keyword: match.keyword,
+      engine_name: match.engine.name,
+      engine_category_id: match.engine.categoryId,
+    });
+    this.openWith(match.engine, match.query);
+  }
+
+  private openWith(engine: Engine | undefined, query: string): void {
+    if (engine === undefined) return;
+    const own = isMyEngineId(engine.engineId) ? this.myEngines?.byId(engine.engineId) : undefined;
+    const address =
+      own === undefined
+        ? resultsAddress(engine.code, query)
+        : fillAddress(own.engine.code, query, own.engine.spaces);
+    this.emit(new HomeOpenBrowserState(address));
+  }
+
+  // Pins, edits and deletes show at once, without reading the recommendations again.
+  private followMyEngines(): void {
+    const store = this.myEngines;
+    if (store === undefined || this.stopFollowing !== undefined) return;
+    this.stopFollowing = store.listen(() => {
+      if (this.isClosed) return;
+      const grid = [...this.recommended, ...store.pinned.map((engine) => engine.engine)];
+      const previous = this.grid;
+      if (
+        previous === undefined ||
+        previous.length !== grid.length ||
+        grid.some((engine, index) => !engine.equals(previous[index]))
+      ) {
+        this.grid = grid;
+        this.emit(new HomeEnginesLoadedState(grid));
+      }
+      const selected = this.selectedEngine;
+      if (selected === undefined || !isMyEngineId(selected.engineId)) return;
+      const now = store.byId(selected.engineId)?.engine.engine;
+      // A deleted engine falls back to the first recommendation, which is not stored as preferred.
+      const next = now ?? this.recommended[0];
+      this.selectedEngine = next;
+      if (next !== undefined && !next.equals(selected)) {
+        this.emit(new HomeEnginesSelectedState(next));
+      }
+    });
   }
 }

@@ -7,7 +7,7 @@ import type {
   SqlExecutor,
   SqlRow,
   SqlValue,
-} from './sql_database';
+} from '../src/core/db/sql_database';
 
 export type RecordedStatement = { readonly sql: string; readonly params?: readonly SqlValue[] };
 

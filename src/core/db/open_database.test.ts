@@ -1,0 +1,101 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  missingMigrationMessage,
+  openDatabase,
+  type DatabaseSchema,
+  type Migration,
+} from './open_database';
+import type { SqlDatabase } from './sql_database';
+import { betterSqlite3DatabaseFactory } from './sql_database_better_sqlite3';
+
+let directory: string;
+const opened: SqlDatabase[] = [];
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'open-database-'));
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close().catch(() => undefined)));
+  rmSync(directory, { recursive: true, force: true });
+});
+
+const fileName = 'notes.db';
+
+function fileWith(userVersion: number, sql = '') {
+  const file = new Database(join(directory, fileName));
+  if (sql !== '') file.exec(sql);
+  file.pragma(`user_version = ${userVersion}`);
+  file.close();
+}
+
+function migration(startVersion: number, endVersion: number, sql: string): Migration {
+  return { startVersion, endVersion, migrate: (transaction) => transaction.execute(sql) };
+}
+
+// Version 1 had a table with a title; 2 added a body; 3 added a pinned flag.
+const schema: DatabaseSchema = {
+  version: 3,
+  create: (transaction) =>
+    transaction.execute(
+      'CREATE TABLE note (id INTEGER PRIMARY KEY, title TEXT NOT NULL, body TEXT, pinned INTEGER)',
+    ),
+  migrations: [
+    migration(2, 3, 'ALTER TABLE note ADD COLUMN pinned INTEGER'),
+    migration(1, 2, 'ALTER TABLE note ADD COLUMN body TEXT'),
+  ],
+};
+
+async function open(using: DatabaseSchema = schema) {
+  const db = await openDatabase(betterSqlite3DatabaseFactory(directory), fileName, using);
+  opened.push(db);
+  return db;
+}
+
+const columns = async (db: SqlDatabase) =>
+  (await db.selectAll('PRAGMA table_info(note)')).map((row) => row['name']);
+const userVersion = async (db: SqlDatabase) =>
+  (await db.selectAll('PRAGMA user_version'))[0]?.['user_version'];
+
+describe('openDatabase', () => {
+  it.each([
+    ['a new file', () => {}],
+    [
+      'a file of version 1',
+      () => fileWith(1, 'CREATE TABLE note (id INTEGER PRIMARY KEY, title TEXT NOT NULL)'),
+    ],
+    [
+      'a file of version 2',
+      () =>
+        fileWith(2, 'CREATE TABLE note (id INTEGER PRIMARY KEY, title TEXT NOT NULL, body TEXT)'),
+    ],
+  ])('brings %s to the current schema, migrations in order of their start', async (_, prepare) => {
+    prepare();
+    const db = await open();
+    expect(await columns(db)).toEqual(['id', 'title', 'body', 'pinned']);
+    expect(await userVersion(db)).toBe(3);
+    expect(await db.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('refuses a file whose migrations do not reach the current version, and rolls back', async () => {
+    fileWith(1, 'CREATE TABLE note (id INTEGER PRIMARY KEY, title TEXT NOT NULL)');
+    const partial = {
+      ...schema,
+      migrations: [migration(1, 2, 'ALTER TABLE note ADD COLUMN body TEXT')],
+    };
+
+    await expect(open(partial)).rejects.toThrow(missingMigrationMessage);
+
+    const file = new Database(join(directory, fileName), { readonly: true });
+    try {
+      expect(file.pragma('user_version', { simple: true })).toBe(1);
+      expect(file.prepare('PRAGMA table_info(note)').all()).toHaveLength(2);
+    } finally {
+      file.close();
+    }
+  });
+});

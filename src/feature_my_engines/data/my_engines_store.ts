@@ -1,0 +1,223 @@
+// The engines the user adds, in a database file of their own beside the history's.
+import { openDatabase, type DatabaseSchema } from '../../core/db/open_database';
+import type {
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlExecutor,
+  SqlRow,
+} from '../../core/db/sql_database';
+import { myEngineIdPrefix, MyEngine, type MyEngineDraft } from '../domain/my_engine';
+import type { SpaceEncoding } from '../domain/search_address';
+
+export const myEnginesDatabaseName = 'my_engines.db';
+
+// Keyword and name uniqueness are checked with their messages before a write;
+// the indexes keep a racing second write from getting through all the same.
+export const myEnginesSchema: DatabaseSchema = {
+  version: 1,
+  create: (transaction) =>
+    transaction.execute(
+      [
+        "CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL CHECK (`spaces` IN ('%20', '+')), `added_at` INTEGER NOT NULL, `pinned_at` INTEGER)",
+        'CREATE UNIQUE INDEX `my_engines_keyword` ON `my_engines` (`keyword`) WHERE `keyword` IS NOT NULL',
+        'CREATE UNIQUE INDEX `my_engines_name` ON `my_engines` (`name` COLLATE NOCASE)',
+      ].join(';\n'),
+    ),
+  migrations: [],
+};
+
+/** An engine of the user's, and whether (since when) it is pinned to the home grid. */
+export type StoredEngine = { readonly engine: MyEngine; readonly pinnedAtMillis: number | null };
+
+export type MyEnginesListener = (engines: readonly StoredEngine[]) => void;
+
+const columns = '`id`, `name`, `icon`, `code`, `keyword`, `spaces`, `added_at`, `pinned_at`';
+
+function text(row: SqlRow, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new TypeError(`my_engines.${column} is not text`);
+  return value;
+}
+
+function integerOrNull(row: SqlRow, column: string): number | null {
+  const value = row[column];
+  if (value === null || value === undefined) return null;
+  return Number(value);
+}
+
+function fromRow(row: SqlRow): StoredEngine {
+  const keyword = row['keyword'];
+  return {
+    engine: new MyEngine(
+      text(row, 'id'),
+      text(row, 'name'),
+      text(row, 'icon'),
+      text(row, 'code'),
+      typeof keyword === 'string' ? keyword : undefined,
+      text(row, 'spaces') as SpaceEncoding,
+      integerOrNull(row, 'added_at') ?? 0,
+    ),
+    pinnedAtMillis: integerOrNull(row, 'pinned_at'),
+  };
+}
+
+let sequence = 0;
+
+function newId(now: number): string {
+  sequence = (sequence + 1) % 1_679_616;
+  const random = Math.floor(Math.random() * 1_679_616).toString(36);
+  return `${myEngineIdPrefix}${now.toString(36)}-${sequence.toString(36)}${random}`;
+}
+
+/**
+ * Every write runs in one transaction and the list in memory is re-read only
+ * after it has committed, so a failed write changes neither the file nor what
+ * the screens show.
+ */
+export class MyEnginesStore {
+  private list: readonly StoredEngine[] = [];
+  private readonly listeners = new Set<MyEnginesListener>();
+
+  /** Use `open`; the constructor is public only so the locator can key by the class. */
+  constructor(
+    private readonly database: SqlDatabase,
+    private readonly clock: () => number,
+  ) {}
+
+  static async open(
+    factory: SqlDatabaseFactory,
+    fileName: string = myEnginesDatabaseName,
+    clock: () => number = Date.now,
+  ): Promise<MyEnginesStore> {
+    const database = await openDatabase(factory, fileName, myEnginesSchema);
+    const store = new MyEnginesStore(database, clock);
+    store.list = await store.readAll(database);
+    return store;
+  }
+
+  /** In the order they were added. */
+  get engines(): readonly StoredEngine[] {
+    return this.list;
+  }
+
+  /** The pinned ones, in the order they were pinned. */
+  get pinned(): readonly MyEngine[] {
+    return this.list
+      .filter((stored) => stored.pinnedAtMillis !== null)
+      .sort((a, b) => (a.pinnedAtMillis ?? 0) - (b.pinnedAtMillis ?? 0))
+      .map((stored) => stored.engine);
+  }
+
+  byId(engineId: string): StoredEngine | undefined {
+    return this.list.find((stored) => stored.engine.engineId === engineId);
+  }
+
+  byKeyword(keyword: string): MyEngine | undefined {
+    return this.list.find((stored) => stored.engine.keyword === keyword)?.engine;
+  }
+
+  /** Hears the whole list after every committed change, until cancelled. */
+  listen(listener: MyEnginesListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  add(draft: MyEngineDraft): Promise<MyEngine> {
+    return this.write(async (transaction) => {
+      const engine = MyEngine.fromDraft(newId(this.clock()), draft, this.clock());
+      await insert(transaction, { engine, pinnedAtMillis: null });
+      return engine;
+    });
+  }
+
+  update(engineId: string, draft: MyEngineDraft): Promise<MyEngine> {
+    return this.write(async (transaction) => {
+      const result = await transaction.run(
+        'UPDATE `my_engines` SET `name` = ?, `icon` = ?, `code` = ?, `keyword` = ?, `spaces` = ? WHERE `id` = ?',
+        [draft.name, draft.icon, draft.code, draft.keyword ?? null, draft.spaces, engineId],
+      );
+      if (result.changes !== 1) throw new Error('That engine is no longer there.');
+      const stored = this.byId(engineId);
+      return MyEngine.fromDraft(engineId, draft, stored?.engine.addedAtMillis ?? this.clock());
+    });
+  }
+
+  /** Removes the engine and hands back what `restore` needs to undo it. */
+  remove(engineId: string): Promise<StoredEngine> {
+    return this.write(async (transaction) => {
+      const rows = await transaction.selectAll(
+        `SELECT ${columns} FROM \`my_engines\` WHERE \`id\` = ?`,
+        [engineId],
+      );
+      const row = rows[0];
+      if (row === undefined) throw new Error('That engine is no longer there.');
+      await transaction.run('DELETE FROM `my_engines` WHERE `id` = ?', [engineId]);
+      return fromRow(row);
+    });
+  }
+
+  /** Puts a removed engine back as it was: same id, same date, same pin. */
+  restore(stored: StoredEngine): Promise<void> {
+    return this.write((transaction) => insert(transaction, stored));
+  }
+
+  setPinned(engineId: string, pinned: boolean): Promise<void> {
+    return this.write(async (transaction) => {
+      await transaction.run('UPDATE `my_engines` SET `pinned_at` = ? WHERE `id` = ?', [
+        pinned ? this.clock() : null,
+        engineId,
+      ]);
+    });
+  }
+
+  /** All of them or none: one failure rolls the whole import back. */
+  addAll(drafts: readonly MyEngineDraft[]): Promise<MyEngine[]> {
+    return this.write(async (transaction) => {
+      const now = this.clock();
+      const added: MyEngine[] = [];
+      for (const draft of drafts) {
+        const engine = MyEngine.fromDraft(newId(now), draft, now);
+        await insert(transaction, { engine, pinnedAtMillis: null });
+        added.push(engine);
+      }
+      return added;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.database.close();
+  }
+
+  private async write<T>(work: (transaction: SqlExecutor) => Promise<T>): Promise<T> {
+    let list: readonly StoredEngine[] = this.list;
+    const result = await this.database.exclusiveTransaction(async (transaction) => {
+      const value = await work(transaction);
+      list = await this.readAll(transaction);
+      return value;
+    });
+    this.list = list;
+    // Later on the event loop, so a listener's failure cannot look like a failed write.
+    for (const listener of [...this.listeners]) queueMicrotask(() => listener(list));
+    return result;
+  }
+
+  private async readAll(executor: SqlExecutor): Promise<readonly StoredEngine[]> {
+    const rows = await executor.selectAll(
+      `SELECT ${columns} FROM \`my_engines\` ORDER BY \`added_at\`, \`rowid\``,
+    );
+    return Object.freeze(rows.map(fromRow));
+  }
+}
+
+async function insert(transaction: SqlExecutor, { engine, pinnedAtMillis }: StoredEngine) {
+  await transaction.run(`INSERT INTO \`my_engines\` (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
+    engine.engineId,
+    engine.name,
+    engine.icon,
+    engine.code,
+    engine.keyword ?? null,
+    engine.spaces,
+    engine.addedAtMillis,
+    pinnedAtMillis,
+  ]);
+}

@@ -1,0 +1,80 @@
+import { Engine } from '../../feature_home/domain/entity/engine';
+import type { SpaceEncoding } from './search_address';
+
+/**
+ * Catalogue engine ids are Firestore document ids, which can never hold a "/",
+ * so an id with this prefix cannot name a catalogue engine.
+ */
+export const myEngineIdPrefix = 'my/';
+
+/** The category id that every engine of the user's carries. */
+export const myEnginesCategoryId = 'my_engines';
+
+export function isMyEngineId(engineId: string): boolean {
+  return engineId.startsWith(myEngineIdPrefix);
+}
+
+/** The fields of an engine of the user's that the editor and imports fill in. */
+export type MyEngineDraft = {
+  readonly name: string;
+  /** Stored with "##" as its placeholder. */
+  readonly code: string;
+  readonly icon: string;
+  /** Lower case, without the "!"; absent when the engine has none. */
+  readonly keyword?: string;
+  readonly spaces: SpaceEncoding;
+};
+
+/** An engine the user added: shaped like a catalogue engine, plus what only these have. */
+export class MyEngine {
+  readonly engine: Engine;
+
+  constructor(
+    readonly engineId: string,
+    readonly name: string,
+    readonly icon: string,
+    readonly code: string,
+    readonly keyword: string | undefined,
+    readonly spaces: SpaceEncoding,
+    readonly addedAtMillis: number,
+  ) {
+    this.engine = new Engine(engineId, name, icon, code, myEnginesCategoryId);
+    Object.freeze(this);
+  }
+
+  get categoryId(): string {
+    return myEnginesCategoryId;
+  }
+
+  get draft(): MyEngineDraft {
+    return {
+      name: this.name,
+      code: this.code,
+      icon: this.icon,
+      spaces: this.spaces,
+      ...(this.keyword === undefined ? {} : { keyword: this.keyword }),
+    };
+  }
+
+  static fromDraft(engineId: string, draft: MyEngineDraft, addedAtMillis: number): MyEngine {
+    return new MyEngine(
+      engineId,
+      draft.name,
+      draft.icon,
+      draft.code,
+      draft.keyword,
+      draft.spaces,
+      addedAtMillis,
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MyEngine &&
+      other.engine.equals(this.engine) &&
+      other.keyword === this.keyword &&
+      other.spaces === this.spaces &&
+      other.addedAtMillis === this.addedAtMillis
+    );
+  }
+}

@@ -1,0 +1,299 @@
+import { MyEngine } from '../my_engine';
+import { exportEngines, exportFileName } from './export_format';
+import { planImport } from './import_plan';
+import { parseImport } from './parse_import';
+
+const wiki = new MyEngine(
+  'my/a',
+  'Wiki',
+  'https://w.org/favicon.ico',
+  'https://w.org/?q=##',
+  'w',
+  '%20',
+  1000,
+);
+const local = new MyEngine(
+  'my/b',
+  'Local',
+  'http://nas/favicon.ico',
+  'http://nas/s/##',
+  undefined,
+  '+',
+  2000,
+);
+
+function entriesOf(text: string) {
+  const parsed = parseImport(text);
+  if (!parsed.ok) throw new Error(parsed.message);
+  return parsed.entries;
+}
+
+describe('our own file', () => {
+  it('reads back what it exported, field for field', () => {
+    const text = exportEngines([wiki, local]);
+    expect(JSON.parse(text)).toEqual({
+      format: 'tarvelo.my-engines',
+      version: 1,
+      engines: [
+        {
+          name: 'Wiki',
+          address: 'https://w.org/?q=##',
+          icon: 'https://w.org/favicon.ico',
+          keyword: 'w',
+          spaces: '%20',
+          addedAt: 1000,
+        },
+        {
+          name: 'Local',
+          address: 'http://nas/s/##',
+          icon: 'http://nas/favicon.ico',
+          spaces: '+',
+          addedAt: 2000,
+        },
+      ],
+    });
+    expect(planImport([], entriesOf(text)).add).toEqual([wiki.draft, local.draft]);
+  });
+
+  it('is named by the day it was written', () => {
+    expect(exportFileName(new Date('2026-12-21T01:02:03Z'))).toBe(
+      'tarvelo-engines-2026-12-21.json',
+    );
+  });
+
+  it.each([
+    ['', 'The file is empty.'],
+    [
+      '{"format":"tarvelo.my-engines","version":2,"engines":[]}',
+      'This file comes from a newer version of Tarvelo. Update the app to import it.',
+    ],
+    [
+      '{"format":"tarvelo.my-engines","version":"1","engines":[]}',
+      'This file has no version that Tarvelo knows.',
+    ],
+    ['{"format":"tarvelo.my-engines","version":1}', 'This file holds no list of engines.'],
+    ['{"engines":[]}', 'This JSON file is neither a Tarvelo engines file nor a bang list.'],
+    [
+      '{"format":',
+      'This file is neither a Tarvelo engines file, a bang list nor an OpenSearch description.',
+    ],
+    ['<html><body>hi</body></html>', 'This XML is not an OpenSearch description.'],
+    [
+      '<OpenSearchDescription><ShortName>x</OpenSearchDescription>',
+      'This is not a readable XML document.',
+    ],
+  ])('refuses the whole file %j', (text, message) => {
+    expect(parseImport(text)).toEqual({ ok: false, message });
+  });
+});
+
+describe('merging by address', () => {
+  const file = (...engines: unknown[]) =>
+    entriesOf(JSON.stringify({ format: 'tarvelo.my-engines', version: 1, engines }));
+
+  it('skips what is there, renames a clash, refuses with reasons, drops a taken keyword', () => {
+    const plan = planImport(
+      [wiki, local],
+      file(
+        { name: 'wiki', address: 'https://w.org/?q=##' },
+        { name: 'Wiki', address: 'https://other.org/?q=%s', keyword: 'o' },
+        { name: 'Wiki', address: 'https://third.org/?q=##' },
+        { name: 'Docs', address: 'https://d.org/?q=##', keyword: 'W', icon: 'javascript:alert(1)' },
+        { name: 'Bad', address: 'ftp://d.org/##' },
+        { name: 'Odd', address: 'https://d.org/##', spaces: '_' },
+        { address: 'https://n.org/##' },
+        { name: ' ', address: 'https://n.org/##' },
+        'not an engine',
+      ),
+    );
+    expect(plan).toEqual({
+      add: [
+        {
+          name: 'Wiki (2)',
+          code: 'https://other.org/?q=##',
+          icon: 'https://other.org/favicon.ico',
+          keyword: 'o',
+          spaces: '%20',
+        },
+        {
+          name: 'Wiki (3)',
+          code: 'https://third.org/?q=##',
+          icon: 'https://third.org/favicon.ico',
+          spaces: '%20',
+        },
+        {
+          name: 'Docs',
+          code: 'https://d.org/?q=##',
+          icon: 'https://d.org/favicon.ico',
+          spaces: '%20',
+        },
+      ],
+      renamed: [
+        { from: 'Wiki', to: 'Wiki (2)' },
+        { from: 'Wiki', to: 'Wiki (3)' },
+      ],
+      skipped: ['wiki'],
+      refused: [
+        { label: 'Bad', reason: 'Only http and https addresses can be opened.' },
+        { label: 'Odd', reason: 'Its way of writing spaces is neither %20 nor +.' },
+        { label: 'Entry 7', reason: 'It lacks a name or an address.' },
+        { label: 'Entry 8', reason: 'It has no name.' },
+        { label: 'Entry 9', reason: 'It is not an engine.' },
+      ],
+      keywordsDropped: [{ name: 'Docs', reason: '!W: !w is already the keyword of “Wiki”.' }],
+    });
+  });
+
+  it('importing its own export again adds nothing', () => {
+    expect(planImport([wiki, local], entriesOf(exportEngines([wiki, local])))).toMatchObject({
+      add: [],
+      skipped: ['Wiki', 'Local'],
+    });
+  });
+});
+
+describe('bang lists', () => {
+  const bangs = [
+    {
+      s: 'Example',
+      d: 'www.example.com',
+      t: 'ex',
+      u: 'https://www.example.com/search?q={{{s}}}',
+      c: 'Tech',
+      sc: 'Tools',
+    },
+    {
+      s: 'Plus',
+      d: 'p.org',
+      t: 'plus',
+      u: 'https://p.org/find/{{{s}}}',
+      fmt: ['url_encode_placeholder', 'url_encode_space_to_plus'],
+    },
+    {
+      s: 'Encoded',
+      d: 'e.org',
+      t: 'enc',
+      u: 'https://e.org/?q={{{s}}}',
+      fmt: ['url_encode_placeholder'],
+    },
+    { s: 'Raw', d: 'r.org', t: 'raw', u: 'https://r.org/{{{s}}}', fmt: [] },
+    {
+      s: 'Base',
+      d: 'b.org',
+      t: 'base',
+      u: 'https://b.org/{{{s}}}',
+      fmt: ['open_base_path', 'url_encode_placeholder'],
+    },
+    { s: 'Regex', d: 'x.org', t: 'rx', u: 'https://x.org/$1', x: '^(.*)$' },
+    { s: 'Kagi site', d: 'k.org', t: 'ks', u: '/search?q={{{s}}}+site:k.org' },
+    { s: 'Dotted', d: 'a.es', t: 'a.es', u: 'https://a.es/?q={{{s}}}' },
+    { d: 'n.org', t: 'nameless', u: 'https://n.org/{{{s}}}' },
+  ];
+
+  it('maps {{{s}}} and the plus flag, and refuses what it cannot follow', () => {
+    const plan = planImport([], entriesOf(JSON.stringify(bangs)));
+    expect(plan.add).toEqual([
+      {
+        name: 'Example',
+        code: 'https://www.example.com/search?q=##',
+        icon: 'https://www.example.com/favicon.ico',
+        keyword: 'ex',
+        spaces: '%20',
+      },
+      {
+        name: 'Plus',
+        code: 'https://p.org/find/##',
+        icon: 'https://p.org/favicon.ico',
+        keyword: 'plus',
+        spaces: '+',
+      },
+      {
+        name: 'Encoded',
+        code: 'https://e.org/?q=##',
+        icon: 'https://e.org/favicon.ico',
+        keyword: 'enc',
+        spaces: '%20',
+      },
+      {
+        name: 'Dotted',
+        code: 'https://a.es/?q=##',
+        icon: 'https://a.es/favicon.ico',
+        spaces: '%20',
+      },
+    ]);
+    expect(plan.refused).toEqual([
+      { label: 'Raw', reason: 'It puts the query in unencoded, which Tarvelo cannot do.' },
+      {
+        label: 'Base',
+        reason: 'It uses the fmt flag open_base_path, which Tarvelo cannot follow.',
+      },
+      {
+        label: 'Regex',
+        reason: 'It rewrites the query with a pattern (x), which Tarvelo cannot do.',
+      },
+      {
+        label: 'Kagi site',
+        reason: 'Its address is a search on another search site, not an address of its own.',
+      },
+      { label: '!nameless', reason: 'It lacks a name (s) or an address (u).' },
+    ]);
+    expect(plan.keywordsDropped).toEqual([
+      {
+        name: 'Dotted',
+        reason: '!a.es: A keyword has only letters, digits, - and _, with no spaces.',
+      },
+    ]);
+  });
+});
+
+describe('OpenSearch descriptions', () => {
+  const description = (url: string, extra = '') => `<?xml version="1.0" encoding="UTF-8"?>
+<OpenSearchDescription xmlns="http://a9.com/-/spec/opensearch/1.1/">
+  <ShortName>Example &amp; Co</ShortName>
+  <Image height="16" width="16" type="image/x-icon">https://example.com/logo.ico</Image>
+  <Url type="application/x-suggestions+json" template="https://example.com/suggest?q={searchTerms}"/>
+  ${url}${extra}
+</OpenSearchDescription>`;
+
+  it.each([
+    [
+      '<Url type="text/html" template="https://example.com/s?q={searchTerms}&amp;p={startPage?}"/>',
+      'https://example.com/s?q=##&p=',
+    ],
+    [
+      '<Url type="text/html" rel="results" template="https://example.com/s/{searchTerms}?page={startPage}&amp;l={language}"/>',
+      'https://example.com/s/##?page=1&l=*',
+    ],
+  ])('reads the results template of %s', (url, code) => {
+    expect(planImport([], entriesOf(description(url))).add).toEqual([
+      { name: 'Example & Co', code, icon: 'https://example.com/logo.ico', spaces: '%20' },
+    ]);
+  });
+
+  it.each([
+    [
+      '<Url type="text/html" method="post" template="https://example.com/s"/>',
+      'Its search is sent as a form (POST), which an address cannot do.',
+    ],
+    [
+      '<Url type="text/html" template="https://example.com/s?q={searchTerms}&amp;k={key}"/>',
+      'Its address needs the parameter {key}, which Tarvelo cannot fill in.',
+    ],
+    [
+      '<Url type="application/rss+xml" template="https://example.com/rss?q={searchTerms}"/>',
+      'It has no text/html results address.',
+    ],
+  ])('refuses %s with its reason', (url, reason) => {
+    expect(planImport([], entriesOf(description(url))).refused).toEqual([
+      { label: 'Example & Co', reason },
+    ]);
+  });
+
+  it('expands no entity from outside the document', () => {
+    const text = `<?xml version="1.0"?><!DOCTYPE o [<!ENTITY x SYSTEM "file:///etc/passwd">]>
+<OpenSearchDescription xmlns="http://a9.com/-/spec/opensearch/1.1/"><ShortName>&x;</ShortName>
+<Url type="text/html" template="https://e.com/?q={searchTerms}"/></OpenSearchDescription>`;
+    const parsed = parseImport(text);
+    expect(JSON.stringify(parsed)).not.toContain('root:');
+  });
+});

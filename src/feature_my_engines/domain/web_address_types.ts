@@ -1,0 +1,8 @@
+/** The parts of an absolute address that the engine checks look at. */
+export type ParsedAddress = {
+  /** With its colon, lower case: "https:". */
+  readonly protocol: string;
+  /** Host and port, empty for addresses that have none. */
+  readonly host: string;
+  readonly origin: string;
+};

@@ -1,0 +1,48 @@
+// The catalogue file: one JSON object from collection name to an object from
+// document id to the document's fields, as public/catalogue.json is.
+
+import { readFile } from 'node:fs/promises';
+
+import { catalogueCollections } from '../../src/core/cloud/catalogue_file';
+import type { DocumentData } from '../../src/core/cloud/document_store';
+
+export { catalogueCollections };
+export type CollectionName = (typeof catalogueCollections)[number];
+
+/** Collection -> document id -> fields, for the three catalogue collections. */
+export type Catalogue = Record<CollectionName, Record<string, DocumentData>>;
+
+/** A failure the user can act on; the message says what to do or what is wrong. */
+export class CatalogueToolError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogueToolError';
+  }
+}
+
+export function emptyCatalogue(): Catalogue {
+  return { engines: {}, categories: {}, recomended_engines: {} };
+}
+
+/** Reads and parses a JSON file; only whether it is JSON is checked here. */
+export async function readJsonFile(path: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const why = code === 'ENOENT' ? 'no such file' : (error as Error).message;
+    throw new CatalogueToolError(`${path}: cannot be read: ${why}`);
+  }
+  try {
+    // Editors on some systems save a byte-order mark that JSON.parse refuses.
+    return JSON.parse(text.replace(/^\uFEFF/, '')) as unknown;
+  } catch (error) {
+    throw new CatalogueToolError(`${path}: not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+/** The file text: two-space indents and a closing newline, as the shipped catalogue is written. */
+export function catalogueText(catalogue: Catalogue): string {
+  return `${JSON.stringify(catalogue, null, 2)}\n`;
+}
