@@ -19,6 +19,15 @@ describe('a catalogue file that cannot be used', () => {
       JSON.stringify({ engines: {}, recomended_engines: {} }),
       /catalogue\.json has no "categories" collection/,
     ],
+    [
+      'nests a value 5,000 deep',
+      JSON.stringify({
+        engines: { g: { e_id: 'g', name: 'G', icon: 'i', code: 'c', c_id: 'w', extra: '@' } },
+        categories: {},
+        recomended_engines: {},
+      }).replace('"@"', '['.repeat(5000) + ']'.repeat(5000)),
+      /catalogue\.json nests a value deeper than 20 levels/,
+    ],
   ]) {
     it(`${what}: the screen and the console say so`, async () => {
       const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -36,4 +45,15 @@ describe('a catalogue file that cannot be used', () => {
       await context.close();
     });
   }
+
+  it('never answers: after ten seconds the screen says so', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The request is held and never answered.
+    await context.route('**/catalogue.json', () => {});
+    const { page, consoleLines } = await app.openPage('/', { context });
+    await page.getByText('The catalogue could not be loaded').waitFor({ timeout: 20_000 });
+    assert.match(await page.getByRole('alert').innerText(), /did not arrive within 10 seconds/);
+    assert.ok(!consoleLines.some((line) => line.startsWith('pageerror')), consoleLines.join('\n'));
+    await context.close();
+  });
 });

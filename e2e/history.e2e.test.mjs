@@ -104,6 +104,7 @@ describe('browsing history in the web build', () => {
     assert.equal(await page.locator('iframe').getAttribute('src'), results(app.pagesUrl));
     await back().click();
     await expectTitle('Browsing History');
+    await historyRows().nth(1).waitFor();
     assert.equal((await historyEntries()).length, 2);
   });
 
