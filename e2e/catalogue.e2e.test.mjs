@@ -56,4 +56,35 @@ describe('a catalogue file that cannot be used', () => {
     assert.ok(!consoleLines.some((line) => line.startsWith('pageerror')), consoleLines.join('\n'));
     await context.close();
   });
+
+  it('holds 20,000 recommendations: the grid builds the rows in view and the field still answers', async () => {
+    const engines = {};
+    const recommendations = {};
+    for (let n = 0; n < 20_000; n += 1) {
+      engines[`e${n}`] = {
+        e_id: `e${n}`,
+        name: `Engine ${n}`,
+        icon: `https://icons.invalid/e${n}.png`,
+        code: `https://e${n}.invalid/?q=##`,
+        c_id: 'web',
+      };
+      recommendations[`r${n}`] = { id: `r${n}`, rank: n, e_id: `e${n}` };
+    }
+    const catalogue = {
+      engines,
+      categories: { web: { c_id: 'web', name: 'Web' } },
+      recomended_engines: recommendations,
+    };
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route('**/catalogue.json', (route) => route.fulfill({ json: catalogue }));
+    const { page, consoleLines } = await app.openPage('/', { context });
+    await page.getByText('Engine 0', { exact: true }).first().waitFor({ timeout: 60_000 });
+    assert.ok((await page.getByTestId('recommended-row').count()) <= 30);
+
+    const field = page.getByPlaceholder("What's on your mind?");
+    await field.fill('cats');
+    assert.equal(await field.inputValue(), 'cats');
+    assert.ok(!consoleLines.some((line) => line.startsWith('pageerror')), consoleLines.join('\n'));
+    await context.close();
+  });
 });
