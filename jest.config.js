@@ -28,6 +28,15 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
     },
     {
+      // What must hold on both device platforms runs on the Android preset too.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup_env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
+    },
+    {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # The whole test suite on a fresh machine: installs what it needs, then runs
 # typecheck, lint, unit and component tests (with the Firestore emulator where
-# it is installed), the tests of these scripts, and the browser tests against
-# the exported web build.
+# it is installed), the tests of these scripts, the browser tests against the
+# exported web build, and the device builds (Hermes bundles for Android and iOS,
+# native projects from prebuild in a copy of the project; no device needed).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -42,5 +43,11 @@ node --test --test-concurrency=1 \
   --test-reporter=tap --test-reporter-destination="$results/e2e.tap" \
   e2e/*.e2e.test.mjs || status=1
 
-node scripts/summarise_tests.mjs "$results/jest.json" "$results/scripts.tap" "$results/e2e.tap"
+EXPO_NO_TELEMETRY=1 node --test \
+  --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=tap --test-reporter-destination="$results/devices.tap" \
+  test/device_builds.test.mjs || status=1
+
+node scripts/summarise_tests.mjs "$results/jest.json" "$results/scripts.tap" "$results/e2e.tap" \
+  "$results/devices.tap"
 exit $status

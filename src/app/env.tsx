@@ -1,13 +1,13 @@
-import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 
 import { CloudApp, type CloudPlatform, type FirebaseOptions } from '../core/cloud/cloud_app';
 import { AppModule } from '../di/app_module';
 import { configureDependencies } from '../di/service_locator.config';
-import { CrashBoundary } from '../core/ui/components/crash_boundary';
+import { CrashBoundary, ErrorView } from '../core/ui/components/crash_boundary';
 import { installCrashReporting } from './crash_reporting';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { createFirebasePlatform } from '../core/cloud/cloud_platform_firebase';
+import { FirstFrame, showRootView } from './startup';
 import { TarveloApp } from './tarvelo_app';
 
 /**
@@ -26,7 +26,7 @@ export class Env {
   startApplication(): void {
     installCrashReporting(CloudApp.crashlytics());
     this.mount(
-      <CrashBoundary>
+      <CrashBoundary fallback={rootFailure}>
         <TarveloApp title="Tarvelo" />
       </CrashBoundary>,
     );
@@ -48,6 +48,13 @@ export class Env {
   }
 
   protected mount(root: ReactElement): void {
-    registerRootComponent(() => root);
+    showRootView(root);
   }
 }
+
+// The shell failed before its first screen: the splash must not stay up over it.
+const rootFailure = (error: Error) => (
+  <FirstFrame>
+    <ErrorView error={error} />
+  </FirstFrame>
+);

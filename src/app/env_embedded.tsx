@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CloudPlatform, FirebaseOptions } from '../core/cloud/cloud_app';
@@ -11,6 +10,7 @@ import { EmbeddedCloudPlatform } from '../core/cloud/cloud_platform_embedded';
 import { EmbeddedStoreBackend } from '../core/cloud/document_store_embedded';
 import { readCatalogueText } from './catalogue_source';
 import { Env } from './env';
+import { FirstFrame, showRootView } from './startup';
 
 const embeddedOptions: FirebaseOptions = {
   apiKey: 'embedded',
@@ -51,7 +51,11 @@ export async function main(): Promise<void> {
   } catch (error) {
     const message = error instanceof CatalogueFileError ? error.message : String(error);
     console.error(`catalogue: ${message}`);
-    registerRootComponent(() => <CatalogueProblem message={message} />);
+    showRootView(
+      <FirstFrame>
+        <CatalogueProblem message={message} />
+      </FirstFrame>,
+    );
     return;
   }
   const env = new EmbeddedEnv(catalogue);

@@ -54,7 +54,7 @@ describe('DefaultFirebaseOptions', () => {
 
   it('fails clearly on a device build made without the cloud settings', () => {
     expect(() => DefaultFirebaseOptions.forPlatform('android', {})).toThrow(
-      /not been configured for android.*TARVELO_FIREBASE_/,
+      /not been configured for android.*TARVELO_GOOGLE_SERVICES_JSON/,
     );
   });
 

@@ -13,7 +13,7 @@ export class UnsupportedPlatformError extends Error {
 type BuildOptions = { android?: FirebaseOptions; ios?: FirebaseOptions };
 
 // The records come from build configuration (app.config.ts reads them from
-// the environment), so no project's keys live in the source.
+// the native Firebase files), so no project's keys live in the source.
 function buildOptions(): BuildOptions {
   const extra = Constants.expoConfig?.extra as { firebase?: BuildOptions } | undefined;
   return extra?.firebase ?? {};
@@ -23,7 +23,8 @@ function configured(record: FirebaseOptions | undefined, platform: string): Fire
   if (record === undefined) {
     throw new UnsupportedPlatformError(
       `DefaultFirebaseOptions have not been configured for ${platform} - ` +
-        'set the TARVELO_FIREBASE_* build settings (see .env.example) and build again.',
+        'point TARVELO_GOOGLE_SERVICES_JSON / TARVELO_GOOGLE_SERVICE_INFO_PLIST at the ' +
+        "Firebase console's files (see .env.example) and build again.",
     );
   }
   return record;

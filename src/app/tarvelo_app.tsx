@@ -16,6 +16,7 @@ import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme
 import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
 import { webLinking } from '../feature_navigation/web_address';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
+import { FirstFrame } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -58,21 +59,23 @@ export function TarveloApp({ title }: { title: string }) {
   if (!fontsLoaded && fontError === null) return null;
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer
-          theme={navTheme}
-          linking={webLinking}
-          documentTitle={{ formatter: () => title }}
-        >
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/home" component={screens.home} />
-            <Stack.Screen name="/browser" component={screens.browser} />
-            <Stack.Screen name="/browsing-history" component={screens.history} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <FirstFrame>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer
+            theme={navTheme}
+            linking={webLinking}
+            documentTitle={{ formatter: () => title }}
+          >
+            <StatusBar style={dark ? 'light' : 'dark'} />
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/home" component={screens.home} />
+              <Stack.Screen name="/browser" component={screens.browser} />
+              <Stack.Screen name="/browsing-history" component={screens.history} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </FirstFrame>
   );
 }

@@ -215,7 +215,7 @@ export function buildProgram(io: Io, failed: () => void): Command {
           }
           const seconds = ((performance.now() - started) / 1000).toFixed(1);
           io.out(
-            `Wrote ${total} documents in ${groups.length} batch${groups.length === 1 ? '' : 'es'} (${seconds} s).\n`,
+            `Wrote ${total.toLocaleString('en-US')} documents in ${groups.length} batch${groups.length === 1 ? '' : 'es'} (${seconds} s).\n`,
           );
         } catch (error) {
           throw storeFailure(error, target);

@@ -112,7 +112,9 @@ export function batches(writes: readonly Write[]): Write[][] {
 
 function idList(ids: readonly string[], limit = 8): string {
   const shown = ids.slice(0, limit).join(', ');
-  return ids.length > limit ? `${shown} and ${ids.length - limit} more` : shown;
+  return ids.length > limit
+    ? `${shown} and ${(ids.length - limit).toLocaleString('en-US')} more`
+    : shown;
 }
 
 /** The plan as a person reads it, before anything is written. */
@@ -122,8 +124,9 @@ export function planText(plan: Plan, target: string): string {
     const step = plan.collections[name];
     const removed = plan.prune ? step.extra.length : 0;
     const kept = plan.prune ? 0 : step.extra.length;
-    let line = `  ${name}: ${step.add.length} to add, ${step.change.length} to change, ${removed} to remove, ${step.unchanged} unchanged`;
-    if (kept > 0) line += `, ${kept} not in the file kept (--prune removes them)`;
+    const n = (count: number) => count.toLocaleString('en-US');
+    let line = `  ${name}: ${n(step.add.length)} to add, ${n(step.change.length)} to change, ${n(removed)} to remove, ${n(step.unchanged)} unchanged`;
+    if (kept > 0) line += `, ${n(kept)} not in the file kept (--prune removes them)`;
     lines.push(line);
     if (step.add.length > 0) lines.push(`    add: ${idList(step.add)}`);
     if (step.change.length > 0) lines.push(`    change: ${idList(step.change)}`);

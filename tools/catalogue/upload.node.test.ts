@@ -11,7 +11,9 @@ import * as sdk from 'firebase/firestore';
 import { CloudApp } from '../../src/core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../../src/core/cloud/cloud_platform_embedded';
 import { FirestoreStoreBackend } from '../../src/core/cloud/document_store_firestore';
+import { Engine } from '../../src/feature_home/domain/entity/engine';
 import { GetCategoriesUseCase } from '../../src/feature_home/domain/use_case/get_categories_usecase';
+import { GetEngineByKeywordUseCase } from '../../src/feature_home/domain/use_case/get_engine_by_keyword_use_case';
 import { GetSearchEngineRecommendationUseCase } from '../../src/feature_home/domain/use_case/get_search_engine_recommendation_usecase';
 import {
   clearDocuments,
@@ -23,6 +25,7 @@ import {
   openClient,
   type EmulatorClient,
 } from '../../test/firestore_emulator';
+import { importBangs } from './bangs';
 import { catalogueCollections, type Catalogue } from './catalogue';
 import { batches, makePlan, planWrites } from './plan';
 import { commitBatches, openStore, readStored, targetFrom } from './store';
@@ -68,6 +71,18 @@ runOnEmulator('the catalogue kit on the emulator', () => {
 
   const db = () => admin!;
   const device = () => client!.db;
+
+  /** The app's cloud services on this emulator project, as a device without an account has them. */
+  async function startApp(): Promise<void> {
+    const backend = new FirestoreStoreBackend(modularApi(device()));
+    await CloudApp.initializeApp(new EmbeddedCloudPlatform(backend), {
+      apiKey: 'emulator',
+      appId: 'test',
+      messagingSenderId: '0',
+      projectId,
+      storageBucket: '',
+    });
+  }
 
   async function storedIds(): Promise<Record<string, string[]>> {
     const stored = await readStored(db());
@@ -174,14 +189,7 @@ runOnEmulator('the catalogue kit on the emulator', () => {
       expect(out).toContain('engines: 73 to add, 0 to change, 0 to remove, 0 unchanged');
       expect(out).toMatch(/Wrote 96 documents in 1 batch \(/);
 
-      const backend = new FirestoreStoreBackend(modularApi(device()));
-      await CloudApp.initializeApp(new EmbeddedCloudPlatform(backend), {
-        apiKey: 'emulator',
-        appId: 'test',
-        messagingSenderId: '0',
-        projectId,
-        storageBucket: '',
-      });
+      await startApp();
       const engines = await new GetSearchEngineRecommendationUseCase().execute();
       const expected = Object.values(file.recomended_engines)
         .sort((a, b) => (a.rank as number) - (b.rank as number))
@@ -189,6 +197,44 @@ runOnEmulator('the catalogue kit on the emulator', () => {
       expect(engines.map((engine) => engine.engineId)).toEqual(expected);
       expect(expected[0]).toBe('wolframalpha');
       expect(await new GetCategoriesUseCase().execute()).toHaveLength(11);
+    });
+
+    it("serves an imported bang list's keywords to the app's lookup, and the records leave the keyword out", async () => {
+      const { catalogue: imported } = importBangs(
+        [
+          {
+            s: 'YouTube',
+            d: 'www.youtube.com',
+            t: 'yt',
+            u: 'https://www.youtube.com/results?search_query={{{s}}}',
+            c: 'Multimedia',
+            sc: 'Video',
+          },
+          {
+            s: 'GitHub',
+            d: 'github.com',
+            t: 'gh',
+            u: 'https://github.com/search?q={{{s}}}',
+            c: 'Tech',
+            sc: 'Programming',
+          },
+        ],
+        { recommend: 2 },
+      );
+      expect((await upload(fileOf(imported))).status).toBe(0);
+      await startApp();
+      const engine = await new GetEngineByKeywordUseCase().execute('gh');
+      expect(engine).toEqual(
+        new Engine(
+          'gh',
+          'GitHub',
+          'https://github.com/favicon.ico',
+          'https://github.com/search?q=##',
+          'tech-programming',
+        ),
+      );
+      expect(engine?.toJson()).not.toHaveProperty('keyword');
+      expect(await new GetEngineByKeywordUseCase().execute('g')).toBeUndefined();
     });
 
     it('writes nothing on a second run of the same file, and only what changed after an edit', async () => {
