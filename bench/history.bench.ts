@@ -1,10 +1,10 @@
 // The history store against raw better-sqlite3, at three table sizes.
 //
 // Through the app's own SearchHistoryDao on its better-sqlite3 adapter, with
-// one live-list listener attached as the history screen has it: the time an
-// insert takes to complete, and the time from the insert to the delivered
-// list. Beside it, on a file with the same schema, raw better-sqlite3: one
-// prepared insert, and one prepared "SELECT * FROM search_history".
+// one live-list listener attached as the history screen has it: an insert,
+// a delete and a clear, each until the listener holds the new list. Beside
+// them, on a second connection to the same file, the raw prepared statements
+// alone.
 //
 // Run: node -r ./bench/lib/ts_require.cjs bench/history.bench.ts
 import Database from 'better-sqlite3';
@@ -12,10 +12,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { SearchHistoryDao } from '../src/feature_browsing_history/data/dao/search_history_dao';
-import {
-  createSearchHistoryTable,
-  SearchHistoryDB,
-} from '../src/feature_browsing_history/data/db/search_history_db';
+import { SearchHistoryDB } from '../src/feature_browsing_history/data/db/search_history_db';
 import { betterSqlite3DatabaseFactory } from '../src/core/db/sql_database_better_sqlite3';
 import type { SearchHistoryModel } from '../src/feature_browsing_history/domain/entity/search_history_model';
 import { goal, markdownTable, median, ms, printSection, ratio } from './lib/report.cjs';
@@ -96,125 +93,170 @@ function attachListener(dao: SearchHistoryDao) {
 type Samples = {
   daoInsert: number[];
   daoList: number[];
-  /** Parts of daoList: from the insert's completion to the re-read's start, the re-read, and the rest. */
-  toReread: number[];
-  reread: number[];
-  toDelivery: number[];
-  portSelect: number[];
   rawInsert: number[];
+  rawInsertAndSelect: number[];
+  daoDelete: number[];
+  rawDelete: number[];
+  daoClear: number[];
+  rawClear: number[];
+  outsideReread: number[];
   rawSelect: number[];
-  rawBoth: number[];
 };
+
+/** Rows a clear removes each round: the newest ones, recorded after `clearFrom`. */
+const clearedRows = 5;
+const clearFrom = Date.UTC(2030, 0, 1);
 
 async function measureSize(rows: number, rounds: number): Promise<Samples> {
   const daoDir = join(workDir, `dao-${rows}`);
   mkdirSync(daoDir, { recursive: true });
-  const rawPath = join(workDir, `raw-${rows}.db`);
+  const path = join(daoDir, databaseName);
 
   // The app's way: the open creates the file and the schema; the rows are
   // put in beforehand in one transaction on a separate connection.
   const db = await SearchHistoryDB.open(betterSqlite3DatabaseFactory(daoDir), databaseName, []);
-  fill(join(daoDir, databaseName), rows);
+  fill(path, rows);
   const dao = db.searchHistoryDao;
   const listener = attachListener(dao);
-  const first = await listener.next();
-  if (first.length !== rows)
-    throw new Error(`expected ${rows} rows, the live list has ${first.length}`);
+  let shown = await listener.next();
+  if (shown.length !== rows)
+    throw new Error(`expected ${rows} rows, the live list has ${shown.length}`);
 
-  // The raw way: same schema, same pragmas, statements prepared once.
-  const raw = new Database(rawPath);
+  // The raw way: a second connection on the same file, statements prepared
+  // once. Its writes are nobody's business but its own: it undoes each one in
+  // the same round, so the table keeps its size and the live list stays true.
+  const raw = new Database(path);
   raw.exec('PRAGMA foreign_keys = ON');
-  raw.exec(createSearchHistoryTable);
-  raw.exec('PRAGMA user_version = 1');
-  raw.close();
-  fill(rawPath, rows);
-  const rawDb = new Database(rawPath);
-  rawDb.exec('PRAGMA foreign_keys = ON');
-  const rawInsert = rawDb.prepare(insertSql);
-  const rawSelect = rawDb.prepare(selectAllSql);
-
-  // Times the DAO's own re-reads where they pass through the connection.
-  const connection = db.database;
-  const selectAll = connection.selectAll.bind(connection);
-  let rereadStart = 0;
-  let rereadEnd = 0;
-  connection.selectAll = async (sql, params) => {
-    rereadStart = performance.now();
-    const result = await selectAll(sql, params);
-    rereadEnd = performance.now();
-    return result;
-  };
+  const rawInsert = raw.prepare(insertSql);
+  const rawSelect = raw.prepare(selectAllSql);
+  const rawDeleteOne = raw.prepare('DELETE FROM search_history WHERE id = ?');
+  const rawClear = raw.prepare('DELETE FROM search_history WHERE timeStampInMillis >= ?');
 
   const samples: Samples = {
     daoInsert: [],
     daoList: [],
-    toReread: [],
-    reread: [],
-    toDelivery: [],
-    portSelect: [],
     rawInsert: [],
+    rawInsertAndSelect: [],
+    daoDelete: [],
+    rawDelete: [],
+    daoClear: [],
+    rawClear: [],
+    outsideReread: [],
     rawSelect: [],
-    rawBoth: [],
   };
   let next = rows;
-  // Both files start with `rows` rows and gain one a round.
-  let daoRows = rows;
-  let rawRows = rows;
+  const expectLength = (list: SearchHistoryModel[], length: number, what: string) => {
+    if (list.length !== length)
+      throw new Error(`${what}: expected ${length} rows, got ${list.length}`);
+    shown = list;
+  };
 
+  // Insert one row through the store until the list holds it, then delete it again.
   const viaDao = async (keep: boolean) => {
-    const record = page(next++);
     const t0 = performance.now();
-    await dao.insertSearchHistory(record);
+    await dao.insertSearchHistory(page(next++));
     const t1 = performance.now();
     const list = await listener.next();
     const t2 = performance.now();
-    daoRows++;
-    if (list.length !== daoRows) throw new Error(`expected ${daoRows} rows, got ${list.length}`);
+    expectLength(list, rows + 1, 'after the insert');
+    const added = list[list.length - 1]!;
+    const t3 = performance.now();
+    await dao.deleteSearchHistory(added.id!);
+    expectLength(await listener.next(), rows, 'after the delete');
+    const t4 = performance.now();
     if (keep) {
       samples.daoInsert.push(t1 - t0);
       samples.daoList.push(t2 - t0);
-      samples.toReread.push(rereadStart - t1);
-      samples.reread.push(rereadEnd - rereadStart);
-      samples.toDelivery.push(t2 - rereadEnd);
+      samples.daoDelete.push(t4 - t3);
     }
   };
   const viaRaw = (keep: boolean) => {
     const record = page(next++);
     const t0 = performance.now();
-    rawInsert.run(null, record.name, record.url, record.timeStampInMillis);
+    const { lastInsertRowid } = rawInsert.run(
+      null,
+      record.name,
+      record.url,
+      record.timeStampInMillis,
+    );
     const t1 = performance.now();
-    const all = rawSelect.all();
     const t2 = performance.now();
-    rawRows++;
-    if (all.length !== rawRows) throw new Error(`raw: expected ${rawRows} rows, got ${all.length}`);
+    rawDeleteOne.run(lastInsertRowid);
+    const t3 = performance.now();
     if (keep) {
       samples.rawInsert.push(t1 - t0);
-      samples.rawSelect.push(t2 - t1);
-      samples.rawBoth.push(t2 - t0);
+      samples.rawDelete.push(t3 - t2);
     }
   };
-  // The same read through the adapter alone, without turning rows into records.
-  const viaPort = async (keep: boolean) => {
+  // The newest rows go by time, as "last hour" clears them.
+  const clearViaDao = async (keep: boolean) => {
+    for (let i = 0; i < clearedRows; i++) {
+      await dao.insertSearchHistory({ ...page(next++), timeStampInMillis: clearFrom + i });
+      await listener.next();
+    }
     const t0 = performance.now();
-    const all = await selectAll(selectAllSql);
+    await dao.clearSearchHistorySince(clearFrom);
+    expectLength(await listener.next(), rows, 'after the clear');
     const t1 = performance.now();
-    if (all.length !== daoRows)
-      throw new Error(`port: expected ${daoRows} rows, got ${all.length}`);
-    if (keep) samples.portSelect.push(t1 - t0);
+    if (keep) samples.daoClear.push(t1 - t0);
+  };
+  const clearViaRaw = (keep: boolean) => {
+    for (let i = 0; i < clearedRows; i++) {
+      const record = page(next++);
+      rawInsert.run(null, record.name, record.url, clearFrom + i);
+    }
+    const t0 = performance.now();
+    const { changes } = rawClear.run(clearFrom);
+    const t1 = performance.now();
+    if (changes !== clearedRows) throw new Error(`raw clear removed ${changes} rows`);
+    if (keep) samples.rawClear.push(t1 - t0);
+  };
+  // A change the store did not make still re-reads the whole table.
+  const outside = async (keep: boolean) => {
+    const t0 = performance.now();
+    db.changeListener.add('search_history');
+    expectLength(await listener.next(), rows, 'after an outside change');
+    const t1 = performance.now();
+    const t2 = performance.now();
+    rawSelect.all();
+    const t3 = performance.now();
+    // What every insert used to cost before its list: the insert and a whole-table read.
+    const record = page(next++);
+    const t4 = performance.now();
+    const inserted = rawInsert.run(null, record.name, record.url, record.timeStampInMillis);
+    rawSelect.all();
+    const t5 = performance.now();
+    rawDeleteOne.run(inserted.lastInsertRowid);
+    if (keep) {
+      samples.outsideReread.push(t1 - t0);
+      samples.rawSelect.push(t3 - t2);
+      samples.rawInsertAndSelect.push(t5 - t4);
+    }
   };
 
   for (let round = 0; round < warmUpRounds + rounds; round++) {
     const keep = round >= warmUpRounds;
     const steps =
       round % 2 === 0
-        ? [() => viaDao(keep), () => viaRaw(keep), () => viaPort(keep)]
-        : [() => viaRaw(keep), () => viaPort(keep), () => viaDao(keep)];
+        ? [() => viaDao(keep), () => viaRaw(keep), () => clearViaDao(keep), () => clearViaRaw(keep)]
+        : [
+            () => viaRaw(keep),
+            () => viaDao(keep),
+            () => clearViaRaw(keep),
+            () => clearViaDao(keep),
+          ];
     for (const step of steps) await step();
+    // Re-reads are slow at size and leave much garbage behind; a few rounds
+    // after the others tell what they cost.
+  }
+  for (let round = 0; round < warmUpRounds + 5; round++) {
+    await outside(round >= warmUpRounds);
   }
 
   listener.cancel();
-  rawDb.close();
-  await connection.close();
+  raw.close();
+  await db.database.close();
+  void shown;
   return samples;
 }
 
@@ -239,13 +281,14 @@ async function main(): Promise<void> {
       'raw insert',
       'ratio',
       'DAO insert → list',
-      'raw insert + SELECT *',
+      'raw insert alone',
       'ratio',
       `goal ${goalRatio}x`,
+      'raw insert + SELECT * (a re-read)',
     ],
     results.map(({ rows, rounds, samples: s }) => {
       const insertRatio = median(s.daoInsert) / median(s.rawInsert);
-      const listRatio = median(s.daoList) / median(s.rawBoth);
+      const listRatio = median(s.daoList) / median(s.rawInsert);
       return [
         rows.toLocaleString('en'),
         rounds,
@@ -253,48 +296,51 @@ async function main(): Promise<void> {
         ms(median(s.rawInsert)),
         ratio(median(s.daoInsert), median(s.rawInsert)),
         ms(median(s.daoList)),
-        ms(median(s.rawBoth)),
-        ratio(median(s.daoList), median(s.rawBoth)),
+        ms(median(s.rawInsert)),
+        ratio(median(s.daoList), median(s.rawInsert)),
         `insert ${goal(insertRatio, goalRatio)}; list ${goal(listRatio, goalRatio)}`,
+        ms(median(s.rawInsertAndSelect)),
       ];
     }),
   );
-  const breakdown = markdownTable(
+  const edits = markdownTable(
     [
       'rows in table',
-      'DAO insert → list',
-      'insert',
-      'change event → re-read starts',
-      're-read (SELECT * through the adapter)',
-      'rows → records, delivery',
+      'DAO delete one → list',
+      'raw DELETE by id',
+      'ratio',
+      `DAO clear ${clearedRows} newest → list`,
+      'raw DELETE by time',
+      'ratio',
+      'outside change → re-read list',
       'raw SELECT *',
-      'adapter SELECT * alone',
-      'adapter / raw',
+      'ratio',
     ],
     results.map(({ rows, samples: s }) => [
       rows.toLocaleString('en'),
-      ms(median(s.daoList)),
-      ms(median(s.daoInsert)),
-      ms(median(s.toReread)),
-      ms(median(s.reread)),
-      ms(median(s.toDelivery)),
+      ms(median(s.daoDelete)),
+      ms(median(s.rawDelete)),
+      ratio(median(s.daoDelete), median(s.rawDelete)),
+      ms(median(s.daoClear)),
+      ms(median(s.rawClear)),
+      ratio(median(s.daoClear), median(s.rawClear)),
+      ms(median(s.outsideReread)),
       ms(median(s.rawSelect)),
-      ms(median(s.portSelect)),
-      ratio(median(s.portSelect), median(s.rawSelect)),
+      ratio(median(s.outsideReread), median(s.rawSelect)),
     ]),
   );
   printSection(
     [
       '### History store: SearchHistoryDao (better-sqlite3 adapter, one live-list listener) against raw better-sqlite3',
       '',
-      'Medians per round; each round runs the DAO, the raw statements and the adapter read one after the other, in alternating order.',
-      '"DAO insert" is until insertSearchHistory completes; "DAO insert → list" until the listener holds the re-read list.',
+      'Medians per round; each round runs the DAO and the raw statements (a second connection on the same file) one after the other, in alternating order.',
+      '"DAO insert" is until insertSearchHistory completes; "DAO insert → list" until the listener holds the new list, which the store builds from its last list without re-reading the table.',
       '',
       main,
       '',
-      'Where the time of a change goes (the live list re-reads the whole table on every change; parts are medians of their own, so they need not add up exactly):',
+      `Deletes and clears, each until the listener holds the new list, beside the raw statement alone; a clear removes the ${clearedRows} newest rows by time, as "last hour" does. A change the store did not make (an outside event on the change channel) still re-reads the table; measured in 5 rounds per size:`,
       '',
-      breakdown,
+      edits,
     ].join('\n'),
   );
 }

@@ -96,7 +96,10 @@ describe('browsing history in the web build', () => {
 
     const entries = await historyEntries();
     assert.equal(entries.length, 1);
-    assert.ok(entries[0].includes(results(app.pagesUrl)));
+    // Shown decoded, as the user typed it; the row keeps the address as loaded.
+    assert.ok(
+      entries[0].includes(`${app.pagesUrl}/test-pages/history/results.html?q=kittens & cats`),
+    );
     assert.ok(!entries.some((entry) => entry.includes(article(app.pagesUrl))));
 
     await historyRows().first().click();

@@ -109,6 +109,26 @@ describe('home screen in the web build', () => {
     assert.equal(await sheetTitle().isVisible(), false);
   });
 
+  it('keeps the query field 48 high with and without text, and without an outline when focused', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Selected engine Alpha' }).waitFor();
+    const fieldHeight = () =>
+      field().evaluate((input) => input.parentElement.getBoundingClientRect().height);
+    assert.equal(await fieldHeight(), 48);
+    await field().fill('cats');
+    await page.getByRole('button', { name: 'Submit' }).waitFor();
+    assert.equal(await fieldHeight(), 48);
+    // No outline in any state, focused included.
+    const outline = await field().evaluate((input) => {
+      const style = getComputedStyle(input);
+      return { style: style.outlineStyle, width: style.outlineWidth };
+    });
+    assert.ok(outline.style === 'none' || (outline.style !== 'auto' && outline.width === '0px'));
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.getByRole('button', { name: 'Submit' }).waitFor({ state: 'hidden' });
+    assert.equal(await fieldHeight(), 48);
+  });
+
   it('filters the sheet by exact name and by category chip', async () => {
     const { page, consoleLines } = session;
     await openPicker();

@@ -7,7 +7,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentProps, type ComponentType } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +16,9 @@ import { AppTheme, navigationTheme, poppinsFamilies } from '../core/ui/app_theme
 import { appRoutes, initialRoute, type RootStackParamList } from '../feature_navigation/routes';
 import { webLinking } from '../feature_navigation/web_address';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
+import { sl } from '../di/service_locator';
+import { startHistoryRetention } from '../feature_browsing_history/domain/history_retention';
+import { ApplyHistoryRetentionUseCase } from '../feature_browsing_history/domain/use_case/apply_history_retention_use_case';
 import { FirstFrame } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,6 +57,15 @@ export function TarveloApp({ title }: { title: string }) {
   const dark = useColorScheme() === 'dark';
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  // Entries past the chosen keep-for go at start-up and daily while the app runs.
+  useEffect(
+    () =>
+      sl.isRegistered(ApplyHistoryRetentionUseCase)
+        ? startHistoryRetention(sl.get(ApplyHistoryRetentionUseCase))
+        : undefined,
+    [],
+  );
 
   // A font that fails to load falls back to the system font rather than a blank screen.
   if (!fontsLoaded && fontError === null) return null;

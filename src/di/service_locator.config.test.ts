@@ -69,6 +69,13 @@ describe('configureDependencies', () => {
       'GetAllSearchHistoryUseCase',
       'HomeCubit',
       'InsertSearchHistoryUseCase',
+      'HistorySettings',
+      'SearchSearchHistoryUseCase',
+      'DeleteSearchHistoryUseCase',
+      'RestoreSearchHistoryUseCase',
+      'CountSearchHistoryUseCase',
+      'ClearSearchHistoryUseCase',
+      'ApplyHistoryRetentionUseCase',
     ]);
     expect(opens).toBe(2);
   });

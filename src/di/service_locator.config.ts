@@ -1,6 +1,13 @@
 import { SearchHistoryDB } from '../feature_browsing_history/data/db/search_history_db';
 import { GetAllSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/get_all_search_history_use_case';
+import { HistorySettings } from '../feature_browsing_history/domain/history_settings';
+import { ApplyHistoryRetentionUseCase } from '../feature_browsing_history/domain/use_case/apply_history_retention_use_case';
+import { ClearSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/clear_search_history_use_case';
+import { CountSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/count_search_history_use_case';
+import { DeleteSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/delete_search_history_use_case';
 import { InsertSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/insert_search_history_use_case';
+import { RestoreSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/restore_search_history_use_case';
+import { SearchSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/search_search_history_use_case';
 import { GetCategoriesUseCase } from '../feature_home/domain/use_case/get_categories_usecase';
 import { GetCategoryFromIdUseCase } from '../feature_home/domain/use_case/get_category_from_id_use_case';
 import { GetSearchEngineRecommendationUseCase } from '../feature_home/domain/use_case/get_search_engine_recommendation_usecase';
@@ -59,7 +66,23 @@ export async function configureDependencies(
   );
   sl.registerFactory(
     InsertSearchHistoryUseCase,
-    () => new InsertSearchHistoryUseCase(sl.get(SearchHistoryDB)),
+    () => new InsertSearchHistoryUseCase(sl.get(SearchHistoryDB), sl.get(HistorySettings)),
   );
+  registerHistoryControls(sl);
   return sl;
+}
+
+/** What the history screen needs beyond the live list: edits, search and the history settings. */
+export function registerHistoryControls(locator: ServiceLocator): void {
+  locator.registerFactory(HistorySettings, () => new HistorySettings());
+  const db = () => locator.get(SearchHistoryDB);
+  locator.registerFactory(SearchSearchHistoryUseCase, () => new SearchSearchHistoryUseCase(db()));
+  locator.registerFactory(DeleteSearchHistoryUseCase, () => new DeleteSearchHistoryUseCase(db()));
+  locator.registerFactory(RestoreSearchHistoryUseCase, () => new RestoreSearchHistoryUseCase(db()));
+  locator.registerFactory(CountSearchHistoryUseCase, () => new CountSearchHistoryUseCase(db()));
+  locator.registerFactory(ClearSearchHistoryUseCase, () => new ClearSearchHistoryUseCase(db()));
+  locator.registerFactory(
+    ApplyHistoryRetentionUseCase,
+    () => new ApplyHistoryRetentionUseCase(db(), locator.get(HistorySettings)),
+  );
 }

@@ -1,10 +1,16 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   CommonActions,
   NavigationContainer,
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ComponentProps } from 'react';
 import { Linking, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -12,7 +18,11 @@ import { mockWebViews, type MockPage } from '../../../test/mocks/react_native_we
 import { CloudApp } from '../../core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../../core/cloud/cloud_platform_embedded';
 import type { StoreBackend } from '../../core/cloud/document_store';
+import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_sqlite3';
+import { PreferencesStore } from '../../core/preferences/preferences_store';
+import { AppModule } from '../../di/app_module';
 import { sl } from '../../di/service_locator';
+import { HistorySettings } from '../../feature_browsing_history/domain/history_settings';
 import type { SearchHistoryDB } from '../../feature_browsing_history/data/db/search_history_db';
 import type { SearchHistoryModel } from '../../feature_browsing_history/domain/entity/search_history_model';
 import { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
@@ -31,6 +41,11 @@ class RecordingInsert extends InsertSearchHistoryUseCase {
     this.rows.push(record);
   }
 }
+
+// The app's icon family, so icon names resolve as they do in the app.
+const paperSettings = {
+  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -60,7 +75,7 @@ afterEach(() => {
 
 async function openBrowser(url: string) {
   await render(
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <NavigationContainer
         ref={navigationRef}
         initialState={{
@@ -435,4 +450,36 @@ describe('BrowserBody, a page that links out of the app', () => {
       expect(openURL).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('BrowserBody while history is paused', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    PreferencesStore.resetForTests();
+  });
+
+  it('says so under the app bar, follows the switch, and the page is not recorded', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'browser-paused-'));
+    const db = await new AppModule(betterSqlite3DatabaseFactory(directory)).searchHistoryDB;
+    sl.registerFactory(InsertSearchHistoryUseCase, () => new InsertSearchHistoryUseCase(db));
+    try {
+      await new HistorySettings().setPaused(true);
+      const view = await openBrowserOnWebView(results);
+      expect(
+        await screen.findByText('History is paused: pages you visit are not recorded.'),
+      ).toBeOnTheScreen();
+
+      await view.loadFinish({ url: results, title: 'kittens - Search' });
+      await act(async () => new Promise((resolve) => setImmediate(resolve)));
+      expect(await db.database.selectAll('SELECT * FROM search_history')).toEqual([]);
+
+      await act(async () => {
+        await new HistorySettings().setPaused(false);
+      });
+      expect(screen.queryByText(/History is paused/)).toBeNull();
+    } finally {
+      await db.database.close();
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
 });

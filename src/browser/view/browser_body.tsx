@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
+import { HistoryPausedLine } from '../../feature_browsing_history/ui/components/history_paused_line';
 import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
 import { useAppNavigation, useBrowserAddress } from '../../feature_navigation/routes';
 import { BrowserWebView } from '../components/browser_web_view';
@@ -95,6 +96,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
           title={<BrowserTitle title={title ?? ''} host={refusal === null ? host : null} />}
         />
       </Appbar.Header>
+      <HistoryPausedLine />
       {target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
           <BrowserWebView

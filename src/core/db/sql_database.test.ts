@@ -88,6 +88,17 @@ describe('a connection behind the port', () => {
     await expect(next).resolves.toMatchObject({ changes: 1 });
   });
 
+  it("fails with an Error of this test file's own, also after another file loaded better-sqlite3", async () => {
+    // The native part keeps the error class of the first module instance in the process;
+    // each Jest test file is a realm of its own, so without care later files get foreign errors.
+    const failure = await db.run('INSERT INTO t (id, v) VALUES (?, ?)', [1, null]).catch((e) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({
+      code: 'SQLITE_CONSTRAINT_NOTNULL',
+      message: 'NOT NULL constraint failed: t.v',
+    });
+  });
+
   it('keeps one open connection per path, and a new one after closing', async () => {
     const factory = betterSqlite3DatabaseFactory(directory);
     const first = await factory.open(join(directory, 'shared.db'));

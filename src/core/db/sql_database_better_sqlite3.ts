@@ -12,22 +12,46 @@ function bindable(params: readonly SqlValue[]): unknown[] {
   return [...params];
 }
 
+// The native addon is loaded once per process and keeps the error class of the
+// first copy of this module that loaded it. Jest gives every test file its own
+// copy (and its own Error), so a failure is rebuilt here as one of this copy's
+// errors, keeping its message, its SQLite code and the original as the cause.
+function localError(failure: unknown): unknown {
+  if (failure instanceof Error || typeof failure !== 'object' || failure === null) return failure;
+  const { message, code } = failure as { message?: unknown; code?: unknown };
+  const error = new Error(typeof message === 'string' ? message : String(failure), {
+    cause: failure,
+  });
+  if (typeof code === 'string') Object.assign(error, { code });
+  return error;
+}
+
+function rethrowingLocal<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (failure) {
+    throw localError(failure);
+  }
+}
+
 function driverFor(path: string): SqlDriver {
-  const database = new Database(path);
+  const database = rethrowingLocal(() => new Database(path));
   // Calls are synchronous underneath; each still answers as a promise, like the device's driver.
   return {
     async execute(sql) {
-      database.exec(sql);
+      rethrowingLocal(() => database.exec(sql));
     },
     async run(sql, params) {
-      const result = database.prepare(sql).run(...bindable(params));
+      const result = rethrowingLocal(() => database.prepare(sql).run(...bindable(params)));
       return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
     },
     async selectAll(sql, params = []) {
-      return database.prepare(sql).all(...bindable(params)) as Record<string, unknown>[];
+      return rethrowingLocal(
+        () => database.prepare(sql).all(...bindable(params)) as Record<string, unknown>[],
+      );
     },
     async close() {
-      database.close();
+      rethrowingLocal(() => database.close());
     },
   };
 }

@@ -80,6 +80,21 @@ export class PreferencesStore {
     return undefined;
   }
 
+  /** As `getString`, for a truth value. */
+  getBool(key: string): boolean | undefined {
+    if (!this.values.has(key)) return undefined;
+    const value = this.values.get(key);
+    if (typeof value === 'boolean') return value;
+    const failure = new TypeError(
+      `The preference "${key}" holds ${kindOf(value)}, not a truth value`,
+    );
+    if (!this.fromDevice.has(key)) throw failure;
+    this.values.delete(key);
+    this.fromDevice.delete(key);
+    reportNonFatal(failure);
+    return undefined;
+  }
+
   /**
    * Every later read in this process sees `value` at once; resolves with
    * whether the write to the device's storage succeeded. A failed write keeps

@@ -1,5 +1,35 @@
 import { Platform, useWindowDimensions } from 'react-native';
 
+/** What the browser says of itself: its user-agent data where it has them, and its user-agent string. */
+export type BrowserIdentity = {
+  readonly userAgent?: string;
+  readonly userAgentData?: { readonly platform?: string; readonly mobile?: boolean };
+  readonly maxTouchPoints?: number;
+};
+
+/**
+ * The operating system a browser runs on, from its user-agent data where it
+ * has a platform there (Chromium), else from its user-agent string. iPadOS
+ * Safari calls itself a Mac: a Mac with a touch screen is taken for an iPad.
+ */
+export function osOfBrowser(browser: BrowserIdentity | undefined): string {
+  const platform = browser?.userAgentData?.platform?.toLowerCase() ?? '';
+  if (platform === 'android') return 'android';
+  if (platform === 'ios') return 'ios';
+  if (platform !== '') return platform;
+  const userAgent = browser?.userAgent ?? '';
+  if (/\bAndroid\b/.test(userAgent)) return 'android';
+  if (/\b(iPhone|iPad|iPod)\b/.test(userAgent)) return 'ios';
+  if (/\bMacintosh\b/.test(userAgent) && (browser?.maxTouchPoints ?? 0) > 1) return 'ios';
+  return 'web';
+}
+
+/** The running operating system: the platform itself, or on web the one the browser runs on. */
+export function runningOs(): string {
+  if (Platform.OS !== 'web') return Platform.OS;
+  return osOfBrowser(globalThis.navigator as BrowserIdentity | undefined);
+}
+
 /** Width and height of the app's window, in logical pixels. */
 export type ScreenSize = { readonly width: number; readonly height: number };
 
@@ -19,8 +49,9 @@ export const Screen = {
   },
 
   _ppi(): number {
-    if (Platform.OS === 'android') return 150;
-    if (Platform.OS === 'ios') return 150;
+    const os = runningOs();
+    if (os === 'android') return 150;
+    if (os === 'ios') return 150;
     return 96;
   },
 

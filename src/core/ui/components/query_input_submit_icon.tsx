@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
 import { useControllerText, type TextController } from './text_controller';
@@ -19,6 +20,12 @@ export function QueryInputSubmitIcon({ controller, onSubmitted }: QueryInputSubm
       iconColor={theme.colors.onSurfaceVariant}
       accessibilityLabel="Submit"
       onPress={() => onSubmitted(controller.text)}
+      style={styles.button}
     />
   );
 }
+
+// A 40-high button with 4 around it fills the 48-high field exactly.
+const styles = StyleSheet.create({
+  button: { margin: 4 },
+});

@@ -52,7 +52,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
     borderRadius: 36,
-    minHeight: 48,
+    // Fixed, so that the icons appearing with the first character do not move the page.
+    height: 48,
   },
   prefix: {
     width: 48,
@@ -66,7 +67,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 4,
     // The web draws a focus ring by default; this field has no outline in any state.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // Chromium draws its automatic focus ring whatever the width: a solid one of no width draws nothing.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : null),
   },
   suffix: {
     flexDirection: 'row',

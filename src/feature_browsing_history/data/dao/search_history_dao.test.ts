@@ -67,8 +67,8 @@ describe('the history store', () => {
     await Promise.all([insert.execute(first), insert.execute(second)]);
     await settle();
 
-    // Two change events, two queries, two lists; the second sees both rows.
-    expect(factory.countOf(selectAll)).toBe(3);
+    // Two lists, the second holding both rows; the store's own inserts are not re-read.
+    expect(factory.countOf(selectAll)).toBe(1);
     expect(listener.lists).toHaveLength(3);
     expect(listener.lists[1]?.[0]).toEqual({ id: 1, ...first });
     expect(listener.lists[2]).toEqual([
@@ -102,14 +102,14 @@ describe('the history store', () => {
     expect(factory.countOf(selectAll)).toBe(queriesBefore);
   });
 
-  it('runs the query once per change for a stream with two listeners, and both get each list', async () => {
+  it('runs the query once per outside change for a stream with two listeners, and both get each list', async () => {
     const stream = getAll.execute();
     const one = listenTo(stream);
     const two = listenTo(stream);
     await settle();
     expect(factory.countOf(selectAll)).toBe(1);
 
-    await insert.execute(page('A', 'https://a.example/', 1));
+    db.changeListener.add('search_history');
     await settle();
 
     expect(factory.countOf(selectAll)).toBe(2);

@@ -3,20 +3,54 @@ import { BroadcastStreamController, type Cancel, type Stream } from '../../../co
 import type { SqlDatabase, SqlRow } from '../../../core/db/sql_database';
 
 export interface SearchHistoryDao {
-  /** Stores one row; fails with SQLite's error when the row is refused. */
+  /** Stores one row; fails with SQLite's error when the row is refused. A row with its old `id` is put back as it was. */
   insertSearchHistory(record: SearchHistoryModel): Promise<void>;
-  /** A new live list of every row, oldest first, re-read after each change. */
+  /** A new live list of every row, oldest first. */
   findAllSearchHistoryStream(): Stream<SearchHistoryModel[]>;
+  /** A new live list of the rows whose title or address contains `text`, ignoring ASCII case, oldest first. */
+  findSearchHistoryStream(text: string): Stream<SearchHistoryModel[]>;
+  /** Removes the one row with this id; resolves with whether there was one. */
+  deleteSearchHistory(id: number): Promise<boolean>;
+  /** How many rows were recorded at or after `since` (every row for null). */
+  countSearchHistorySince(since: number | null): Promise<number>;
+  /** Removes the rows recorded at or after `since` (every row for null); resolves with how many went. */
+  clearSearchHistorySince(since: number | null): Promise<number>;
+  /** Removes the rows recorded before `cutoff`; resolves with how many went. */
+  deleteSearchHistoryBefore(cutoff: number): Promise<number>;
 }
 
 const tableName = 'search_history';
 
 const insertStatement =
   'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`) VALUES (?, ?, ?, ?)';
-
 const selectAllStatement = 'SELECT * FROM search_history';
+// The user's text is a bound pattern; its own `%`, `_` and `\` are escaped to match themselves.
+const searchStatement =
+  "SELECT * FROM search_history WHERE name LIKE ? ESCAPE '\\' OR url LIKE ? ESCAPE '\\' ORDER BY id";
+const deleteOneStatement = 'DELETE FROM search_history WHERE id = ?';
+const countAllStatement = 'SELECT COUNT(*) AS count FROM search_history';
+const countSinceStatement =
+  'SELECT COUNT(*) AS count FROM search_history WHERE timeStampInMillis >= ?';
+const clearAllStatement = 'DELETE FROM search_history';
+const clearSinceStatement = 'DELETE FROM search_history WHERE timeStampInMillis >= ?';
+const deleteBeforeStatement = 'DELETE FROM search_history WHERE timeStampInMillis < ?';
 
-// Runs for every row on every change: one object literal per branch, since a
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+// SQLite's LIKE folds the case of ASCII letters only; the list's own updates must agree with it.
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/** The same test as the search statement, for rows the store has in hand. */
+export function matchesSearch(text: string): (row: SearchHistoryModel) => boolean {
+  const needle = asciiLower(text);
+  return (row) => asciiLower(row.name).includes(needle) || asciiLower(row.url).includes(needle);
+}
+
+// Runs for every row on every re-read: one object literal per branch, since a
 // conditional spread costs an order of magnitude more on large tables.
 function toModel(row: SqlRow): SearchHistoryModel {
   const id = row['id'];
@@ -28,7 +62,168 @@ function toModel(row: SqlRow): SearchHistoryModel {
     : { id: Number(id), name, url, timeStampInMillis };
 }
 
+/** What one of the store's own writes did to the table. */
+type OwnChange =
+  | { readonly kind: 'insert'; readonly row: SearchHistoryModel }
+  | { readonly kind: 'removeId'; readonly id: number }
+  | { readonly kind: 'removeSince'; readonly since: number | null }
+  | { readonly kind: 'removeBefore'; readonly cutoff: number };
+
+/** Where a row with this id belongs in a list in ascending id. */
+function insertionIndex(rows: readonly SearchHistoryModel[], id: number): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((rows[middle]?.id ?? -Infinity) < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+// At 100,000 rows every pass over the list counts: each change below copies
+// the list once (slice, then an in-place splice on the copy), and a removal by
+// time first looks whether anything goes at all.
+
+function withRow(rows: readonly SearchHistoryModel[], row: SearchHistoryModel & { id: number }) {
+  const last = rows[rows.length - 1];
+  if (last === undefined || (last.id ?? -Infinity) < row.id) return rows.concat([row]);
+  // A visit put back by undo returns to its old place.
+  const next = rows.slice();
+  next.splice(insertionIndex(rows, row.id), 0, row);
+  return next;
+}
+
+function withoutId(rows: readonly SearchHistoryModel[], id: number) {
+  const at = insertionIndex(rows, id);
+  if (rows[at]?.id !== id) return null;
+  const next = rows.slice();
+  next.splice(at, 1);
+  return next;
+}
+
+/** Without the rows recorded at or after `from` and before `until`. */
+function withoutTimes(
+  rows: readonly SearchHistoryModel[],
+  from: number,
+  until: number,
+): SearchHistoryModel[] | null {
+  let first = -1;
+  let count = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const time = rows[i]!.timeStampInMillis;
+    if (time >= from && time < until) {
+      if (first === -1) first = i;
+      count++;
+    }
+  }
+  if (count === 0) return null;
+  // The usual clear takes the newest rows, which sit at the end.
+  if (first + count === rows.length) return rows.slice(0, first);
+  const kept: SearchHistoryModel[] = [];
+  for (const row of rows) {
+    if (!(row.timeStampInMillis >= from && row.timeStampInMillis < until)) kept.push(row);
+  }
+  return kept;
+}
+
+/** The list after an own change, or null when the change leaves it as it is. */
+function changed(
+  rows: readonly SearchHistoryModel[],
+  change: OwnChange,
+  matches: (row: SearchHistoryModel) => boolean,
+): SearchHistoryModel[] | null {
+  switch (change.kind) {
+    case 'insert': {
+      const { row } = change;
+      if (row.id === undefined || !matches(row)) return null;
+      return withRow(rows, { ...row, id: row.id });
+    }
+    case 'removeId':
+      return withoutId(rows, change.id);
+    case 'removeSince':
+      if (change.since === null) return rows.length === 0 ? null : [];
+      return withoutTimes(rows, change.since, Infinity);
+    case 'removeBefore':
+      return withoutTimes(rows, -Infinity, change.cutoff);
+  }
+}
+
+/**
+ * One live list. It re-reads its query when the change channel names the
+ * table, except for the events of the store's own writes: those it has
+ * already applied to the list it last delivered.
+ */
+class LiveList {
+  readonly lists: BroadcastStreamController<SearchHistoryModel[]>;
+  private current: SearchHistoryModel[] | null = null;
+  private reading = 0;
+  /** Own change events published but not yet heard back from the channel. */
+  private ownEventsToSkip = 0;
+  private changes: Cancel | null;
+
+  constructor(
+    channel: Stream<string>,
+    private readonly read: () => Promise<SearchHistoryModel[]>,
+    private readonly matches: (row: SearchHistoryModel) => boolean,
+    private readonly onStop: (list: LiveList) => void,
+  ) {
+    this.lists = new BroadcastStreamController<SearchHistoryModel[]>({
+      onListen: () => this.query(),
+      onCancel: () => {
+        // From here on the stream follows no change, even if listened to again.
+        this.changes?.();
+        this.changes = null;
+        this.onStop(this);
+      },
+    });
+    this.changes = channel.listen((table) => {
+      if (table.toLowerCase() !== tableName) return;
+      if (this.ownEventsToSkip > 0) {
+        this.ownEventsToSkip -= 1;
+        return;
+      }
+      this.query();
+    });
+  }
+
+  /** Called for each own write before its change event is published. */
+  apply(change: OwnChange): void {
+    this.ownEventsToSkip += 1;
+    const rows = this.current;
+    if (rows === null) {
+      // A read in flight was queued after the write, so it sees it; with none,
+      // only a listener that is waiting needs a fresh read.
+      if (this.reading === 0 && this.lists.hasListener) this.query();
+      return;
+    }
+    const next = changed(rows, change, this.matches);
+    if (next === null) return;
+    this.current = next;
+    this.lists.add(next);
+  }
+
+  private query(): void {
+    this.reading += 1;
+    this.read().then(
+      (rows) => {
+        this.reading -= 1;
+        this.current = rows;
+        this.lists.add(rows);
+      },
+      (error: unknown) => {
+        this.reading -= 1;
+        // Nothing is known now: the next own write reads afresh.
+        this.current = null;
+        this.lists.addError(error);
+      },
+    );
+  }
+}
+
 export class SearchHistoryDaoImpl implements SearchHistoryDao {
+  private readonly liveLists = new Set<LiveList>();
+
   constructor(
     private readonly database: SqlDatabase,
     private readonly changeListener: BroadcastStreamController<string>,
@@ -41,28 +236,85 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
       record.url,
       record.timeStampInMillis,
     ]);
-    if (result.lastInsertRowId !== 0) this.changeListener.add(tableName);
+    if (result.lastInsertRowId === 0) return;
+    this.publish({
+      kind: 'insert',
+      row: {
+        id: result.lastInsertRowId,
+        name: record.name,
+        url: record.url,
+        timeStampInMillis: record.timeStampInMillis,
+      },
+    });
   }
 
   findAllSearchHistoryStream(): Stream<SearchHistoryModel[]> {
-    let changes: Cancel | null = null;
-    const lists = new BroadcastStreamController<SearchHistoryModel[]>({
-      onListen: () => query(),
-      onCancel: () => {
-        // From here on the stream follows no change, even if listened to again.
-        changes?.();
-        changes = null;
-      },
-    });
-    const query = () => {
-      void this.database.selectAll(selectAllStatement).then(
-        (rows) => lists.add(rows.map(toModel)),
-        (error: unknown) => lists.addError(error),
-      );
-    };
-    changes = this.changeListener.stream.listen((table) => {
-      if (table.toLowerCase() === tableName) query();
-    });
-    return lists.stream;
+    return this.live(
+      () => this.database.selectAll(selectAllStatement).then((rows) => rows.map(toModel)),
+      () => true,
+    );
+  }
+
+  findSearchHistoryStream(text: string): Stream<SearchHistoryModel[]> {
+    if (text === '') return this.findAllSearchHistoryStream();
+    const pattern = likePattern(text);
+    return this.live(
+      () =>
+        this.database
+          .selectAll(searchStatement, [pattern, pattern])
+          .then((rows) => rows.map(toModel)),
+      matchesSearch(text),
+    );
+  }
+
+  async deleteSearchHistory(id: number): Promise<boolean> {
+    const result = await this.database.run(deleteOneStatement, [id]);
+    if (result.changes === 0) return false;
+    this.publish({ kind: 'removeId', id });
+    return true;
+  }
+
+  async countSearchHistorySince(since: number | null): Promise<number> {
+    const rows =
+      since === null
+        ? await this.database.selectAll(countAllStatement)
+        : await this.database.selectAll(countSinceStatement, [since]);
+    return Number(rows[0]?.['count'] ?? 0);
+  }
+
+  async clearSearchHistorySince(since: number | null): Promise<number> {
+    const result =
+      since === null
+        ? await this.database.run(clearAllStatement, [])
+        : await this.database.run(clearSinceStatement, [since]);
+    if (result.changes > 0) {
+      this.publish({ kind: 'removeSince', since });
+    }
+    return result.changes;
+  }
+
+  async deleteSearchHistoryBefore(cutoff: number): Promise<number> {
+    const result = await this.database.run(deleteBeforeStatement, [cutoff]);
+    if (result.changes > 0) {
+      this.publish({ kind: 'removeBefore', cutoff });
+    }
+    return result.changes;
+  }
+
+  /** One change event per write that changed rows, after the lists have taken the change. */
+  private publish(change: OwnChange): void {
+    for (const list of this.liveLists) list.apply(change);
+    this.changeListener.add(tableName);
+  }
+
+  private live(
+    read: () => Promise<SearchHistoryModel[]>,
+    matches: (row: SearchHistoryModel) => boolean,
+  ): Stream<SearchHistoryModel[]> {
+    const list = new LiveList(this.changeListener.stream, read, matches, (stopped) =>
+      this.liveLists.delete(stopped),
+    );
+    this.liveLists.add(list);
+    return list.lists.stream;
   }
 }

@@ -1,11 +1,20 @@
 import type { SearchHistoryDB } from '../../data/db/search_history_db';
 import type { SearchHistoryModel } from '../entity/search_history_model';
+import { HistorySettings } from '../history_settings';
 
 export class InsertSearchHistoryUseCase {
-  constructor(private readonly db: SearchHistoryDB) {}
+  constructor(
+    private readonly db: SearchHistoryDB,
+    private readonly settings: HistorySettings = new HistorySettings(),
+  ) {}
 
-  /** Completes once the row is stored, or fails with the store's error. */
-  execute(record: SearchHistoryModel): Promise<void> {
-    return this.db.searchHistoryDao.insertSearchHistory(record);
+  /**
+   * Completes once the row is stored, or fails with the store's error. While
+   * "Don't record history" is on it writes nothing.
+   */
+  async execute(record: SearchHistoryModel): Promise<void> {
+    const { paused } = await this.settings.read();
+    if (paused) return;
+    await this.db.searchHistoryDao.insertSearchHistory(record);
   }
 }

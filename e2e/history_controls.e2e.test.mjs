@@ -1,0 +1,191 @@
+// The history under the user's control in the web build: three searches, the
+// history searched, one entry deleted and brought back, the last hour
+// cleared, recording paused, and all of it still so after a reload.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { analyticsLines, startApp } from './harness.mjs';
+
+function catalogueFor(origin) {
+  return {
+    engines: {
+      local: {
+        e_id: 'local',
+        name: 'Local Search',
+        icon: `${origin}/test-pages/history/engine.svg`,
+        code: `${origin}/test-pages/history/results.html?q=##`,
+        c_id: 'web',
+      },
+    },
+    categories: { web: { c_id: 'web', name: 'Web' } },
+    recomended_engines: { rec_01: { id: 'rec_01', rank: 1, e_id: 'local' } },
+  };
+}
+
+const start = new Date('2026-06-17T10:00:00Z').getTime();
+const hour = 60 * 60 * 1000;
+
+describe('controlling the history in the web build', () => {
+  let app;
+  let session;
+
+  before(async () => {
+    app = await startApp();
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route('**/catalogue.json', (route) =>
+      route.fulfill({ json: catalogueFor(app.url), headers: { 'cache-control': 'no-cache' } }),
+    );
+    const page = await context.newPage();
+    // The first search happens three hours before the others.
+    await page.clock.install({ time: start });
+    const consoleLines = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+    await page.goto(app.url + '/');
+    session = { context, page, consoleLines };
+  });
+
+  after(async () => {
+    await session?.context.close();
+    await app?.close();
+  });
+
+  const back = () => session.page.getByRole('button', { name: 'Back' });
+  const rows = () => session.page.getByRole('button').filter({ hasText: '/test-pages/history/' });
+  const searchField = () => session.page.getByPlaceholder('Search history');
+
+  async function expectTitle(text) {
+    await session.page.waitForFunction(
+      (expected) =>
+        [...document.querySelectorAll('[data-testid="appbar-content-title-text"]')].some(
+          (node) => node.checkVisibility() && node.textContent === expected,
+        ),
+      text,
+    );
+  }
+
+  async function searchFromHome(query) {
+    const field = session.page.getByPlaceholder("What's on your mind?");
+    await field.fill(query);
+    await field.press('Enter');
+    await expectTitle(`Results for ${query}`);
+    await back().click();
+    await session.page.getByPlaceholder("What's on your mind?").waitFor();
+  }
+
+  /** The titles of the rows shown, once there are `count` of them. */
+  async function titles(count) {
+    await session.page.waitForFunction(
+      (expected) =>
+        [...document.querySelectorAll('[role="button"]')].filter((node) =>
+          node.textContent.includes('/test-pages/history/'),
+        ).length === expected,
+      count,
+    );
+    const texts = await rows().allInnerTexts();
+    return texts.map((text) => text.split('\n')[0]);
+  }
+
+  it('records three searches and finds them by a word of their title', async () => {
+    const { page } = session;
+    await page.getByText('Local Search').first().waitFor();
+    await searchFromHome('alpha cats');
+    await page.clock.setSystemTime(start + 3 * hour);
+    await searchFromHome('beta dogs');
+    await searchFromHome('gamma cats');
+
+    await page.getByRole('tab', { name: 'Browsing History' }).click();
+    await expectTitle('Browsing History');
+    assert.deepEqual(await titles(3), [
+      'Results for alpha cats',
+      'Results for beta dogs',
+      'Results for gamma cats',
+    ]);
+    assert.match(await rows().first().innerText(), /2 hours ago/);
+
+    await searchField().fill('CATS');
+    assert.deepEqual(await titles(2), ['Results for alpha cats', 'Results for gamma cats']);
+    await searchField().fill('');
+    await titles(3);
+  });
+
+  it('deletes one entry and brings it back with undo', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'More for Results for beta dogs', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByText('Entry deleted').waitFor();
+    assert.deepEqual(await titles(2), ['Results for alpha cats', 'Results for gamma cats']);
+
+    await page.getByRole('button', { name: 'Undo' }).click();
+    assert.deepEqual(await titles(3), [
+      'Results for alpha cats',
+      'Results for beta dogs',
+      'Results for gamma cats',
+    ]);
+  });
+
+  it('clears the last hour after saying how many entries go', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Clear history' }).click();
+    await page.getByRole('menuitem', { name: 'Last hour' }).click();
+    await page
+      .getByText('2 entries from the last hour will be deleted. This cannot be undone.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('2 entries deleted').waitFor();
+    assert.deepEqual(await titles(1), ['Results for alpha cats']);
+  });
+
+  it('records nothing while paused, and says so in the browser', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'History settings' }).click();
+    await page.getByRole('switch', { name: "Don't record history" }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await back().click();
+
+    const field = page.getByPlaceholder("What's on your mind?");
+    await field.fill('delta cats');
+    await field.press('Enter');
+    await expectTitle('Results for delta cats');
+    await page.getByText('History is paused: pages you visit are not recorded.').waitFor();
+    await back().click();
+
+    await page.getByRole('tab', { name: 'Browsing History' }).click();
+    await expectTitle('Browsing History');
+    await searchField().fill('cats');
+    assert.deepEqual(await titles(1), ['Results for alpha cats']);
+  });
+
+  it('keeps the history and the pause after a reload', async () => {
+    const { page, consoleLines } = session;
+    await page.reload();
+    await expectTitle('Browsing History');
+    assert.deepEqual(await titles(1), ['Results for alpha cats']);
+    await page.getByRole('button', { name: 'History settings' }).click();
+    assert.equal(
+      await page.getByRole('switch', { name: "Don't record history" }).getAttribute('aria-checked'),
+      'true',
+    );
+
+    const events = analyticsLines(consoleLines).filter(
+      (line) => /History(_Item)? /.test(line) || line.includes('browser_History'),
+    );
+    assert.deepEqual(
+      events.filter(
+        (line) =>
+          !line.includes('Click_browser_History_Item') && !line.startsWith('analytics: Clicked'),
+      ),
+      [
+        'analytics: Search_browser_History {}',
+        'analytics: Delete_browser_History_Item {}',
+        'analytics: Clear_browser_History {"range":"last_hour"}',
+        'analytics: Pause_browser_History {"paused":"true"}',
+        'analytics: Search_browser_History {}',
+      ],
+    );
+    assert.deepEqual(
+      consoleLines.filter((line) => line.startsWith('crash') || line.startsWith('pageerror')),
+      [],
+    );
+  });
+});

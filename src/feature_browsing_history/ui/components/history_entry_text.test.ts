@@ -1,0 +1,64 @@
+import {
+  entryTitle,
+  readableAddress,
+  relativeTime,
+  useRelativeFormatterForTests,
+} from './history_entry_text';
+
+const entry = (name: string, url: string) => ({ id: 1, name, url, timeStampInMillis: 0 });
+
+describe('how an entry reads', () => {
+  it.each([
+    ['https://search.example/?q=kittens%20%26%20cats', 'https://search.example/?q=kittens & cats'],
+    [
+      'https://search.example/?q=caf%C3%A9+cr%C3%A8me&hl=fr',
+      'https://search.example/?q=café crème&hl=fr',
+    ],
+    ['https://ja.example/wiki/%E6%9D%B1%E4%BA%AC#%E6%AD%B4', 'https://ja.example/wiki/東京#歴'],
+    ['https://a.example/?q=1%2B1', 'https://a.example/?q=1+1'],
+    // A broken escape stays as it is; the valid ones beside it are still decoded.
+    ['https://a.example/100%25%zz/%C3%A9', 'https://a.example/100%%zz/é'],
+    ['not an address %E2%9C%93', 'not an address ✓'],
+  ])('shows %s as %s', (url, shown) => {
+    expect(readableAddress(url)).toBe(shown);
+  });
+
+  it.each([
+    ['Kittens - Search', 'https://search.example/?q=kittens', 'Kittens - Search'],
+    [
+      '',
+      'https://www.search.example/results?hl=en&q=kittens+%26+cats',
+      'search.example: kittens & cats',
+    ],
+    ['  ', 'https://duck.example/?t=x&query=%C3%A9t%C3%A9', 'duck.example: été'],
+    ['', 'https://user:pw@site.example/docs/a%20b', 'site.example/docs/a b'],
+    ['', 'https://site.example/', 'site.example'],
+    ['', 'https://site.example/?q=', 'site.example'],
+  ])('titles %j at %s as %j', (name, url, title) => {
+    expect(entryTitle(entry(name, url))).toBe(title);
+  });
+
+  describe('relative time', () => {
+    const now = Date.UTC(2026, 5, 17, 12, 0, 0);
+    const minute = 60_000;
+    afterEach(() => useRelativeFormatterForTests(undefined));
+
+    it.each([
+      [10_000, 'now'],
+      [59 * minute, '59 minutes ago'],
+      [61 * minute, '1 hour ago'],
+      [26 * 60 * minute, 'yesterday'],
+      [8 * 24 * 60 * minute, 'last week'],
+      [400 * 24 * 60 * minute, 'last year'],
+      [-5 * minute, 'in 5 minutes'],
+    ])('%i ms ago reads %j', (age, text) => {
+      useRelativeFormatterForTests(new Intl.RelativeTimeFormat('en', { numeric: 'auto' }));
+      expect(relativeTime(now - age, now)).toBe(text);
+    });
+
+    it('falls back to the date and time where the engine has no relative format', () => {
+      useRelativeFormatterForTests(null);
+      expect(relativeTime(now - minute, now)).toBe(new Date(now - minute).toLocaleString());
+    });
+  });
+});

@@ -1,0 +1,128 @@
+// How one history entry reads on screen. What is stored stays as the browser
+// reported it; only its display is made readable here.
+import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
+
+const addressParts = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/;
+
+// Query parameters that search engines use for what was typed, most common first.
+const searchParameters = ['q', 'query', 'p', 'text', 'search', 'wd', 'k', 'keyword', 'term', 's'];
+
+/** Decodes percent-escapes that form valid UTF-8 and leaves any other text as it is. */
+function decodeSafely(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
+// In a query, "+" stands for a space (form encoding); a typed "+" arrives as %2B.
+const decodeQueryPart = (text: string) => decodeSafely(text.replace(/\+/g, ' '));
+
+function userInfoless(authority: string): string {
+  const at = authority.lastIndexOf('@');
+  return at === -1 ? authority : authority.slice(at + 1);
+}
+
+/** The address as a person would have typed it: escapes decoded, nothing else changed. */
+export function readableAddress(url: string): string {
+  const parts = addressParts.exec(url);
+  if (parts === null) return decodeSafely(url);
+  const [, scheme = '', authority = '', path = '', query, fragment] = parts;
+  const readableQuery =
+    query === undefined
+      ? ''
+      : '?' +
+        query
+          .slice(1)
+          .split('&')
+          .map((pair) => pair.split('=').map(decodeQueryPart).join('='))
+          .join('&');
+  return (
+    scheme +
+    authority +
+    decodeSafely(path) +
+    readableQuery +
+    (fragment === undefined ? '' : decodeSafely(fragment))
+  );
+}
+
+function searchText(query: string | undefined): string | null {
+  if (query === undefined) return null;
+  const values = new Map<string, string>();
+  for (const pair of query.slice(1).split('&')) {
+    const equals = pair.indexOf('=');
+    if (equals <= 0) continue;
+    const key = decodeQueryPart(pair.slice(0, equals)).toLowerCase();
+    if (!values.has(key)) values.set(key, decodeQueryPart(pair.slice(equals + 1)));
+  }
+  for (const key of searchParameters) {
+    const value = values.get(key)?.trim();
+    if (value !== undefined && value !== '') return value;
+  }
+  return null;
+}
+
+/** The title to show: the page's own, or for an untitled page its host and what was searched. */
+export function entryTitle(row: SearchHistoryModel): string {
+  if (row.name.trim() !== '') return row.name;
+  const parts = addressParts.exec(row.url);
+  if (parts === null) return readableAddress(row.url);
+  const [, , authority = '', path = '', query] = parts;
+  const host = userInfoless(authority).replace(/^www\./i, '');
+  const searched = searchText(query);
+  if (searched !== null) return `${host}: ${searched}`;
+  const readablePath = decodeSafely(path);
+  return readablePath === '' || readablePath === '/' ? host : host + readablePath;
+}
+
+const minute = 60 * 1000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+const units: readonly [Intl.RelativeTimeFormatUnit, number][] = [
+  ['year', 365 * day],
+  ['month', 30 * day],
+  ['week', 7 * day],
+  ['day', day],
+  ['hour', hour],
+  ['minute', minute],
+];
+
+type RelativeFormatter = { format(value: number, unit: Intl.RelativeTimeFormatUnit): string };
+
+let formatter: RelativeFormatter | null | undefined;
+
+function relativeFormatter(): RelativeFormatter | null {
+  if (formatter === undefined) {
+    // Hermes has no Intl.RelativeTimeFormat; there the time shows as a date.
+    formatter =
+      typeof Intl !== 'undefined' && typeof Intl.RelativeTimeFormat === 'function'
+        ? new Intl.RelativeTimeFormat(undefined, { numeric: 'auto' })
+        : null;
+  }
+  return formatter;
+}
+
+/** When the entry was recorded, relative to `now`, in the device's language. */
+export function relativeTime(timeStampInMillis: number, now: number): string {
+  const format = relativeFormatter();
+  const elapsed = now - timeStampInMillis;
+  if (format === null) return new Date(timeStampInMillis).toLocaleString();
+  for (const [unit, size] of units) {
+    // Whole units passed: 59 minutes is not yet an hour.
+    if (Math.abs(elapsed) >= size) return format.format(-Math.trunc(elapsed / size), unit);
+  }
+  return format.format(0, 'second');
+}
+
+/** Tests run with another formatter, or without one as on Hermes. */
+export function useRelativeFormatterForTests(next: RelativeFormatter | null | undefined): void {
+  formatter = next;
+}
