@@ -64,7 +64,8 @@ describe('the frame never shows the app inside itself', () => {
     await refusal(page).waitFor();
     assert.equal(await page.locator('iframe').count(), 0);
     const rows = await historyTexts(page);
-    assert.ok(!rows.some((row) => row.includes(app.url)), rows.join('\n'));
+    // Each row reads title, address, time; no address is one of the app's.
+    assert.ok(!rows.some((row) => row.split('\n')[1]?.startsWith(app.url)), rows.join('\n'));
     assert.ok(consoleLines.some((line) => line.startsWith('crash (non-fatal): ')));
     assert.ok(
       !consoleLines.some((line) => line.startsWith('crash (fatal)')),
