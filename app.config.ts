@@ -173,6 +173,10 @@ const withFirebase: ConfigPlugin = (config) =>
     keepingMods('@react-native-firebase/crashlytics/app.plugin', configured),
   ].reduce((at, plugin) => plugin(at), config);
 
+// English (United States) is the only language the app is written in; each
+// platform is told so, so that the texts it supplies itself match the app's.
+const locale = 'en-US';
+
 export default ({ config }: ConfigContext): ExpoConfig =>
   withFirebase({
     ...config,
@@ -190,10 +194,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       bundleIdentifier: iosBundleId,
       googleServicesFile: serviceInfoFile,
       supportsTablet: true,
+      infoPlist: { CFBundleDevelopmentRegion: locale },
     },
-    web: { bundler: 'metro', output: 'single', name: 'Tarvelo' },
+    web: { bundler: 'metro', output: 'single', name: 'Tarvelo', lang: locale },
     plugins: [
       'expo-font',
+      ['expo-localization', { supportedLocales: { ios: [locale], android: [locale] } }],
       'expo-sqlite',
       'expo-system-ui',
       'expo-sharing',

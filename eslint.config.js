@@ -1,6 +1,48 @@
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+// Features meet only through a feature's index.ts; core, shared by all, knows none of them.
+// A feature is a folder of src/ named feature_*, and the in-app browser.
+const features = readdirSync(join(process.cwd(), 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .filter((name) => name.startsWith('feature_') || name === 'browser');
+
+// Deep imports that stand until the two features are untangled: each reaches
+// into the other for values, so going through both index files would make an
+// import cycle. Nothing may be added here.
+const knownDeepImports = {
+  'feature_home -> feature_my_engines': [
+    './data/my_engines_store.ts',
+    './domain/keyword_query.ts',
+    './domain/my_engine.ts',
+    './domain/search_address.ts',
+  ],
+  'feature_my_engines -> feature_home': [
+    './domain/entity/engine.ts',
+    './ui/state/results_address.ts',
+  ],
+};
+
+const betweenFeatures = features.flatMap((target) =>
+  features
+    .filter((from) => from !== target)
+    .map((from) => ({
+      target: `./src/${target}`,
+      from: `./src/${from}`,
+      except: ['./index.ts', ...(knownDeepImports[`${target} -> ${from}`] ?? [])],
+      message: `Import ${from} through its index.ts.`,
+    })),
+);
+
+const coreImportsNoFeature = {
+  target: './src/core',
+  from: features.map((feature) => `./src/${feature}`),
+  message: 'core is shared by every feature and imports none of them.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -8,12 +50,34 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // Files that lint must reject; a test lints them on purpose.
+      'test/lint_fixtures/*',
       'node_modules/*',
       'bench/baseline-app/*',
       'bench/.work/*',
       'e2e/.artifacts/*',
       '.expo/*',
     ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Tests wire pieces of several features together, as di/ does.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: betweenFeatures }] },
+  },
+  {
+    files: ['src/core/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...betweenFeatures, coreImportsNoFeature] },
+      ],
+    },
   },
   {
     // jest.mock factories run before imports, so they load modules with require.

@@ -36,7 +36,7 @@ describe('a catalogue file that cannot be used', () => {
       );
       const { page, consoleLines } = await app.openPage('/', { context });
 
-      await page.getByText('The catalogue could not be loaded').waitFor();
+      await page.getByText('The search engines could not be loaded').waitFor();
       assert.match(await page.getByRole('alert').innerText(), message);
       assert.ok(
         consoleLines.some((line) => line.startsWith('catalogue: ') && message.test(line)),
@@ -51,7 +51,7 @@ describe('a catalogue file that cannot be used', () => {
     // The request is held and never answered.
     await context.route('**/catalogue.json', () => {});
     const { page, consoleLines } = await app.openPage('/', { context });
-    await page.getByText('The catalogue could not be loaded').waitFor({ timeout: 20_000 });
+    await page.getByText('The search engines could not be loaded').waitFor({ timeout: 20_000 });
     assert.match(await page.getByRole('alert').innerText(), /did not arrive within 10 seconds/);
     assert.ok(!consoleLines.some((line) => line.startsWith('pageerror')), consoleLines.join('\n'));
     await context.close();
@@ -87,4 +87,38 @@ describe('a catalogue file that cannot be used', () => {
     assert.ok(!consoleLines.some((line) => line.startsWith('pageerror')), consoleLines.join('\n'));
     await context.close();
   });
+
+  for (const colorScheme of ['light', 'dark']) {
+    it(`unreachable, ${colorScheme}: plain words in the theme, and "Try again" reads it again without a reload`, async () => {
+      const context = await app.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        colorScheme,
+      });
+      let reachable = false;
+      await context.route('**/catalogue.json', (route) =>
+        reachable ? route.continue() : route.abort('internetdisconnected'),
+      );
+      const { page } = await app.openPage('/', { context });
+      await page.getByText('The search engines could not be loaded').waitFor();
+      const alert = page.getByRole('alert');
+      assert.match(await alert.innerText(), /Check the connection, then try again\./);
+      assert.match(await alert.innerText(), /TypeError: Failed to fetch/);
+      const heading = page.getByText('The search engines could not be loaded');
+      assert.match(await heading.evaluate((node) => getComputedStyle(node).fontFamily), /Poppins/);
+      const background = await page
+        .getByTestId('catalogue-problem')
+        .evaluate((node) => getComputedStyle(node).backgroundColor);
+      assert.equal(background, colorScheme === 'dark' ? 'rgb(25, 28, 29)' : 'rgb(251, 252, 254)');
+
+      // Marks this page: a reload would lose the mark.
+      await page.evaluate(() => {
+        window.sameDocument = true;
+      });
+      reachable = true;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByText('Home', { exact: true }).first().waitFor();
+      assert.equal(await page.evaluate(() => window.sameDocument), true);
+      await context.close();
+    });
+  }
 });

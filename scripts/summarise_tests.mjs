@@ -3,17 +3,19 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-// The Jest suites that run in plain Node are the Firestore emulator suite.
+// The Jest suites that run in plain Node (*.node.test.ts) are the ones on the Firestore emulator.
 const emulatorSuite = /\.node\.test\.ts$/;
 
 function emulatorStatus(jest) {
   const results = jest.testResults.filter((suite) => emulatorSuite.test(suite.name));
   if (results.length === 0) return 'Firestore emulator suite: not found';
   const assertions = results.flatMap((suite) => suite.assertionResults ?? []);
-  const ran = assertions.filter((a) => a.status === 'passed' || a.status === 'failed').length;
-  if (ran === 0)
-    return 'Firestore emulator suite: skipped (no emulator; FIRESTORE_EMULATOR_HOST unset)';
-  return `Firestore emulator suite: ran (${ran} tests)`;
+  // Without an emulator those suites skip what needs it and still run the rest.
+  const skipped = assertions.filter((a) => a.status === 'pending').length;
+  if (skipped > 0) {
+    return `Firestore emulator suite: skipped (${skipped} tests; no emulator, FIRESTORE_EMULATOR_HOST unset)`;
+  }
+  return `Firestore emulator suite: ran (${assertions.length} tests)`;
 }
 
 /** The closing line; `jest` is Jest's parsed JSON report or null, `taps` the TAP texts (null: missing). */

@@ -18,6 +18,7 @@ function jestReport(emulatorStatuses) {
     numTodoTests: 0,
     testResults: [
       { name: '/repo/src/feature_home/ui/home_page.test.tsx', assertionResults: [] },
+      { name: '/repo/src/app/app_config.test.ts', assertionResults: [{ status: 'passed' }] },
       {
         name: '/repo/src/core/cloud/document_store_firestore.node.test.ts',
         assertionResults: emulatorStatuses.map((status) => ({ status })),
@@ -46,10 +47,10 @@ describe('the closing line of the test run', () => {
     );
   });
 
-  it('says the Firestore emulator suite was skipped when none of it ran', () => {
+  it('says the Firestore emulator suite was skipped when what needs the emulator did not run', () => {
     assert.match(
-      closingLine(jestReport(['pending', 'pending', 'pending'])),
-      /^tests: 5 passed, 0 failed, 3 skipped; Firestore emulator suite: skipped \(/,
+      closingLine(jestReport(['passed', 'pending', 'pending', 'pending'])),
+      /^tests: 6 passed, 0 failed, 3 skipped; Firestore emulator suite: skipped \(3 tests;/,
     );
   });
 

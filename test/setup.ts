@@ -27,9 +27,11 @@ configure({ asyncUtilTimeout: 5000 });
 // This replaces the library's own clean-up (skipped in setup_env.ts), which
 // yields to timers outside act first; React is told it runs under act as there.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// Taken before any test can install fake timers.
+const realSetImmediate = setImmediate;
 afterEach(async () => {
   await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => realSetImmediate(resolve));
     await cleanup();
   });
 });

@@ -1,5 +1,3 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import type { CloudPlatform, FirebaseOptions } from '../core/cloud/cloud_app';
 import {
   CatalogueFileError,
@@ -10,7 +8,8 @@ import { EmbeddedCloudPlatform } from '../core/cloud/cloud_platform_embedded';
 import { EmbeddedStoreBackend } from '../core/cloud/document_store_embedded';
 import { readCatalogueText } from './catalogue_source';
 import { Env } from './env';
-import { FirstFrame, showRootView } from './startup';
+import { CatalogueProblem } from './catalogue_problem';
+import { showRootView } from './startup';
 
 const embeddedOptions: FirebaseOptions = {
   apiKey: 'embedded',
@@ -35,36 +34,28 @@ export class EmbeddedEnv extends Env {
   }
 }
 
-function CatalogueProblem({ message }: { message: string }) {
-  return (
-    <View style={styles.problem} accessibilityRole="alert">
-      <Text style={styles.heading}>The catalogue could not be loaded</Text>
-      <Text style={styles.detail}>{message}</Text>
-    </View>
-  );
+/**
+ * Reads the catalogue file. While it cannot be read or used, the screen says
+ * why and offers to read it again; the promise settles once it has been read.
+ */
+export function readCatalogue(): Promise<CatalogueData> {
+  return new Promise((resolve) => {
+    const attempt = async (): Promise<void> => {
+      try {
+        resolve(parseCatalogue(await readCatalogueText()));
+      } catch (error) {
+        const damaged = error instanceof CatalogueFileError;
+        const detail = damaged ? error.message : String(error);
+        console.error(`catalogue: ${detail}`);
+        showRootView(<CatalogueProblem damaged={damaged} detail={detail} onRetry={attempt} />);
+      }
+    };
+    void attempt();
+  });
 }
 
 export async function main(): Promise<void> {
-  let catalogue: CatalogueData;
-  try {
-    catalogue = parseCatalogue(await readCatalogueText());
-  } catch (error) {
-    const message = error instanceof CatalogueFileError ? error.message : String(error);
-    console.error(`catalogue: ${message}`);
-    showRootView(
-      <FirstFrame>
-        <CatalogueProblem message={message} />
-      </FirstFrame>,
-    );
-    return;
-  }
-  const env = new EmbeddedEnv(catalogue);
+  const env = new EmbeddedEnv(await readCatalogue());
   await env.init();
   env.startApplication();
 }
-
-const styles = StyleSheet.create({
-  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  heading: { fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  detail: { fontSize: 14, textAlign: 'center' },
-});

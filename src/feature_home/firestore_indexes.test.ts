@@ -13,8 +13,8 @@ import { GetCategoriesUseCase } from './domain/use_case/get_categories_usecase';
 import { GetEngineByKeywordUseCase } from './domain/use_case/get_engine_by_keyword_use_case';
 import { GetSearchEngineRecommendationUseCase } from './domain/use_case/get_search_engine_recommendation_usecase';
 import { Catalogue } from './data/catalogue';
-import { smallCatalogue } from './ui/testing/catalogue_fixture';
-import { RecordingBackend } from './ui/testing/recording_backend';
+import { smallCatalogue } from '../../test/catalogue_fixture';
+import { RecordingBackend } from '../../test/recording_backend';
 
 type IndexField = { fieldPath: string; order?: 'ASCENDING' | 'DESCENDING'; arrayConfig?: string };
 type Index = { collectionGroup: string; queryScope: string; fields: IndexField[] };

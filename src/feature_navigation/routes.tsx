@@ -1,35 +1,92 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+// The route table: every screen of the app, its web address and its argument.
+// The stack, the web linking table (web_address.ts) and the screen guards are
+// all built from it, so a new screen is one entry here. Screens reach navigation through
+// `route_hooks`, never through this file, which imports them.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo, type ComponentType } from 'react';
 
-import { BrowserPage } from '../browser/view/browser_page';
-import { BrowsingHistoryPage } from '../feature_browsing_history/ui/view/browsing_history_page';
-import { HomePage } from '../feature_home/ui/home_page';
+import { BrowserPage } from '../browser';
+import { CrashBoundary } from '../core/ui/components/crash_boundary';
+import { BrowsingHistoryPage } from '../feature_browsing_history';
+import { HomePage } from '../feature_home';
 
-/** Each route's argument: "/browser" carries the address to open. */
+type RouteEntry<Params extends object | undefined> = {
+  readonly screen: ComponentType;
+  /** The route's path in the web build's address bar. */
+  readonly path: string;
+  /** Carries the type of the navigation argument only. */
+  readonly params?: Params;
+};
+
+function route<Params extends object | undefined = undefined>(
+  screen: ComponentType,
+  path: string,
+): RouteEntry<Params> {
+  return { screen, path };
+}
+
+const routeTable = {
+  '/home': route(HomePage, 'home'),
+  /** The argument is the address to open. */
+  '/browser': route<{ url: string }>(BrowserPage, 'browser'),
+  '/browsing-history': route(BrowsingHistoryPage, 'browsing-history'),
+};
+
+type RouteTable = typeof routeTable;
+
+/** Each route's argument, as the navigator types it. */
 export type RootStackParamList = {
-  '/home': undefined;
-  '/browser': { url: string };
-  '/browsing-history': undefined;
+  [Name in keyof RouteTable]: RouteTable[Name] extends RouteEntry<infer Params> ? Params : never;
 };
 
 export type RouteName = keyof RootStackParamList;
 
 export const initialRoute: RouteName = '/home';
 
-export const appRoutes: Readonly<Record<RouteName, ComponentType>> = {
-  '/home': HomePage,
-  '/browser': BrowserPage,
-  '/browsing-history': BrowsingHistoryPage,
-};
+const routeNames = Object.keys(routeTable) as RouteName[];
 
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-export function useAppNavigation(): AppNavigation {
-  return useNavigation<AppNavigation>();
+function fromTable<T>(build: (name: RouteName) => T): Record<RouteName, T> {
+  return Object.fromEntries(routeNames.map((name) => [name, build(name)])) as Record<RouteName, T>;
 }
 
-/** The address a "/browser" route was pushed with. */
-export function useBrowserAddress(): string {
-  return useRoute<RouteProp<RootStackParamList, '/browser'>>().params.url;
+/** Route name to the screen it shows. */
+export const appRoutes: Readonly<Record<RouteName, ComponentType>> = fromTable(
+  (name) => routeTable[name].screen,
+);
+
+/** Route name to its path in the web build's address bar. */
+export const routePaths: Readonly<Record<RouteName, string>> = fromTable(
+  (name) => routeTable[name].path,
+);
+
+// A screen that fails to build shows an error view; the stack around it keeps working.
+function guard(Screen: ComponentType): ComponentType {
+  return function GuardedScreen() {
+    return (
+      <CrashBoundary>
+        <Screen />
+      </CrashBoundary>
+    );
+  };
+}
+
+const guardedScreens = fromTable((name) => guard(appRoutes[name]));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type AppStackProps = {
+  /** Screens shown in place of the table's, unguarded (test shells). */
+  replace?: Partial<Record<RouteName, ComponentType>>;
+};
+
+/** The navigation stack of every route in the table, starting on "/home" alone. */
+export function AppStack({ replace }: AppStackProps) {
+  const screens = useMemo(() => ({ ...guardedScreens, ...replace }), [replace]);
+  return (
+    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+      {routeNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={screens[name]} />
+      ))}
+    </Stack.Navigator>
+  );
 }

@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import { initialRoute, type RootStackParamList } from './routes';
+import { initialRoute, routePaths, type RootStackParamList } from './routes';
 
 type Options = Parameters<typeof getStateFromPath>[1];
 
@@ -22,7 +22,7 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: initialRoute,
-    screens: { '/home': 'home', '/browser': 'browser', '/browsing-history': 'browsing-history' },
+    screens: routePaths,
   },
   getStateFromPath: routeStateFromPath,
 };

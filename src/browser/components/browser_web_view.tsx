@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { useLatest } from '../../core/state/use_latest';
 import type { BrowserWebViewProps } from './browser_web_view_types';
 import { navigationDecision, schemeOf } from './navigation_policy';
 import { OtherAppDialog } from './other_app_dialog';
@@ -24,18 +25,18 @@ export function BrowserWebView({
 }: BrowserWebViewProps) {
   const [source] = useState(() => ({ uri: initialUrl }));
   const canGoBack = useRef(false);
-  const reportCreated = useRef(onWebViewCreated);
-  useEffect(() => {
-    reportCreated.current = onWebViewCreated;
-  });
+  const reportCreated = useLatest(onWebViewCreated);
   // Stable, so the web view is reported once rather than at every render.
-  const attach = useCallback((webView: WebView | null) => {
-    if (webView === null) return;
-    reportCreated.current({
-      canGoBack: async () => canGoBack.current,
-      goBack: async () => webView.goBack(),
-    });
-  }, []);
+  const attach = useCallback(
+    (webView: WebView | null) => {
+      if (webView === null) return;
+      reportCreated.current({
+        canGoBack: async () => canGoBack.current,
+        goBack: async () => webView.goBack(),
+      });
+    },
+    [reportCreated],
+  );
   // The page and title last reported, so each page's title is reported once.
   const reportedTitle = useRef<string | null>(null);
 

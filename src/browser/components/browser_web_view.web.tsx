@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { useLatest } from '../../core/state/use_latest';
 import type { BrowserWebViewProps } from './browser_web_view_types';
 
 // On web the page sits in a frame. Results pages come from other origins, so
@@ -39,10 +40,7 @@ export function BrowserWebView({
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [src] = useState(initialUrl);
   // Latest handlers for the frame's listeners, which outlive a render.
-  const handlers = useRef({ onLoadStart, onLoadStop, onOwnOriginRefused });
-  useEffect(() => {
-    handlers.current = { onLoadStart, onLoadStop, onOwnOriginRefused };
-  });
+  const handlers = useLatest({ onLoadStart, onLoadStop, onOwnOriginRefused });
 
   useEffect(() => {
     const frame = frameRef.current;

@@ -22,11 +22,13 @@ import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_
 import { PreferencesStore } from '../../core/preferences/preferences_store';
 import { AppModule } from '../../di/app_module';
 import { sl } from '../../di/service_locator';
+import {
+  InsertSearchHistoryUseCase,
+  type SearchHistoryDB,
+  type SearchHistoryModel,
+} from '../../feature_browsing_history';
 import { HistorySettings } from '../../feature_browsing_history/domain/history_settings';
-import type { SearchHistoryDB } from '../../feature_browsing_history/data/db/search_history_db';
-import type { SearchHistoryModel } from '../../feature_browsing_history/domain/entity/search_history_model';
-import { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
-import type { RootStackParamList } from '../../feature_navigation/routes';
+import type { RootStackParamList } from '../../feature_navigation';
 import { UnsupportedAddressError } from '../components/web_address';
 import { BrowserPage } from './browser_page';
 

@@ -4,9 +4,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
-import { HistoryPausedLine } from '../../feature_browsing_history/ui/components/history_paused_line';
-import type { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
-import { useAppNavigation, useBrowserAddress } from '../../feature_navigation/routes';
+import { HistoryPausedLine, type InsertSearchHistoryUseCase } from '../../feature_browsing_history';
+import { useAppNavigation, useBrowserAddress } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
 import { ownOrigin } from '../components/own_origin';

@@ -1,5 +1,5 @@
 import { sl } from '../../di/service_locator';
-import { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
+import { InsertSearchHistoryUseCase } from '../../feature_browsing_history';
 import { BrowserBody } from './browser_body';
 
 /** The screen behind "/browser": a bare page holding the browser view. */

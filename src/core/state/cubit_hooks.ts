@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Cubit, Equatable } from './cubit';
+import { releaseAfterThisTurn } from './strict_mode';
+import { useLatest } from './use_latest';
 
 /** `previous` is the last state the view heard of, whether or not the filter let it through. */
 export type BuildWhen<S> = (previous: S, next: S) => boolean;
@@ -59,14 +61,13 @@ class Observer<S extends Equatable> {
 
   detach(): void {
     this.sink = null;
-    // Strict mode tears effects down and sets them up again at once; only a
-    // detach that lasts past this turn ends the subscription.
-    queueMicrotask(() => {
-      if (this.sink === null && this.cancel !== null) {
-        this.cancel();
+    releaseAfterThisTurn(
+      () => this.sink === null && this.cancel !== null,
+      () => {
+        this.cancel?.();
         this.cancel = null;
-      }
-    });
+      },
+    );
   }
 
   /** For useSyncExternalStore: one stable function per observer. */
@@ -76,15 +77,6 @@ class Observer<S extends Equatable> {
   };
 
   readonly snapshot = (): S => this.accepted;
-}
-
-/** The latest value given, for callbacks that outlive the render that made them. */
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 function useObserver<S extends Equatable>(

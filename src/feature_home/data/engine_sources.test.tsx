@@ -4,8 +4,8 @@ import { EmbeddedStoreBackend } from '../../core/cloud/document_store_embedded';
 import { StoreError } from '../../core/cloud/document_store';
 import { DocumentStore } from '../../core/cloud/typed_store';
 import { Engine } from '../domain/entity/engine';
-import { engineFields, smallCatalogue } from '../ui/testing/catalogue_fixture';
-import { renderHome, startCloud } from '../ui/testing/home_harness';
+import { engineFields, smallCatalogue } from '../../../test/catalogue_fixture';
+import { renderHome, startCloud } from '../../../test/home_harness';
 import { ConcatenatedListing, type ListedRow, type LiveListing } from './engine_listing';
 import { addEngineSource, type EngineSource } from './engine_sources';
 

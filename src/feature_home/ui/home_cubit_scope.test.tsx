@@ -6,8 +6,8 @@ import { sl } from '../../di/service_locator';
 import { HomeCubitScope, useHomeCubit } from './home_cubit_scope';
 import { HomeCubit } from './state/home_cubit';
 import { HomeLoadingState, type HomeState } from './state/home_state';
-import { smallCatalogue } from './testing/catalogue_fixture';
-import { startCloud } from './testing/home_harness';
+import { smallCatalogue } from '../../../test/catalogue_fixture';
+import { startCloud } from '../../../test/home_harness';
 
 function Probe({ seen }: { seen: HomeState[] }) {
   const cubit = useHomeCubit();

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
+import { Retainer } from '../../core/state/strict_mode';
 import { sl } from '../../di/service_locator';
 import { HomeCubit } from './state/home_cubit';
 
@@ -18,19 +19,8 @@ class LazyHomeCubit {
     return this.cubit;
   }
 
-  private held = false;
-
   /** Keeps the state holder open until the returned release lasts past this turn. */
-  retain(): () => void {
-    this.held = true;
-    return () => {
-      this.held = false;
-      // Strict mode tears effects down and sets them up again at once.
-      queueMicrotask(() => {
-        if (!this.held) void this.cubit?.close();
-      });
-    };
-  }
+  readonly retain = new Retainer(() => void this.cubit?.close()).retain;
 }
 
 const HomeCubitContext = createContext<LazyHomeCubit | null>(null);

@@ -3,8 +3,13 @@ import { Dimensions } from 'react-native';
 
 import { Engine } from '../domain/entity/engine';
 import { HomeCubit } from './state/home_cubit';
-import { engineFields, numberedEngines, smallCatalogue } from './testing/catalogue_fixture';
-import { browserAddresses, renderHome, startCloud, type CloudSetup } from './testing/home_harness';
+import { engineFields, numberedEngines, smallCatalogue } from '../../../test/catalogue_fixture';
+import {
+  browserAddresses,
+  renderHome,
+  startCloud,
+  type CloudSetup,
+} from '../../../test/home_harness';
 
 const field = () => screen.getByPlaceholderText("What's on your mind?");
 const progress = () => screen.queryByRole('progressbar');

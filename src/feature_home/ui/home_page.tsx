@@ -4,10 +4,10 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { EventLogger } from '../../core/event_logger';
 import { useCubitListener } from '../../core/state/cubit_hooks';
-import { useAppNavigation } from '../../feature_navigation/routes';
+import { useAppNavigation } from '../../feature_navigation';
 import { HomeCubitScope, useHomeCubit } from './home_cubit_scope';
 import { HomeTitle } from './home_title';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../core/ui/components/page_frame';
 import { HomeScreenSearch } from './query/home_screen_search';
 import { RecommendedEngines } from './recommendation/recommended_engines';
 

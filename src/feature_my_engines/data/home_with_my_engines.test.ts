@@ -16,7 +16,7 @@ import { GetUserPreferredEngineIdUseCase } from '../../feature_home/domain/use_c
 import { SetUserPreferredEngineIdUseCase } from '../../feature_home/domain/use_case/set_user_preferred_engine_id_use_case';
 import { HomeCubit } from '../../feature_home/ui/state/home_cubit';
 import type { HomeState } from '../../feature_home/ui/state/home_state';
-import { engineFields } from '../../feature_home/ui/testing/catalogue_fixture';
+import { engineFields } from '../../../test/catalogue_fixture';
 import type { MyEngineDraft } from '../domain/my_engine';
 import { myEnginesSource } from './my_engines_source';
 import { MyEnginesStore } from './my_engines_store';

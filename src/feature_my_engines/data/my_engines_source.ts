@@ -1,9 +1,12 @@
 // The user's engines as a source of the picker and the home grid, beside the catalogue.
 import type { Unsubscribe } from '../../core/cloud/document_store';
-import type { EngineFilter } from '../../feature_home/data/catalogue';
-import type { ListedRow, LiveListing } from '../../feature_home/data/engine_listing';
-import type { EngineSource } from '../../feature_home/data/engine_sources';
-import type { Engine } from '../../feature_home/domain/entity/engine';
+import type {
+  Engine,
+  EngineFilter,
+  EngineSource,
+  ListedRow,
+  LiveListing,
+} from '../../feature_home';
 import { myEnginesCategoryId } from '../domain/my_engine';
 import type { MyEnginesStore } from './my_engines_store';
 

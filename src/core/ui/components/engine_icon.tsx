@@ -3,8 +3,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
-import type { Engine } from '../../../feature_home/domain/entity/engine';
-
 /** The icon shown in the circle when the logo cannot be loaded. */
 export const engineIconFallback = 'search';
 
@@ -21,8 +19,8 @@ export function isLoadableImageAddress(address: string): boolean {
   return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(address);
 }
 
-/** The engine's logo, fitted into the box its parent gives it and clipped to a circle. */
-export function EngineIcon({ engine }: { engine: Engine }) {
+/** The logo at the engine's `icon` address, fitted into the box its parent gives it and clipped to a circle. */
+export function EngineIcon({ engine }: { engine: { readonly icon: string } }) {
   // A new address starts from nothing: the previous logo is not kept while it loads.
   return <EngineLogo key={engine.icon} address={engine.icon} />;
 }

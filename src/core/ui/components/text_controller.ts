@@ -1,4 +1,7 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+
+import { ChangeListeners, useExternalStore, type ExternalStore } from '../../state/external_store';
+import { Retainer } from '../../state/strict_mode';
 
 type ChangeListener = () => void;
 
@@ -8,7 +11,7 @@ type ChangeListener = () => void;
  */
 export class TextController {
   private value: string;
-  private readonly listeners = new Set<ChangeListener>();
+  private readonly listeners = new ChangeListeners();
   private disposed = false;
 
   constructor(text = '') {
@@ -26,7 +29,7 @@ export class TextController {
   setText(next: string): void {
     if (this.disposed || next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   clear(): void {
@@ -40,7 +43,7 @@ export class TextController {
   }
 
   removeListener(listener: ChangeListener): void {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   /** After this the controller keeps its last text and notifies nobody. */
@@ -52,35 +55,22 @@ export class TextController {
 
 /** A controller created with the calling view and disposed when it goes. */
 export function useTextController(initialText = ''): TextController {
-  const [owner] = useState(() => new ControllerOwner(new TextController(initialText)));
-  useEffect(() => owner.retain(), [owner]);
-  return owner.controller;
-}
-
-// Strict mode tears effects down and sets them up again at once; only a
-// release that lasts past this turn disposes of the controller.
-class ControllerOwner {
-  private held = false;
-
-  constructor(readonly controller: TextController) {}
-
-  retain(): () => void {
-    this.held = true;
-    return () => {
-      this.held = false;
-      queueMicrotask(() => {
-        if (!this.held) this.controller.dispose();
-      });
-    };
-  }
+  const [owned] = useState(() => {
+    const controller = new TextController(initialText);
+    return { controller, retainer: new Retainer(() => controller.dispose()) };
+  });
+  useEffect(() => owned.retainer.retain(), [owned]);
+  return owned.controller;
 }
 
 /** The controller's text; the calling view renders again on each change. */
 export function useControllerText(controller: TextController): string {
-  const subscribe = useCallback(
-    (onChange: () => void) => controller.addListener(onChange),
+  const store = useMemo<ExternalStore<string>>(
+    () => ({
+      subscribe: (onChange) => controller.addListener(onChange),
+      getSnapshot: () => controller.text,
+    }),
     [controller],
   );
-  const read = useCallback(() => controller.text, [controller]);
-  return useSyncExternalStore(subscribe, read, read);
+  return useExternalStore(store);
 }

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Searchbar, Text } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
-import { useAppNavigation } from '../../../feature_navigation/routes';
+import { useAppNavigation } from '../../../feature_navigation';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import type { GetAllSearchHistoryUseCase } from '../../domain/use_case/get_all_search_history_use_case';
 import type { SearchSearchHistoryUseCase } from '../../domain/use_case/search_search_history_use_case';

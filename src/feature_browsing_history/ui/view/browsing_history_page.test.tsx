@@ -17,7 +17,7 @@ import { EventLogger } from '../../../core/event_logger';
 import { PreferencesStore } from '../../../core/preferences/preferences_store';
 import { AppModule } from '../../../di/app_module';
 import { sl } from '../../../di/service_locator';
-import { useBrowserAddress, type RootStackParamList } from '../../../feature_navigation/routes';
+import { useBrowserAddress, type RootStackParamList } from '../../../feature_navigation';
 import { SearchHistoryDB } from '../../data/db/search_history_db';
 import { registerHistoryControls } from '../../../di/service_locator.config';
 import { betterSqlite3DatabaseFactory } from '../../../core/db/sql_database_better_sqlite3';

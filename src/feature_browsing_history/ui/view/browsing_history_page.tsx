@@ -4,7 +4,7 @@ import { Appbar, Menu, Portal, Snackbar } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
 import { sl } from '../../../di/service_locator';
-import { useAppNavigation } from '../../../feature_navigation/routes';
+import { useAppNavigation } from '../../../feature_navigation';
 import { clearRanges, rangeStart, type ClearRange } from '../../domain/entity/history_range';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import { HistorySettings } from '../../domain/history_settings';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
-import { useSettled } from '../use_settled';
+import { useSettled } from '../../../core/ui/use_settled';
 import { CategoryChipsListItem } from './category_chips_list_item';
 
 export type CategoryChipsListProps = {

@@ -2,8 +2,13 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import type { CatalogueData } from '../../../core/cloud/document_store_embedded';
 import { HomeCubit } from '../state/home_cubit';
-import { engineFields, numberedEngines, smallCatalogue } from '../testing/catalogue_fixture';
-import { fakeBackButton, renderHome, startCloud, type CloudSetup } from '../testing/home_harness';
+import { engineFields, numberedEngines, smallCatalogue } from '../../../../test/catalogue_fixture';
+import {
+  fakeBackButton,
+  renderHome,
+  startCloud,
+  type CloudSetup,
+} from '../../../../test/home_harness';
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 

@@ -2,8 +2,8 @@ import { EmbeddedStoreBackend } from '../../../core/cloud/document_store_embedde
 import { StoreError } from '../../../core/cloud/document_store';
 import { DocumentStore } from '../../../core/cloud/typed_store';
 import { Engine } from '../../domain/entity/engine';
-import { numberedEngines } from '../testing/catalogue_fixture';
-import { RecordingBackend } from '../testing/recording_backend';
+import { numberedEngines } from '../../../../test/catalogue_fixture';
+import { RecordingBackend } from '../../../../test/recording_backend';
 import { limitFor, PagedLiveQuery } from './paged_live_query';
 
 const converter = { fromStore: Engine.fromJson, toStore: (engine: Engine) => engine.toJson() };

@@ -1,3 +1,4 @@
+import { ChangeListeners, type ExternalStore } from '../../../core/state/external_store';
 import type { ListedRow, LiveListing } from '../../data/engine_listing';
 
 export const pageSize = 10;
@@ -30,14 +31,14 @@ export function limitFor(pageCount: number): number {
  * subscription rather than adding a second one, so a change anywhere in the
  * rows shown arrives as a new result.
  */
-export class PagedLiveQuery<T> {
+export class PagedLiveQuery<T> implements ExternalStore<PagedRows<T>> {
   private current: PagedRows<T> = idle;
   private query: LiveListing<T> | null = null;
   private cancel: (() => void) | null = null;
   // Bumped on every (re)subscription, so that a late delivery of a replaced
   // subscription is dropped even if the store delivers after cancelling.
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   // How many mounted views show each document's row (strict mode mounts twice).
   private readonly built = new Map<string, number>();
 
@@ -45,14 +46,9 @@ export class PagedLiveQuery<T> {
     return this.current;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
-  readonly snapshot = (): PagedRows<T> => this.current;
+  readonly getSnapshot = (): PagedRows<T> => this.current;
 
   /** Whether `query` is the one being read (compared by value). */
   isReading(query: LiveListing<T>): boolean {
@@ -144,6 +140,6 @@ export class PagedLiveQuery<T> {
 
   private update(next: PagedRows<T>): void {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,22 +1,23 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
+import { useExternalStore } from '../../../core/state/external_store';
 import { CrashBoundary } from '../../../core/ui/components/crash_boundary';
 import { sl } from '../../../di/service_locator';
 import type { ListedRow, LiveListing } from '../../data/engine_listing';
 import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
 import { useHomeCubit } from '../home_cubit_scope';
-import { useBottomSheet } from '../page_frame';
+import { useBottomSheet } from '../../../core/ui/components/page_frame';
 import { PagedLiveQuery, pageSize } from './paged_live_query';
 import { SearchResultListItem } from './search_result_list_item';
 
 /** The paged, live list of the engines that match `query`, ten more at a time. */
 export function SearchResultList({ query }: { query: LiveListing<Engine> }) {
   const [paged] = useState(() => new PagedLiveQuery<Engine>());
-  const state = useSyncExternalStore(paged.subscribe, paged.snapshot, paged.snapshot);
+  const state = useExternalStore(paged);
   // Queries compare by value, so a rebuild with the same filters changes nothing.
   useEffect(() => {
     paged.setQuery(query);

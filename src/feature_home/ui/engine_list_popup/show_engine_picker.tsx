@@ -1,4 +1,4 @@
-import type { PageFrameController } from '../page_frame';
+import type { PageFrameController } from '../../../core/ui/components/page_frame';
 import { PopUpContent } from './pop_up_content';
 
 /** Shows the engine picker as the home screen's bottom sheet, fresh each time. */

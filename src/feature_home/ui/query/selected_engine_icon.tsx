@@ -5,7 +5,7 @@ import { useCubitBuilder } from '../../../core/state/cubit_hooks';
 import { EngineIcon } from '../../../core/ui/components/engine_icon';
 import { showEnginePicker } from '../engine_list_popup/show_engine_picker';
 import { useHomeCubit } from '../home_cubit_scope';
-import { usePageFrame } from '../page_frame';
+import { usePageFrame } from '../../../core/ui/components/page_frame';
 import { HomeEnginesSelectedState, type HomeState } from '../state/home_state';
 
 const onlySelections = (_previous: HomeState, next: HomeState) =>

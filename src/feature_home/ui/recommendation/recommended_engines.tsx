@@ -3,7 +3,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
 import { showEnginePicker } from '../engine_list_popup/show_engine_picker';
-import { usePageFrame } from '../page_frame';
+import { usePageFrame } from '../../../core/ui/components/page_frame';
 import { RecommendedEngineGrid } from './recommended_engine_grid';
 
 /** The "Recommended" header with "View All", over the panel that holds the grid. */

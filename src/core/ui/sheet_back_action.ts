@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
+
+import { useLatest } from '../state/use_latest';
 
 // Marks the extra browser history entry of an open sheet. The navigator keeps
 // a hash when it rewrites an entry, but not the entry's state object.
@@ -16,10 +18,7 @@ const sheetEntryHash = '#sheet';
  * back onto it from a screen pushed on top leaves the sheet as it was.
  */
 export function useSystemBackAction(active: boolean, onBack: () => void, focused: boolean): void {
-  const latest = useRef({ onBack, focused });
-  useEffect(() => {
-    latest.current = { onBack, focused };
-  });
+  const latest = useLatest({ onBack, focused });
 
   useEffect(() => {
     if (!active) return;
@@ -53,5 +52,5 @@ export function useSystemBackAction(active: boolean, onBack: () => void, focused
       return true;
     });
     return () => subscription.remove();
-  }, [active]);
+  }, [active, latest]);
 }

@@ -1,4 +1,4 @@
-import type { CatalogueData } from '../../../core/cloud/document_store_embedded';
+import type { CatalogueData } from '../src/core/cloud/document_store_embedded';
 
 export type EngineFields = { e_id: string; name: string; icon: string; code: string; c_id: string };
 

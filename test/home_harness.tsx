@@ -5,29 +5,29 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
 import { BackHandler, Pressable, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CloudApp } from '../../../core/cloud/cloud_app';
-import { EmbeddedCloudPlatform } from '../../../core/cloud/cloud_platform_embedded';
+import { CloudApp } from '../src/core/cloud/cloud_app';
+import { EmbeddedCloudPlatform } from '../src/core/cloud/cloud_platform_embedded';
 import {
   EmbeddedStoreBackend,
   type CatalogueData,
-} from '../../../core/cloud/document_store_embedded';
-import { EventLogger } from '../../../core/event_logger';
-import { sl } from '../../../di/service_locator';
-import type { RootStackParamList } from '../../../feature_navigation/routes';
-import { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
-import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
-import { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_search_engine_recommendation_usecase';
-import type { GetUserPreferredEngineIdUseCase } from '../../domain/use_case/get_user_preferred_engine_id_use_case';
-import type { SetUserPreferredEngineIdUseCase } from '../../domain/use_case/set_user_preferred_engine_id_use_case';
-import { HomePage } from '../home_page';
-import { HomeCubit } from '../state/home_cubit';
+} from '../src/core/cloud/document_store_embedded';
+import { EventLogger } from '../src/core/event_logger';
+import { sl } from '../src/di/service_locator';
+import type { RootStackParamList } from '../src/feature_navigation';
+import { AppStack } from '../src/feature_navigation/routes';
+import { GetCategoriesUseCase } from '../src/feature_home/domain/use_case/get_categories_usecase';
+import { GetCategoryFromIdUseCase } from '../src/feature_home/domain/use_case/get_category_from_id_use_case';
+import { GetSearchEngineRecommendationUseCase } from '../src/feature_home/domain/use_case/get_search_engine_recommendation_usecase';
+import type { GetUserPreferredEngineIdUseCase } from '../src/feature_home/domain/use_case/get_user_preferred_engine_id_use_case';
+import type { SetUserPreferredEngineIdUseCase } from '../src/feature_home/domain/use_case/set_user_preferred_engine_id_use_case';
+import { HomePage } from '../src/feature_home/ui/home_page';
+import { HomeCubit } from '../src/feature_home/ui/state/home_cubit';
 import { RecordingBackend } from './recording_backend';
 
 const testOptions = {
@@ -109,8 +109,6 @@ export async function startCloud(
   };
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function BackButton() {
   const navigation = useNavigation();
   return (
@@ -143,17 +141,20 @@ const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
 };
 
-/** The home screen as the app shows it: Paper, a native stack, "/browser" faked. */
+// The other screens are faked; the home screen is shown unguarded, so that a failure reaches the test.
+const testScreens = {
+  '/home': HomePage,
+  '/browser': FakeBrowserPage,
+  '/browsing-history': FakeHistoryPage,
+};
+
+/** The home screen as the app shows it: Paper, the app's stack, the other screens faked. */
 export function HomeApp(): ReactElement {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
         <NavigationContainer>
-          <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/home" component={HomePage} />
-            <Stack.Screen name="/browser" component={FakeBrowserPage} />
-            <Stack.Screen name="/browsing-history" component={FakeHistoryPage} />
-          </Stack.Navigator>
+          <AppStack replace={testScreens} />
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

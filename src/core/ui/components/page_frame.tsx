@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 
-import { useSystemBackAction } from './sheet_back_action';
+import { useSystemBackAction } from '../sheet_back_action';
 
 export type PageFrameController = {
   /** Shows a fresh sheet built by `build`, closing the one shown before. */

@@ -3,7 +3,7 @@ import type {
   RawDocument,
   StoreBackend,
   Unsubscribe,
-} from '../../../core/cloud/document_store';
+} from '../src/core/cloud/document_store';
 
 /** Passes everything to `inner` and keeps a record of the live queries opened and closed. */
 export class RecordingBackend implements StoreBackend {

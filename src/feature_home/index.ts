@@ -1,0 +1,7 @@
+// What the rest of the app may use of the home feature: its screen, and the
+// seam through which another source of engines joins the picker and the grid.
+export { HomePage } from './ui/home_page';
+export type { Engine } from './domain/entity/engine';
+export type { EngineFilter } from './data/catalogue';
+export type { ListedRow, LiveListing } from './data/engine_listing';
+export { addEngineSource, type EngineSource } from './data/engine_sources';

@@ -1,0 +1,19 @@
+// What screens use of navigation. Kept apart from the route table, which
+// imports the screens; only the table's types come from there.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RootStackParamList, RouteName } from './routes';
+
+export type { RootStackParamList, RouteName };
+
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+/** The address a "/browser" route was pushed with. */
+export function useBrowserAddress(): string {
+  return useRoute<RouteProp<RootStackParamList, '/browser'>>().params.url;
+}
