@@ -1,3 +1,5 @@
+import './src/app/intl_support';
+
 import { Platform } from 'react-native';
 
 import { main as embedded } from './src/app/env_embedded';

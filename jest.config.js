@@ -5,6 +5,7 @@ const esmOnly = [
   '@material/material-color-utilities',
   'react-native-paper',
   'react-native-vector-icons',
+  '@formatjs',
 ];
 
 const transformIgnorePatterns = [

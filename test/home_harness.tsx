@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   NavigationContainer,
   useNavigation,
@@ -6,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { BackHandler, Pressable, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,14 +28,8 @@ import type { SetUserPreferredEngineIdUseCase } from '../src/feature_home/domain
 import { HomePage } from '../src/feature_home/ui/home_page';
 import { HomeCubit } from '../src/feature_home/ui/state/home_cubit';
 import { RecordingBackend } from './recording_backend';
-
-const testOptions = {
-  apiKey: 'test-key',
-  appId: 'test-app',
-  messagingSenderId: '000000000000',
-  projectId: 'tarvelo-test',
-  storageBucket: 'tarvelo-test.example',
-};
+import { fakeFirebaseOptions } from './fake_options';
+import { paperSettings } from '../src/core/ui/app_fonts';
 
 /** The preferred engine id, kept in memory for one test. */
 export class FakePreferences {
@@ -84,7 +77,7 @@ export async function startCloud(
   const embedded = new EmbeddedStoreBackend(catalogue);
   const backend = new RecordingBackend(embedded);
   const platform = new EmbeddedCloudPlatform(backend);
-  await CloudApp.initializeApp(platform, testOptions);
+  await CloudApp.initializeApp(platform, fakeFirebaseOptions);
   const preferences = new FakePreferences(preferredEngineId);
   const cubits: HomeCubit[] = [];
   sl.registerFactory(GetCategoriesUseCase, () => new GetCategoriesUseCase());
@@ -136,10 +129,6 @@ function FakeHistoryPage() {
     </View>
   );
 }
-
-const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
 
 // The other screens are faked; the home screen is shown unguarded, so that a failure reaches the test.
 const testScreens = {

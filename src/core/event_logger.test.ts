@@ -3,24 +3,16 @@ import { EmbeddedCloudPlatform } from './cloud/cloud_platform_embedded';
 import { EmbeddedStoreBackend } from './cloud/document_store_embedded';
 import type { Analytics } from './cloud/telemetry';
 import { EventLogger } from './event_logger';
-
-const options = {
-  apiKey: 'test-key',
-  appId: 'test-app',
-  messagingSenderId: '000000000000',
-  projectId: 'tarvelo-test',
-  storageBucket: 'tarvelo-test.example',
-};
+import { fakeFirebaseOptions } from '../../test/fake_options';
+import { settle } from '../../test/settle';
 
 async function startCloud(): Promise<EmbeddedCloudPlatform> {
   const platform = new EmbeddedCloudPlatform(new EmbeddedStoreBackend());
-  await CloudApp.initializeApp(platform, options);
+  await CloudApp.initializeApp(platform, fakeFirebaseOptions);
   return platform;
 }
 
 // Lets every pending promise callback and rejection handler run.
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 beforeEach(() => {
   CloudApp.reset();
   EventLogger.resetForTests();

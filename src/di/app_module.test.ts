@@ -1,37 +1,26 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { missingMigrationMessage } from '../core/db/open_database';
 import { createSearchHistoryTable } from '../feature_browsing_history/data/db/search_history_db';
 import { betterSqlite3DatabaseFactory } from '../core/db/sql_database_better_sqlite3';
 import { RecordingSqlDatabaseFactory } from '../../test/sql_database_recording';
+import { temporaryDatabases } from '../../test/temporary_databases';
 import { AppModule } from './app_module';
 
-let directory: string;
-const opened: { close(): Promise<void> }[] = [];
+const databases = temporaryDatabases('history-open');
 
-beforeEach(() => {
-  directory = mkdtempSync(join(tmpdir(), 'history-open-'));
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close().catch(() => undefined)));
-  rmSync(directory, { recursive: true, force: true });
-});
-
-const filePath = () => join(directory, 'search_history_database.db');
+const filePath = () => join(databases.directory, 'search_history_database.db');
 
 /** A new process's view of the databases directory. */
 function freshStart() {
-  const factory = new RecordingSqlDatabaseFactory(betterSqlite3DatabaseFactory(directory));
+  const factory = new RecordingSqlDatabaseFactory(databases.factory());
   return { factory, module: new AppModule(factory) };
 }
 
 async function openWith(module: AppModule) {
   const db = await module.searchHistoryDB;
-  opened.push(db.database);
+  databases.keep(db.database);
   return db;
 }
 
@@ -84,7 +73,7 @@ describe('AppModule.searchHistoryDB', () => {
 
   it('runs only the pragma and the version read at the next start', async () => {
     await openWith(freshStart().module);
-    await Promise.all(opened.splice(0).map((db) => db.close()));
+    await databases.closeKept();
 
     const { factory, module } = freshStart();
     const db = await openWith(module);
@@ -136,7 +125,7 @@ describe('AppModule.searchHistoryDB', () => {
 
   it('passes out a file that cannot be opened, with nothing left open', async () => {
     const missing = new RecordingSqlDatabaseFactory(
-      betterSqlite3DatabaseFactory(join(directory, 'no', 'such', 'dir')),
+      betterSqlite3DatabaseFactory(join(databases.directory, 'no', 'such', 'dir')),
     );
     await expect(new AppModule(missing).searchHistoryDB).rejects.toThrow(
       /directory does not exist/,
@@ -154,7 +143,7 @@ describe('AppModule.searchHistoryDB', () => {
   });
 
   it('asks the platform for its directory once', async () => {
-    const inner = betterSqlite3DatabaseFactory(directory);
+    const inner = databases.factory();
     const defaultDirectory = jest.fn(() => inner.defaultDirectory());
     const module = new AppModule({ ...inner, defaultDirectory });
     await openWith(module);

@@ -14,17 +14,15 @@ import { GetSearchEngineRecommendationUseCase } from '../feature_home/domain/use
 import { GetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/get_user_preferred_engine_id_use_case';
 import { SetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/set_user_preferred_engine_id_use_case';
 import { HomeCubit } from '../feature_home/ui/state/home_cubit';
-import { addEngineSource } from '../feature_home/data/engine_sources';
 import { GetEngineByKeywordUseCase } from '../feature_home/domain/use_case/get_engine_by_keyword_use_case';
-import { MyEnginesStore } from '../feature_my_engines/data/my_engines_store';
-import { myEnginesSource } from '../feature_my_engines/data/my_engines_source';
+import { MyEnginesStore, showMyEngines } from '../feature_my_engines';
 import { AppModule } from './app_module';
 import { sl, type ServiceLocator } from './service_locator';
 
 const preferredEngineKey = 'preferred_engine_id';
 
 // Configuring again (tests do) replaces the source rather than listing it twice.
-let removeMyEnginesSource: (() => void) | undefined;
+let hideMyEngines: (() => void) | undefined;
 
 /** Fills the locator once, in this order; the history database is opened on the way. */
 export async function configureDependencies(
@@ -42,8 +40,8 @@ export async function configureDependencies(
   );
   await sl.registerSingletonAsync(SearchHistoryDB, () => appModule.searchHistoryDB);
   await sl.registerSingletonAsync(MyEnginesStore, () => appModule.myEnginesStore);
-  removeMyEnginesSource?.();
-  removeMyEnginesSource = addEngineSource(myEnginesSource(sl.get(MyEnginesStore)));
+  hideMyEngines?.();
+  hideMyEngines = showMyEngines(sl.get(MyEnginesStore));
   sl.registerFactory(GetEngineByKeywordUseCase, () => new GetEngineByKeywordUseCase());
   sl.registerFactory(
     SetUserPreferredEngineIdUseCase,

@@ -5,3 +5,4 @@ export type { Engine } from './domain/entity/engine';
 export type { EngineFilter } from './data/catalogue';
 export type { ListedRow, LiveListing } from './data/engine_listing';
 export { addEngineSource, type EngineSource } from './data/engine_sources';
+export { addHomeViews, type HomeViews } from './ui/home_views';

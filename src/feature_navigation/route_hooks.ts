@@ -17,3 +17,8 @@ export function useAppNavigation(): AppNavigation {
 export function useBrowserAddress(): string {
   return useRoute<RouteProp<RootStackParamList, '/browser'>>().params.url;
 }
+
+/** The engine that "/my-engine" edits; undefined for a new one. */
+export function useEditedEngineId(): string | undefined {
+  return useRoute<RouteProp<RootStackParamList, '/my-engine'>>().params?.engineId;
+}

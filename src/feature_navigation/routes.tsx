@@ -9,6 +9,7 @@ import { BrowserPage } from '../browser';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
+import { MyEngineEditorPage } from '../feature_my_engines';
 
 type RouteEntry<Params extends object | undefined> = {
   readonly screen: ComponentType;
@@ -30,6 +31,8 @@ const routeTable = {
   /** The argument is the address to open. */
   '/browser': route<{ url: string }>(BrowserPage, 'browser'),
   '/browsing-history': route(BrowsingHistoryPage, 'browsing-history'),
+  /** The argument names the engine to edit; without it, a new engine. */
+  '/my-engine': route<{ engineId?: string } | undefined>(MyEngineEditorPage, 'my-engine'),
 };
 
 type RouteTable = typeof routeTable;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   CommonActions,
   NavigationContainer,
@@ -10,7 +9,6 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ComponentProps } from 'react';
 import { Linking, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -31,6 +29,7 @@ import { HistorySettings } from '../../feature_browsing_history/domain/history_s
 import type { RootStackParamList } from '../../feature_navigation';
 import { UnsupportedAddressError } from '../components/web_address';
 import { BrowserPage } from './browser_page';
+import { paperSettings } from '../../core/ui/app_fonts';
 
 class RecordingInsert extends InsertSearchHistoryUseCase {
   readonly rows: SearchHistoryModel[] = [];
@@ -43,11 +42,6 @@ class RecordingInsert extends InsertSearchHistoryUseCase {
     this.rows.push(record);
   }
 }
-
-// The app's icon family, so icon names resolve as they do in the app.
-const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();

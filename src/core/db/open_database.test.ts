@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { temporaryDatabases } from '../../../test/temporary_databases';
 
 import {
   missingMigrationMessage,
@@ -10,24 +10,13 @@ import {
   type Migration,
 } from './open_database';
 import type { SqlDatabase } from './sql_database';
-import { betterSqlite3DatabaseFactory } from './sql_database_better_sqlite3';
 
-let directory: string;
-const opened: SqlDatabase[] = [];
-
-beforeEach(() => {
-  directory = mkdtempSync(join(tmpdir(), 'open-database-'));
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close().catch(() => undefined)));
-  rmSync(directory, { recursive: true, force: true });
-});
+const databases = temporaryDatabases('open-database');
 
 const fileName = 'notes.db';
 
 function fileWith(userVersion: number, sql = '') {
-  const file = new Database(join(directory, fileName));
+  const file = new Database(join(databases.directory, fileName));
   if (sql !== '') file.exec(sql);
   file.pragma(`user_version = ${userVersion}`);
   file.close();
@@ -51,9 +40,7 @@ const schema: DatabaseSchema = {
 };
 
 async function open(using: DatabaseSchema = schema) {
-  const db = await openDatabase(betterSqlite3DatabaseFactory(directory), fileName, using);
-  opened.push(db);
-  return db;
+  return databases.keep(await openDatabase(databases.factory(), fileName, using));
 }
 
 const columns = async (db: SqlDatabase) =>
@@ -90,7 +77,7 @@ describe('openDatabase', () => {
 
     await expect(open(partial)).rejects.toThrow(missingMigrationMessage);
 
-    const file = new Database(join(directory, fileName), { readonly: true });
+    const file = new Database(join(databases.directory, fileName), { readonly: true });
     try {
       expect(file.pragma('user_version', { simple: true })).toBe(1);
       expect(file.prepare('PRAGMA table_info(note)').all()).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { Cubit, type Equatable } from './cubit';
+import { settle } from '../../../test/settle';
 
 class Value implements Equatable {
   constructor(readonly n: number) {}
@@ -17,8 +18,6 @@ class Counter extends Cubit<Value> {
 }
 
 /** Lets every queued microtask, and those they queue, run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 function record(cubit: Counter): number[] {
   const seen: number[] = [];
   cubit.subscribe((state) => seen.push(state.n));

@@ -1,6 +1,5 @@
 import { BroadcastStreamController } from './stream';
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+import { settle } from '../../../test/settle';
 
 describe('BroadcastStreamController', () => {
   it('delivers after the publishing call has returned, to every listener, in order', async () => {

@@ -8,8 +8,7 @@ import { engineFields, smallCatalogue } from '../../../test/catalogue_fixture';
 import { renderHome, startCloud } from '../../../test/home_harness';
 import { ConcatenatedListing, type ListedRow, type LiveListing } from './engine_listing';
 import { addEngineSource, type EngineSource } from './engine_sources';
-
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+import { settleRendered as settle } from '../../../test/settle';
 
 const converter = { fromStore: Engine.fromJson, toStore: (engine: Engine) => engine.toJson() };
 

@@ -6,6 +6,7 @@ import { EventLogger } from '../../core/event_logger';
 import { useCubitListener } from '../../core/state/cubit_hooks';
 import { useAppNavigation } from '../../feature_navigation';
 import { HomeCubitScope, useHomeCubit } from './home_cubit_scope';
+import { homeOverlayViews } from './home_views';
 import { HomeTitle } from './home_title';
 import { PageFrame } from '../../core/ui/components/page_frame';
 import { HomeScreenSearch } from './query/home_screen_search';
@@ -30,6 +31,9 @@ export function HomePage() {
           <View style={styles.gap} />
           <RecommendedEngines />
         </ScrollView>
+        {homeOverlayViews().map((Overlay, index) => (
+          <Overlay key={index} />
+        ))}
       </PageFrame>
     </HomeCubitScope>
   );

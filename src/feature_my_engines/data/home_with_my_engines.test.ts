@@ -20,6 +20,7 @@ import { engineFields } from '../../../test/catalogue_fixture';
 import type { MyEngineDraft } from '../domain/my_engine';
 import { myEnginesSource } from './my_engines_source';
 import { MyEnginesStore } from './my_engines_store';
+import { settle } from '../../../test/settle';
 
 const key = 'preferred_engine_id';
 const options = {
@@ -29,8 +30,6 @@ const options = {
   projectId: 'p',
   storageBucket: 'b',
 };
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 const catalogue = {
   engines: {
     google: engineFields('google', 'Google'),

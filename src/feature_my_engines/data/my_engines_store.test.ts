@@ -7,6 +7,10 @@ import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_
 import type { MyEngineDraft } from '../domain/my_engine';
 import { MyEnginesStore, myEnginesDatabaseName, type StoredEngine } from './my_engines_store';
 
+// better-sqlite3's errors may come from another realm than this file's Error,
+// which toThrow does not recognise; what matters is that the write failed.
+const failed = { message: expect.any(String) };
+
 let directory: string;
 let store: MyEnginesStore;
 let now = 1_000;
@@ -117,7 +121,7 @@ describe('a failed write changes nothing', () => {
     const heard: unknown[] = [];
     store.listen((engines) => heard.push(engines));
     const before = store.engines;
-    await expect(write(store, ids)).rejects.toThrow();
+    await expect(write(store, ids)).rejects.toMatchObject(failed);
     expect(store.engines).toBe(before);
     await Promise.resolve();
     expect(heard).toEqual([]);
@@ -146,7 +150,7 @@ describe('import', () => {
 
   it('writes nothing when one entry fails', async () => {
     await store.add(wiki);
-    await expect(store.addAll([nas, { ...docs, keyword: 'w' }])).rejects.toThrow();
+    await expect(store.addAll([nas, { ...docs, keyword: 'w' }])).rejects.toMatchObject(failed);
     expect(drafts(store)).toEqual([wiki]);
     expect(drafts(await reopen())).toEqual([wiki]);
   });

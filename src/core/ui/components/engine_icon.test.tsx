@@ -1,14 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Engine } from '../../../feature_home/domain/entity/engine';
 import { EngineIcon, isLoadableImageAddress } from './engine_icon';
-
-const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
+import { paperSettings } from '../app_fonts';
 
 const engineWithIcon = (icon: string) =>
   new Engine('g', 'Gee', icon, 'https://g.example/?q=##', 'web');

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { StrictMode, type ComponentProps, type ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
@@ -8,10 +7,7 @@ import { QueryInputClearIcon } from './query_input_clear_icon';
 import { QueryInputSubmitIcon } from './query_input_submit_icon';
 import { SearchField } from './search_field';
 import { TextController, useTextController } from './text_controller';
-
-const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
+import { paperSettings } from '../app_fonts';
 
 function Themed({ children }: { children: ReactNode }) {
   return (

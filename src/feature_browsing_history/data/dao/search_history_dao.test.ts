@@ -10,6 +10,7 @@ import type { SearchHistoryModel } from '../../domain/entity/search_history_mode
 import type { Stream } from '../../../core/state/stream';
 import { GetAllSearchHistoryUseCase } from '../../domain/use_case/get_all_search_history_use_case';
 import { InsertSearchHistoryUseCase } from '../../domain/use_case/insert_search_history_use_case';
+import { settle } from '../../../../test/settle';
 
 const selectAll = 'SELECT * FROM search_history';
 
@@ -33,8 +34,6 @@ afterEach(async () => {
 });
 
 /** Lets every pending database call and delivery run; SQLite answers at once here. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 function listenTo<T>(stream: Stream<T>, withErrors = true) {
   const lists: T[] = [];
   const errors: unknown[] = [];

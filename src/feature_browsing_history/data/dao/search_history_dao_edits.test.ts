@@ -21,6 +21,7 @@ import { RestoreSearchHistoryUseCase } from '../../domain/use_case/restore_searc
 import { SearchSearchHistoryUseCase } from '../../domain/use_case/search_search_history_use_case';
 import type { SearchHistoryDB } from '../db/search_history_db';
 import { likePattern } from './search_history_dao';
+import { settle } from '../../../../test/settle';
 
 const selectAll = 'SELECT * FROM search_history';
 const hour = 60 * 60 * 1000;
@@ -46,8 +47,6 @@ afterEach(async () => {
   await db.database.close();
   rmSync(directory, { recursive: true, force: true });
 });
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function listenTo<T>(stream: Stream<T>) {
   const lists: T[] = [];

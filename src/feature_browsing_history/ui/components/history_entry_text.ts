@@ -101,11 +101,15 @@ let formatter: RelativeFormatter | null | undefined;
 
 function relativeFormatter(): RelativeFormatter | null {
   if (formatter === undefined) {
-    // Hermes has no Intl.RelativeTimeFormat; there the time shows as a date.
-    formatter =
-      typeof Intl !== 'undefined' && typeof Intl.RelativeTimeFormat === 'function'
-        ? new Intl.RelativeTimeFormat(undefined, { numeric: 'auto' })
-        : null;
+    formatter = null;
+    // Devices get the format from a polyfill (app/intl_support); without one the time shows as a date.
+    if (typeof Intl !== 'undefined' && typeof Intl.RelativeTimeFormat === 'function') {
+      try {
+        formatter = new Intl.RelativeTimeFormat(undefined, { numeric: 'auto' });
+      } catch {
+        // No data for the device's language at all: the date it is.
+      }
+    }
   }
   return formatter;
 }

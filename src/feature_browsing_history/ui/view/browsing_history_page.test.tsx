@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -6,7 +5,7 @@ import { act, render, screen, userEvent, waitFor, within } from '@testing-librar
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
@@ -28,11 +27,7 @@ import { InsertSearchHistoryUseCase } from '../../domain/use_case/insert_search_
 import { HistorySettings } from '../../domain/history_settings';
 import { BrowsingHistoryBody } from './browsing_history_body';
 import { BrowsingHistoryPage } from './browsing_history_page';
-
-// The app's icon family, so the screen's icon names resolve as they do in the app.
-const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
+import { paperSettings } from '../../../core/ui/app_fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();

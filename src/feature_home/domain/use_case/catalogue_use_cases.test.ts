@@ -1,4 +1,4 @@
-import { CloudApp, type FirebaseOptions } from '../../../core/cloud/cloud_app';
+import { CloudApp } from '../../../core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../../../core/cloud/cloud_platform_embedded';
 import {
   StoreError,
@@ -17,14 +17,7 @@ import { Engine } from '../entity/engine';
 import { GetCategoriesUseCase } from './get_categories_usecase';
 import { GetCategoryFromIdUseCase } from './get_category_from_id_use_case';
 import { GetSearchEngineRecommendationUseCase } from './get_search_engine_recommendation_usecase';
-
-const options: FirebaseOptions = {
-  apiKey: 'test-key',
-  appId: 'test-app',
-  messagingSenderId: '000000000000',
-  projectId: 'tarvelo-test',
-  storageBucket: 'tarvelo-test.appspot.com',
-};
+import { fakeFirebaseOptions } from '../../../../test/fake_options';
 
 /** Records when each engine lookup starts and ends, and lets each end on a later turn. */
 class RecordingBackend implements StoreBackend {
@@ -59,7 +52,7 @@ async function startWith(catalogue: CatalogueData, failure?: FailureRule): Promi
   if (failure) store.failWith(failure);
   backend = new RecordingBackend(store);
   platform = new EmbeddedCloudPlatform(backend);
-  await CloudApp.initializeApp(platform, options);
+  await CloudApp.initializeApp(platform, fakeFirebaseOptions);
 }
 
 const reported = () => platform.crashSink.nonFatals.map((error) => error.message);

@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { sl } from '../../../di/service_locator';
+import { MyEnginesStore } from '../../../feature_my_engines/data/my_engines_store';
+import { myEnginesCategoryId } from '../../../feature_my_engines/domain/my_engine';
+import { Category } from '../../domain/entity/category';
 import type { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
 import { useSettled } from '../../../core/ui/use_settled';
 import { CategoryChipsListItem } from './category_chips_list_item';
@@ -11,6 +15,13 @@ export type CategoryChipsListProps = {
   selectedCategoryId: string;
   onSelected: (categoryId: string) => void;
 };
+
+// The user's own engines have a chip of their own, first.
+const myEnginesCategory = new Category(myEnginesCategoryId, 'My engines');
+
+function hasMyEngines(): boolean {
+  return sl.isRegistered(MyEnginesStore) && sl.get(MyEnginesStore).engines.length > 0;
+}
 
 /** The row of category chips; the categories are read once for the row's lifetime. */
 export function CategoryChipsList({
@@ -29,15 +40,17 @@ export function CategoryChipsList({
       contentContainerStyle={styles.chips}
       testID="category-chips"
     >
-      {categories.value.map((category, index) => (
-        <CategoryChipsListItem
-          // Ids are not known to be unique; position keeps duplicates apart.
-          key={`${index}:${category.categoryId}`}
-          category={category}
-          selected={category.categoryId === selectedCategoryId}
-          onTap={() => onSelected(category.categoryId)}
-        />
-      ))}
+      {[...(hasMyEngines() ? [myEnginesCategory] : []), ...categories.value].map(
+        (category, index) => (
+          <CategoryChipsListItem
+            // Ids are not known to be unique; position keeps duplicates apart.
+            key={`${index}:${category.categoryId}`}
+            category={category}
+            selected={category.categoryId === selectedCategoryId}
+            onTap={() => onSelected(category.categoryId)}
+          />
+        ),
+      )}
     </ScrollView>
   );
 }

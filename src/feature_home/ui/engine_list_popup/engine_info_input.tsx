@@ -3,6 +3,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { SearchField } from '../../../core/ui/components/search_field';
 import type { TextController } from '../../../core/ui/components/text_controller';
+import { pickerActionViews } from '../home_views';
 
 export type EngineInfoInputProps = {
   controller: TextController;
@@ -14,8 +15,12 @@ export function EngineInfoInput({ controller, onSubmitted }: EngineInfoInputProp
   const theme = useTheme();
   return (
     <View style={styles.column}>
-      <Text>Select Seach Engine</Text>
-      <View style={styles.gap8} />
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Select Seach Engine</Text>
+        {pickerActionViews().map((Actions, index) => (
+          <Actions key={index} />
+        ))}
+      </View>
       <SearchField
         prefix={<Icon source="search" size={24} color={theme.colors.onSurfaceVariant} />}
         controller={controller}
@@ -29,6 +34,7 @@ export function EngineInfoInput({ controller, onSubmitted }: EngineInfoInputProp
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'flex-start' },
-  gap8: { height: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 8 },
+  title: { flex: 1 },
   gap16: { height: 16 },
 });

@@ -9,8 +9,7 @@ import {
   startCloud,
   type CloudSetup,
 } from '../../../../test/home_harness';
-
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+import { settleRendered as settle } from '../../../../test/settle';
 
 const sheet = () => screen.getByTestId('bottom-sheet');
 const querySheet = () => screen.queryByTestId('bottom-sheet');

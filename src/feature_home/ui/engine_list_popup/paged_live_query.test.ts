@@ -5,10 +5,9 @@ import { Engine } from '../../domain/entity/engine';
 import { numberedEngines } from '../../../../test/catalogue_fixture';
 import { RecordingBackend } from '../../../../test/recording_backend';
 import { limitFor, PagedLiveQuery } from './paged_live_query';
+import { settle } from '../../../../test/settle';
 
 const converter = { fromStore: Engine.fromJson, toStore: (engine: Engine) => engine.toJson() };
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function catalogue(count: number) {
   const embedded = new EmbeddedStoreBackend({ engines: numberedEngines(count) });

@@ -9,6 +9,8 @@ import { sl } from '../../../di/service_locator';
 import type { ListedRow, LiveListing } from '../../data/engine_listing';
 import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
+import { useAppNavigation } from '../../../feature_navigation';
+import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
 import { useHomeCubit } from '../home_cubit_scope';
 import { useBottomSheet } from '../../../core/ui/components/page_frame';
 import { PagedLiveQuery, pageSize } from './paged_live_query';
@@ -72,6 +74,7 @@ function BuiltRow({
 function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
   const cubit = useHomeCubit();
   const sheet = useBottomSheet();
+  const navigation = useAppNavigation();
   // Decoding happens here, so a malformed document fails this row's build alone.
   const engine = document.data();
   return (
@@ -86,6 +89,11 @@ function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
         cubit.selectSearchEngine(engine);
         sheet.close();
       }}
+      onLongPress={
+        isMyEngineId(engine.engineId)
+          ? () => navigation.push('/my-engine', { engineId: engine.engineId })
+          : undefined
+      }
     />
   );
 }

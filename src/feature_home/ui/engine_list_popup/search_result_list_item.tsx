@@ -6,12 +6,15 @@ import { EngineIcon } from '../../../core/ui/components/engine_icon';
 import type { Category } from '../../domain/entity/category';
 import type { Engine } from '../../domain/entity/engine';
 import type { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
+import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
 import { useSettled } from '../../../core/ui/use_settled';
 
 export type SearchResultListItemProps = {
   engine: Engine;
   getCategoryFromIdUseCase: GetCategoryFromIdUseCase;
   onTap: () => void;
+  /** Given for the user's own engines: opens their editor. */
+  onLongPress?: () => void;
 };
 
 type CategoryRead = { categoryId: string; read: Promise<Category | undefined> };
@@ -34,10 +37,14 @@ export function SearchResultListItem({
   engine,
   getCategoryFromIdUseCase,
   onTap,
+  onLongPress,
 }: SearchResultListItemProps) {
   const category = useSettled(useCategoryRead(getCategoryFromIdUseCase, engine.categoryId));
-  const subtitle =
-    category.done && category.value !== undefined ? category.value.name : engine.categoryId;
+  const subtitle = isMyEngineId(engine.engineId)
+    ? 'My engines · hold to edit'
+    : category.done && category.value !== undefined
+      ? category.value.name
+      : engine.categoryId;
   return (
     <Card mode="elevated" style={styles.card}>
       <List.Item
@@ -45,6 +52,7 @@ export function SearchResultListItem({
         description={subtitle}
         descriptionNumberOfLines={1}
         onPress={onTap}
+        onLongPress={onLongPress}
         role="button"
         accessibilityLabel={`${engine.name}, ${subtitle}`}
         left={({ style }) => (

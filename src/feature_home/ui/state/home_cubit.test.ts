@@ -14,6 +14,7 @@ import { GetUserPreferredEngineIdUseCase } from '../../domain/use_case/get_user_
 import { SetUserPreferredEngineIdUseCase } from '../../domain/use_case/set_user_preferred_engine_id_use_case';
 import { HomeCubit } from './home_cubit';
 import type { HomeState } from './home_state';
+import { settle } from '../../../../test/settle';
 
 const key = 'preferred_engine_id';
 const options = {
@@ -50,8 +51,6 @@ function describeState(state: HomeState): string {
     orElse: () => String(state),
   });
 }
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type Setup = {
   cubit: HomeCubit;

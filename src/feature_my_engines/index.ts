@@ -1,0 +1,20 @@
+// What the rest of the app may use of the user's engines: their store, their
+// editor screen, and the one call that shows them on the home screen.
+import { addEngineSource, addHomeViews } from '../feature_home';
+import { myEnginesSource } from './data/my_engines_source';
+import type { MyEnginesStore } from './data/my_engines_store';
+import { MyEnginesActions } from './ui/my_engines_actions';
+import { MyEngineSnackbar } from './ui/notices';
+
+export { MyEnginesStore } from './data/my_engines_store';
+export { MyEngineEditorPage } from './ui/my_engine_editor_page';
+
+/** Lists `store`'s engines in the picker and on the grid, with their buttons and Snackbar; returns the undo. */
+export function showMyEngines(store: MyEnginesStore): () => void {
+  const removeSource = addEngineSource(myEnginesSource(store));
+  const removeViews = addHomeViews({ pickerActions: MyEnginesActions, overlay: MyEngineSnackbar });
+  return () => {
+    removeSource();
+    removeViews();
+  };
+}

@@ -1,0 +1,196 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { CloudApp } from '../../core/cloud/cloud_app';
+import { EmbeddedCloudPlatform } from '../../core/cloud/cloud_platform_embedded';
+import { EmbeddedStoreBackend } from '../../core/cloud/document_store_embedded';
+import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_sqlite3';
+import { EventLogger } from '../../core/event_logger';
+import { sl } from '../../di/service_locator';
+import type { RootStackParamList } from '../../feature_navigation';
+import { MyEnginesStore } from '../data/my_engines_store';
+import { MyEngineEditorPage } from './my_engine_editor_page';
+import { MyEngineNotices, MyEngineSnackbar } from './notices';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const paperSettings = {
+  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
+};
+let directory: string;
+let store: MyEnginesStore;
+let platform: EmbeddedCloudPlatform;
+
+function Home() {
+  return (
+    <>
+      <Text>Home screen</Text>
+      <MyEngineSnackbar />
+    </>
+  );
+}
+
+async function renderEditor(engineId?: string) {
+  await render(
+    <PaperProvider settings={paperSettings}>
+      <NavigationContainer
+        initialState={{
+          index: 1,
+          routes: [{ name: '/home' }, { name: '/my-engine', params: { engineId } }],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/home" component={Home} />
+          <Stack.Screen name="/my-engine" component={MyEngineEditorPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  // The stack lays its screens out after the first frame.
+  await screen.findAllByRole('button', { name: /^(Save|Back)$/ });
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+  EventLogger.resetForTests();
+  platform = new EmbeddedCloudPlatform(new EmbeddedStoreBackend({}));
+  await CloudApp.initializeApp(platform, {
+    apiKey: 'k',
+    appId: 'a',
+    messagingSenderId: '0',
+    projectId: 'p',
+    storageBucket: 'b',
+  });
+  directory = mkdtempSync(join(tmpdir(), 'my-engine-editor-'));
+  store = await MyEnginesStore.open(betterSqlite3DatabaseFactory(directory));
+  await store.add({
+    name: 'Wiki',
+    code: 'https://w.org/?q=##',
+    icon: 'https://w.org/favicon.ico',
+    keyword: 'w',
+    spaces: '%20',
+  });
+  sl.reset();
+  await sl.registerSingletonAsync(MyEnginesStore, async () => store);
+});
+
+afterEach(async () => {
+  await act(async () => MyEngineNotices.dismiss());
+  sl.reset();
+  await store.close();
+  rmSync(directory, { recursive: true, force: true });
+  CloudApp.reset();
+  jest.restoreAllMocks();
+});
+
+const events = () => platform.analyticsSink.events.map(({ name, params }) => ({ name, params }));
+
+describe('the engine editor', () => {
+  it('previews the exact address and the warnings as the user types, then saves and pins', async () => {
+    const user = userEvent.setup();
+    await renderEditor();
+    await user.type(screen.getByLabelText('Name'), 'NAS');
+    await user.type(screen.getByLabelText('Search address'), 'http://nas.local/find/%s');
+    await user.type(screen.getByLabelText('Keyword (optional)'), '!Nas');
+    await user.press(screen.getByRole('button', { name: 'Spaces as +' }));
+    expect(screen.getByTestId('address-preview')).toHaveTextContent(
+      'http://nas.local/find/tarvelo+test+%26+co',
+    );
+    expect(
+      screen.getByText('Plain http: your searches and their results travel unencrypted.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Search here with “!nas your query”.')).toBeOnTheScreen();
+    await user.press(screen.getByText('Show on the home screen'));
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+    const saved = store.engines.at(-1);
+    expect(saved?.engine.draft).toEqual({
+      name: 'NAS',
+      code: 'http://nas.local/find/##',
+      icon: 'http://nas.local/favicon.ico',
+      keyword: 'nas',
+      spaces: '+',
+    });
+    expect(store.pinned.map((engine) => engine.name)).toEqual(['NAS']);
+    expect(events()).toEqual([
+      { name: 'Add_my_engine', params: { engine_name: 'NAS', engine_category_id: 'my_engines' } },
+    ]);
+  });
+
+  it.each([
+    ['', 'https://e.org/?q=##', '', 'Give the engine a name.'],
+    ['wiki', 'https://e.org/?q=##', '', 'You already have an engine called “Wiki”.'],
+    ['E', '', '', 'Enter the search address.'],
+    ['E', 'e.org/?q=##', '', 'Write the address in full, starting with https:// (or http://).'],
+    ['E', 'ftp://e.org/##', '', 'Only http and https addresses can be opened.'],
+    [
+      'E',
+      'https://exa mple.org/?q=##',
+      '',
+      'This is not a web address that can be opened. Check it for typing errors.',
+    ],
+    [
+      'E',
+      'https://##.e.org/',
+      '',
+      'The placeholder can stand in the path, the query or after the #, not in the site’s name.',
+    ],
+    [
+      'E',
+      'https://e.org/?q=##',
+      'a b',
+      'A keyword has only letters, digits, - and _, with no spaces.',
+    ],
+    ['E', 'https://e.org/?q=##', 'k'.repeat(33), 'A keyword has at most 32 characters.'],
+    ['E', 'https://e.org/?q=##', 'W', '!w is already the keyword of “Wiki”.'],
+  ])(
+    'refuses name %j, address %j, keyword %j with "%s"',
+    async (name, address, keyword, message) => {
+      const user = userEvent.setup();
+      await renderEditor();
+      if (name !== '') await user.type(screen.getByLabelText('Name'), name);
+      if (address !== '') await user.type(screen.getByLabelText('Search address'), address);
+      if (keyword !== '') await user.type(screen.getByLabelText('Keyword (optional)'), keyword);
+      await user.press(screen.getByRole('button', { name: 'Save' }));
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(store.engines).toHaveLength(1);
+      expect(events()).toEqual([]);
+    },
+  );
+
+  it('deletes an engine with an undo that puts it back as it was', async () => {
+    const user = userEvent.setup();
+    const before = store.engines;
+    await renderEditor(before[0]?.engine.engineId);
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('Wiki');
+    await user.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+    expect(store.engines).toEqual([]);
+    expect(screen.getByText('“Wiki” deleted')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Undo' }));
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(store.engines).toEqual(before);
+    expect(events()).toEqual([
+      {
+        name: 'Delete_my_engine',
+        params: { engine_name: 'Wiki', engine_category_id: 'my_engines' },
+      },
+    ]);
+  });
+
+  it('says so, with a way back, when the engine to edit is gone', async () => {
+    const user = userEvent.setup();
+    await renderEditor('my/gone');
+    expect(screen.getByText('This engine is no longer there.')).toBeOnTheScreen();
+    await user.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,42 @@
+// Import and export of the user's engines, with the events they report.
+import { EventLogger } from '../../core/event_logger';
+import type { MyEnginesStore } from '../data/my_engines_store';
+import { exportEngines, exportFileName } from '../domain/transfer/export_format';
+import { planImport, type ImportPlan } from '../domain/transfer/import_plan';
+import { parseImport } from '../domain/transfer/parse_import';
+import { saveEngineFile } from './engine_file';
+
+export type ImportReport =
+  | { readonly ok: true; readonly plan: ImportPlan }
+  | { readonly ok: false; readonly message: string };
+
+/** Reads the text, merges it into the user's engines and writes all or nothing. */
+export async function importEngines(store: MyEnginesStore, text: string): Promise<ImportReport> {
+  const parsed = parseImport(text);
+  if (!parsed.ok) return parsed;
+  const plan = planImport(
+    store.engines.map((stored) => stored.engine),
+    parsed.entries,
+  );
+  try {
+    await store.addAll(plan.add);
+  } catch (error) {
+    return {
+      ok: false,
+      message: `Nothing was imported: the engines could not be saved (${error instanceof Error ? error.message : String(error)}).`,
+    };
+  }
+  EventLogger.logEvent('Import my engines', {
+    source: parsed.source,
+    added: String(plan.add.length),
+    skipped: String(plan.skipped.length),
+    refused: String(plan.refused.length),
+  });
+  return { ok: true, plan };
+}
+
+export async function exportMyEngines(store: MyEnginesStore): Promise<void> {
+  const engines = store.engines.map((stored) => stored.engine);
+  await saveEngineFile(exportFileName(new Date()), exportEngines(engines));
+  EventLogger.logEvent('Export my engines', { count: String(engines.length) });
+}
