@@ -5,4 +5,9 @@ export type { Engine } from './domain/entity/engine';
 export type { EngineFilter } from './data/catalogue';
 export type { ListedRow, LiveListing } from './data/engine_listing';
 export { addEngineSource, type EngineSource } from './data/engine_sources';
+export {
+  EngineSwitcher,
+  type EngineSwitch,
+  type EngineSwitcherProps,
+} from './ui/engine_switcher/engine_switcher';
 export { addHomeViews, type HomeViews } from './ui/home_views';

@@ -3,9 +3,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList, RouteName } from './routes';
+import type { BrowserParams, RootStackParamList, RouteName } from './routes';
 
-export type { RootStackParamList, RouteName };
+export type { BrowserParams, RootStackParamList, RouteName };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -15,7 +15,12 @@ export function useAppNavigation(): AppNavigation {
 
 /** The address a "/browser" route was pushed with. */
 export function useBrowserAddress(): string {
-  return useRoute<RouteProp<RootStackParamList, '/browser'>>().params.url;
+  return useBrowserParams().url;
+}
+
+/** Everything a "/browser" route was pushed with. */
+export function useBrowserParams(): BrowserParams {
+  return useRoute<RouteProp<RootStackParamList, '/browser'>>().params;
 }
 
 /** The engine that "/my-engine" edits; undefined for a new one. */

@@ -11,6 +11,12 @@ import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
 import { MyEngineEditorPage } from '../feature_my_engines';
 
+/**
+ * "/browser" opens a page in the in-app browser: what was searched for and with
+ * which engine (`engineId`), when the page is a search's results.
+ */
+export type BrowserParams = { url: string; query?: string; engineId?: string };
+
 type RouteEntry<Params extends object | undefined> = {
   readonly screen: ComponentType;
   /** The route's path in the web build's address bar. */
@@ -28,8 +34,8 @@ function route<Params extends object | undefined = undefined>(
 
 const routeTable = {
   '/home': route(HomePage, 'home'),
-  /** The argument is the address to open. */
-  '/browser': route<{ url: string }>(BrowserPage, 'browser'),
+  /** The argument is the address to open, and the search it shows the results of. */
+  '/browser': route<BrowserParams>(BrowserPage, 'browser'),
   '/browsing-history': route(BrowsingHistoryPage, 'browsing-history'),
   /** The argument names the engine to edit; without it, a new engine. */
   '/my-engine': route<{ engineId?: string } | undefined>(MyEngineEditorPage, 'my-engine'),

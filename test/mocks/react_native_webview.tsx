@@ -19,6 +19,7 @@ export type MockPage = {
   url: string;
   title?: string;
   canGoBack?: boolean;
+  canGoForward?: boolean;
   loading?: boolean;
 };
 
@@ -28,7 +29,7 @@ function navigation(page: MockPage, loading: boolean): WebViewNavigation {
     title: page.title ?? '',
     loading: page.loading ?? loading,
     canGoBack: page.canGoBack ?? false,
-    canGoForward: false,
+    canGoForward: page.canGoForward ?? false,
     lockIdentifier: 0,
     navigationType: 'other',
   };

@@ -21,11 +21,15 @@ export function BrowserWebView({
   onTitleChanged,
   onLoadStop,
   onLoadError,
+  onCanGoForward,
   style,
 }: BrowserWebViewProps) {
-  const [source] = useState(() => ({ uri: initialUrl }));
+  // Replaced only by `loadUrl`: a rebuild neither reloads nor navigates the view.
+  const [source, setSource] = useState(() => ({ uri: initialUrl }));
   const canGoBack = useRef(false);
   const reportCreated = useLatest(onWebViewCreated);
+  const reportForward = useLatest(onCanGoForward);
+  const canGoForward = useRef(false);
   // Stable, so the web view is reported once rather than at every render.
   const attach = useCallback(
     (webView: WebView | null) => {
@@ -33,6 +37,10 @@ export function BrowserWebView({
       reportCreated.current({
         canGoBack: async () => canGoBack.current,
         goBack: async () => webView.goBack(),
+        goForward: () => webView.goForward(),
+        reload: () => webView.reload(),
+        // A new source loads in the same view, on top of its history.
+        loadUrl: (url) => setSource({ uri: url }),
       });
     },
     [reportCreated],
@@ -69,6 +77,10 @@ export function BrowserWebView({
 
   const follow = (state: WebViewNavigation) => {
     canGoBack.current = state.canGoBack;
+    if (state.canGoForward !== canGoForward.current) {
+      canGoForward.current = state.canGoForward;
+      reportForward.current?.(state.canGoForward);
+    }
   };
 
   const reportTitle = (state: WebViewNavigation) => {
@@ -96,6 +108,8 @@ export function BrowserWebView({
         allowsLinkPreview={false}
         geolocationEnabled={false}
         mixedContentMode="never"
+        // The pull-down gesture reloads where the library offers it (iOS).
+        pullToRefreshEnabled
         onLoadStart={({ nativeEvent }) => {
           follow(nativeEvent);
           reportedTitle.current = null;

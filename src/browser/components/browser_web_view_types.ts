@@ -4,6 +4,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  goForward(): void;
+  reload(): void;
+  /** Opens `url` in the same view, after the page shown, so back returns to it. */
+  loadUrl(url: string): void;
 }
 
 /**
@@ -18,6 +22,8 @@ export type BrowserWebViewProps = {
   onTitleChanged: (title: string | null) => void;
   onLoadStop: (url: string | null) => void;
   onLoadError: (url: string | null, code: number, message: string) => void;
+  /** Whether there is a page to go forward to, when the view can tell. */
+  onCanGoForward?: (canGoForward: boolean) => void;
   /** The page went to the app's own origin: it is not shown and not recorded. */
   onOwnOriginRefused?: () => void;
   style?: StyleProp<ViewStyle>;

@@ -1,13 +1,20 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Menu, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
-import { HistoryPausedLine, type InsertSearchHistoryUseCase } from '../../feature_browsing_history';
-import { useAppNavigation, useBrowserAddress } from '../../feature_navigation';
+import { PageFrame } from '../../core/ui/components/page_frame';
+import {
+  HistoryPausedLine,
+  readableAddress,
+  type InsertSearchHistoryUseCase,
+} from '../../feature_browsing_history';
+import { EngineSwitcher, type EngineSwitch } from '../../feature_home';
+import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
+import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';
 import { ownOrigin } from '../components/own_origin';
 import {
   UnsupportedAddressMessage,
@@ -30,7 +37,8 @@ class PendingController {
 }
 
 export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
-  const address = useBrowserAddress();
+  const params = useBrowserParams();
+  const address = params.url;
   const navigation = useAppNavigation();
   const target = useMemo(() => browserTarget(address), [address]);
   // A page of the app's own origin would be the app inside itself, able to reach it.
@@ -47,6 +55,24 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const [loading, setLoading] = useState<boolean | null>(null);
   const lastTitle = useRef('');
   const [pending] = useState(() => new PendingController());
+  const [canGoForward, setCanGoForward] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  // The address of the page shown, as far as the web view tells.
+  const pageUrl = useRef(target.kind === 'web' ? target.url : address);
+  // The engine whose results are shown; back and forward find it by address.
+  const [engineId, setEngineId] = useState(params.engineId);
+  const engineOfAddress = useRef(
+    new Map(params.engineId === undefined ? [] : [[address, params.engineId]]),
+  );
+  const followPage = (url: string | null) => {
+    if (url === null) return;
+    pageUrl.current = url;
+    const pageHost = hostOf(url);
+    if (pageHost !== null) setHost(pageHost);
+    const engine = engineOfAddress.current.get(url);
+    if (engine !== undefined) setEngineId(engine);
+  };
 
   useEffect(() => {
     if (target.kind === 'refused') reportNonFatal(target.error);
@@ -58,11 +84,6 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       );
     }
   }, [refusal]);
-
-  const followHost = (url: string | null) => {
-    const next = url === null ? null : hostOf(url);
-    if (next !== null) setHost(next);
-  };
 
   // Back first walks the web view's own pages, then leaves the screen.
   const back = async (leave: () => void) => {
@@ -87,25 +108,113 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     else navigation.goBack();
   };
 
+  const withController = (run: (controller: WebViewController) => void) => {
+    void pending.controller.then(run);
+  };
+  const onSwitch = ({ url, engine }: EngineSwitch) => {
+    engineOfAddress.current.set(url, engine.engineId);
+    setEngineId(engine.engineId);
+    withController((controller) => controller.loadUrl(url));
+  };
+  // Each menu action closes the menu first; a failure says so and changes nothing else.
+  const fromMenu = (run: () => Promise<string | null>, failure: string) => {
+    setMenuOpen(false);
+    run().then(
+      (done) => {
+        if (done !== null) setMessage(done);
+      },
+      () => setMessage(failure),
+    );
+  };
+  const isPage = target.kind === 'web' && refusal === null;
+
   return (
-    <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={onBackPressed} />
-        <Appbar.Content
-          title={<BrowserTitle title={title ?? ''} host={refusal === null ? host : null} />}
-        />
-      </Appbar.Header>
+    <PageFrame
+      appBar={
+        <Appbar.Header>
+          <Appbar.BackAction onPress={onBackPressed} />
+          <Appbar.Content
+            title={<BrowserTitle title={title ?? ''} host={isPage ? host : null} />}
+          />
+          {isPage && canGoForward ? (
+            <Appbar.Action
+              icon="arrow-forward"
+              accessibilityLabel="Forward"
+              onPress={() => withController((controller) => controller.goForward())}
+            />
+          ) : null}
+          {isPage ? (
+            <Appbar.Action
+              icon="refresh"
+              accessibilityLabel="Reload"
+              onPress={() => withController((controller) => controller.reload())}
+            />
+          ) : null}
+          {isPage ? (
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchorPosition="bottom"
+              anchor={
+                <Appbar.Action
+                  icon="more-vert"
+                  accessibilityLabel="More options"
+                  onPress={() => setMenuOpen(true)}
+                />
+              }
+            >
+              <Menu.Item
+                leadingIcon="share"
+                title="Share"
+                onPress={() =>
+                  fromMenu(async () => {
+                    const how = await sharePage({ url: pageUrl.current, title: lastTitle.current });
+                    return how === 'copied' ? 'Address copied' : null;
+                  }, "Couldn't share the page")
+                }
+              />
+              <Menu.Item
+                leadingIcon="content-copy"
+                title="Copy address"
+                onPress={() =>
+                  fromMenu(async () => {
+                    await copyAddress(pageUrl.current);
+                    return 'Address copied';
+                  }, "Couldn't copy the address")
+                }
+              />
+              <Menu.Item
+                leadingIcon="open-in-new"
+                title="Open in browser"
+                onPress={() =>
+                  fromMenu(async () => {
+                    await openInSystemBrowser(pageUrl.current);
+                    return null;
+                  }, "Couldn't open the page in another app")
+                }
+              />
+            </Menu>
+          ) : null}
+        </Appbar.Header>
+      }
+      bottomNavigationBar={null}
+    >
       <HistoryPausedLine />
+      {isPage && params.query !== undefined ? (
+        <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
+      ) : null}
       {target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
           <BrowserWebView
             style={styles.page}
             initialUrl={target.url}
             onWebViewCreated={(controller) => pending.resolve(controller)}
+            onCanGoForward={setCanGoForward}
             onLoadStart={(url) => {
               setLoading(true);
-              followHost(url);
-              if (url !== null) setTitle(url);
+              followPage(url);
+              // The title is not in yet: the address shows, as the query was typed.
+              if (url !== null) setTitle(readableAddress(url));
             }}
             onTitleChanged={(pageTitle) => {
               if (pageTitle === null) return;
@@ -114,7 +223,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
             }}
             onLoadStop={(url) => {
               setLoading(false);
-              followHost(url);
+              followPage(url);
               if (url === null) return;
               // Not awaited: a failed write is the crash reporter's to hear of, not the page's.
               void insertSearchHistoryUseCase.execute({
@@ -135,7 +244,10 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       ) : (
         <UnsupportedAddressMessage address={address} kind={refusal ?? 'invalid'} />
       )}
-    </View>
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={3000}>
+        {message ?? ''}
+      </Snackbar>
+    </PageFrame>
   );
 }
 
@@ -168,7 +280,6 @@ function BrowserTitle({ title, host }: { title: string; host: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   page: { flex: 1 },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

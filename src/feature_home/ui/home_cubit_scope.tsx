@@ -4,6 +4,16 @@ import { Retainer } from '../../core/state/strict_mode';
 import { sl } from '../../di/service_locator';
 import { HomeCubit } from './state/home_cubit';
 
+// The home screen's state holder while it is open. The home screen stays at
+// the bottom of the stack, so screens pushed over it (the browser's engine
+// switcher) select engines through it and the query field follows.
+let openHomeCubit: HomeCubit | null = null;
+
+/** The state holder of the home screen in the stack, or null when there is none. */
+export function homeScreenCubit(): HomeCubit | null {
+  return openHomeCubit !== null && !openHomeCubit.isClosed ? openHomeCubit : null;
+}
+
 // Makes the screen's state holder on first lookup and starts its loading at
 // once, so that the loading state is current before the first frame is built.
 class LazyHomeCubit {
@@ -13,6 +23,7 @@ class LazyHomeCubit {
     if (this.cubit === null) {
       const cubit = sl.get(HomeCubit);
       this.cubit = cubit;
+      openHomeCubit = cubit;
       // Not awaited: its failures are the error boundary's.
       void cubit.getRecommendedEngines();
     }
@@ -20,7 +31,10 @@ class LazyHomeCubit {
   }
 
   /** Keeps the state holder open until the returned release lasts past this turn. */
-  readonly retain = new Retainer(() => void this.cubit?.close()).retain;
+  readonly retain = new Retainer(() => {
+    if (openHomeCubit === this.cubit) openHomeCubit = null;
+    void this.cubit?.close();
+  }).retain;
 }
 
 const HomeCubitContext = createContext<LazyHomeCubit | null>(null);
@@ -30,6 +44,11 @@ export function HomeCubitScope({ children }: { children: ReactNode }) {
   const [holder] = useState(() => new LazyHomeCubit());
   useEffect(() => holder.retain(), [holder]);
   return <HomeCubitContext.Provider value={holder}>{children}</HomeCubitContext.Provider>;
+}
+
+/** The enclosing home screen's HomeCubit, or null outside one. */
+export function useOptionalHomeCubit(): HomeCubit | null {
+  return useContext(HomeCubitContext)?.get() ?? null;
 }
 
 /** The enclosing home screen's HomeCubit; reading it subscribes to nothing. */

@@ -46,7 +46,7 @@ function OpenBrowserListener({ children }: { children: ReactNode }) {
   const navigation = useAppNavigation();
   useCubitListener(cubit, (state) =>
     state.maybeWhen({
-      openBrowser: (url) => navigation.push('/browser', { url }),
+      openBrowser: (url, search) => navigation.push('/browser', { url, ...search }),
       orElse: () => undefined,
     }),
   );

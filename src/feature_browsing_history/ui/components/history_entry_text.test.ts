@@ -19,6 +19,13 @@ describe('how an entry reads', () => {
     // A broken escape stays as it is; the valid ones beside it are still decoded.
     ['https://a.example/100%25%zz/%C3%A9', 'https://a.example/100%%zz/é'],
     ['not an address %E2%9C%93', 'not an address ✓'],
+    ['https://s.example/?q=%F0%9F%90%88%2Fx', 'https://s.example/?q=🐈/x'],
+    // Latin-1 bytes are not UTF-8 text: left as they are.
+    ['https://s.example/?q=caf%E9', 'https://s.example/?q=caf%E9'],
+    // A right-to-left override, a newline or a no-break space would disguise the address.
+    ['https://s.example/?q=%E2%80%AEgpj.exe', 'https://s.example/?q=%E2%80%AEgpj.exe'],
+    ['https://s.example/?q=a%0Ab', 'https://s.example/?q=a%0Ab'],
+    ['https://s.example/?q=a%C2%A0b', 'https://s.example/?q=a%C2%A0b'],
   ])('shows %s as %s', (url, shown) => {
     expect(readableAddress(url)).toBe(shown);
   });

@@ -7,19 +7,22 @@ const addressParts = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^/?#]*)([^?#]*)(\?[^#]*)?
 // Query parameters that search engines use for what was typed, most common first.
 const searchParameters = ['q', 'query', 'p', 'text', 'search', 'wd', 'k', 'keyword', 'term', 's'];
 
-/** Decodes percent-escapes that form valid UTF-8 and leaves any other text as it is. */
+const escapes = /(?:%[0-9A-Fa-f]{2})+/g;
+// Controls, invisible format characters (bidirectional overrides among them)
+// and spaces other than the plain one could disguise an address: they stay escaped.
+const disguising = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u00A0\u2000-\u200A\u202F\u205F\u3000]/u;
+
+/** Decodes runs of percent-escapes that form valid UTF-8 and leaves any other text as it is. */
 function decodeSafely(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-      try {
-        return decodeURIComponent(run);
-      } catch {
-        return run;
-      }
-    });
-  }
+  return text.replace(escapes, (run) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+    return disguising.test(decoded) ? run : decoded;
+  });
 }
 
 // In a query, "+" stands for a space (form encoding); a typed "+" arrives as %2B.

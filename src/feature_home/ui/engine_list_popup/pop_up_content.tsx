@@ -4,13 +4,20 @@ import { StyleSheet, View } from 'react-native';
 import { EventLogger } from '../../../core/event_logger';
 import { useTextController } from '../../../core/ui/components/text_controller';
 import { sl } from '../../../di/service_locator';
+import type { Engine } from '../../domain/entity/engine';
 import { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
 import { CategoryChipsList } from './category_chips_list';
 import { EngineInfoInput } from './engine_info_input';
+import { EnginePickedContext } from './engine_picked_context';
 import { SearchResult } from './search_result';
 
+type PopUpContentProps = {
+  /** Called with the picked engine; by default the home screen selects it. */
+  onPicked?: (engine: Engine) => void;
+};
+
 /** The engine picker's content. Both filters start empty each time the sheet opens. */
-export function PopUpContent() {
+export function PopUpContent({ onPicked }: PopUpContentProps) {
   const controller = useTextController();
   const [query, setQuery] = useState('');
   const [categoryId, setCategoryId] = useState('');
@@ -27,17 +34,19 @@ export function PopUpContent() {
   };
 
   return (
-    <View style={styles.content}>
-      <EngineInfoInput controller={controller} onSubmitted={onSubmitted} />
-      <CategoryChipsList
-        getCategoriesUseCase={sl.get(GetCategoriesUseCase)}
-        selectedCategoryId={categoryId}
-        onSelected={onCategorySelected}
-      />
-      <View style={styles.results}>
-        <SearchResult query={query} categoryId={categoryId} />
+    <EnginePickedContext.Provider value={onPicked ?? null}>
+      <View style={styles.content}>
+        <EngineInfoInput controller={controller} onSubmitted={onSubmitted} />
+        <CategoryChipsList
+          getCategoriesUseCase={sl.get(GetCategoriesUseCase)}
+          selectedCategoryId={categoryId}
+          onSelected={onCategorySelected}
+        />
+        <View style={styles.results}>
+          <SearchResult query={query} categoryId={categoryId} />
+        </View>
       </View>
-    </View>
+    </EnginePickedContext.Provider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -11,9 +11,10 @@ import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
 import { useAppNavigation } from '../../../feature_navigation';
 import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
-import { useHomeCubit } from '../home_cubit_scope';
 import { useBottomSheet } from '../../../core/ui/components/page_frame';
+import { useOptionalHomeCubit } from '../home_cubit_scope';
 import { PagedLiveQuery, pageSize } from './paged_live_query';
+import { EnginePickedContext } from './engine_picked_context';
 import { SearchResultListItem } from './search_result_list_item';
 
 /** The paged, live list of the engines that match `query`, ten more at a time. */
@@ -72,7 +73,8 @@ function BuiltRow({
 }
 
 function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
-  const cubit = useHomeCubit();
+  const onPicked = useContext(EnginePickedContext);
+  const cubit = useOptionalHomeCubit();
   const sheet = useBottomSheet();
   const navigation = useAppNavigation();
   // Decoding happens here, so a malformed document fails this row's build alone.
@@ -86,7 +88,8 @@ function SearchResultRow({ document }: { document: ListedRow<Engine> }) {
           engine_name: engine.name,
           engine_category_id: engine.categoryId,
         });
-        cubit.selectSearchEngine(engine);
+        if (onPicked !== null) onPicked(engine);
+        else cubit?.selectSearchEngine(engine);
         sheet.close();
       }}
       onLongPress={

@@ -6,7 +6,6 @@ import {
   resolveKeyword,
 } from '../../../feature_my_engines/domain/keyword_query';
 import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
-import { fillAddress } from '../../../feature_my_engines/domain/search_address';
 import type { Engine } from '../../domain/entity/engine';
 import type { GetEngineByKeywordUseCase } from '../../domain/use_case/get_engine_by_keyword_use_case';
 import type { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_search_engine_recommendation_usecase';
@@ -20,7 +19,7 @@ import {
   HomeOpenBrowserState,
   type HomeState,
 } from './home_state';
-import { resultsAddress } from './results_address';
+import { engineResultsAddress } from './search_address';
 
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
@@ -28,6 +27,8 @@ export class HomeCubit extends Cubit<HomeState> {
   /** The catalogue's recommendations, without the user's pinned engines. */
   private recommended: readonly Engine[] = [];
   private grid: readonly Engine[] | undefined;
+  /** The engine of the last search opened, which a keyword may have chosen over the selected one. */
+  private searchedEngine: Engine | undefined;
   private stopFollowing: (() => void) | undefined;
 
   constructor(
@@ -81,6 +82,25 @@ export class HomeCubit extends Cubit<HomeState> {
     this.openWith(this.selectedEngine, query);
   }
 
+  /** The engines on the home grid: the recommendations, then the user's pinned engines. */
+  get gridEngines(): readonly Engine[] {
+    return this.grid ?? [];
+  }
+
+  /** An engine this state holder knows by id: on the grid, selected, searched with, or the user's. */
+  knownEngine(engineId: string): Engine | undefined {
+    return (
+      [...this.gridEngines, this.selectedEngine, this.searchedEngine].find(
+        (engine) => engine?.engineId === engineId,
+      ) ?? this.myEngines?.byId(engineId)?.engine.engine
+    );
+  }
+
+  /** The results address of `engine` for `query`, built as a submitted query's is. */
+  resultsAddressFor(engine: Engine, query: string): string {
+    return engineResultsAddress(engine, query, this.myEngines);
+  }
+
   override async close(): Promise<void> {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
@@ -108,12 +128,13 @@ export class HomeCubit extends Cubit<HomeState> {
 
   private openWith(engine: Engine | undefined, query: string): void {
     if (engine === undefined) return;
-    const own = isMyEngineId(engine.engineId) ? this.myEngines?.byId(engine.engineId) : undefined;
-    const address =
-      own === undefined
-        ? resultsAddress(engine.code, query)
-        : fillAddress(own.engine.code, query, own.engine.spaces);
-    this.emit(new HomeOpenBrowserState(address));
+    this.searchedEngine = engine;
+    this.emit(
+      new HomeOpenBrowserState(this.resultsAddressFor(engine, query), {
+        query,
+        engineId: engine.engineId,
+      }),
+    );
   }
 
   // Pins, edits and deletes show at once, without reading the recommendations again.

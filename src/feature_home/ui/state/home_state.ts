@@ -12,6 +12,7 @@ export {
   HomeInitialState,
   HomeLoadingState,
   HomeOpenBrowserState,
+  type BrowserSearch,
   type HomeStateHandlers,
 } from './states';
 

@@ -1,12 +1,15 @@
 import { hashOf, hashText } from '../../domain/entity/entities';
 import type { Engine } from '../../domain/entity/engine';
 
+/** The search an open-browser address came from: the query as typed and the engine that ran it. */
+export type BrowserSearch = { readonly query: string; readonly engineId: string };
+
 /** One handler per variant the views tell apart; `orElse` takes every other. */
 export type HomeStateHandlers<R> = {
   loading?: () => R;
   recommendation?: (engines: readonly Engine[]) => R;
   engineSelected?: (selectedEngine: Engine) => R;
-  openBrowser?: (url: string) => R;
+  openBrowser?: (url: string, search: BrowserSearch | undefined) => R;
   orElse: () => R;
 };
 
@@ -133,12 +136,16 @@ export class HomeEnginesSelectedState {
 export class HomeOpenBrowserState {
   readonly kind = 'openBrowser';
 
-  constructor(readonly url: string) {
+  // The search rides along for the browser's engine switcher; equality stays the address's alone.
+  constructor(
+    readonly url: string,
+    readonly search?: BrowserSearch,
+  ) {
     Object.freeze(this);
   }
 
   maybeWhen<R>(handlers: HomeStateHandlers<R>): R {
-    return handlers.openBrowser ? handlers.openBrowser(this.url) : handlers.orElse();
+    return handlers.openBrowser ? handlers.openBrowser(this.url, this.search) : handlers.orElse();
   }
 
   equals(other: unknown): boolean {

@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { EventLogger } from '../../../core/event_logger';
+import { EngineIcon } from '../../../core/ui/components/engine_icon';
+import { usePageFrame } from '../../../core/ui/components/page_frame';
+import { sl } from '../../../di/service_locator';
+import type { Engine } from '../../domain/entity/engine';
+import { showEnginePicker } from '../engine_list_popup/show_engine_picker';
+import { homeScreenCubit } from '../home_cubit_scope';
+import { HomeCubit } from '../state/home_cubit';
+
+/** Where a switch leads: the new engine's results for the same query. */
+export type EngineSwitch = { readonly url: string; readonly engine: Engine };
+
+export type EngineSwitcherProps = {
+  /** The query as typed. */
+  query: string;
+  /** The engine whose results are shown, marked in the row. */
+  engineId: string | undefined;
+  onSwitch: (next: EngineSwitch) => void;
+};
+
+const noEngines: readonly Engine[] = [];
+
+// The home screen's state holder when it is in the stack (it always is in
+// the app), so that a switch is the home screen's selection too; otherwise
+// one of the switcher's own, closed with it.
+function useSwitcherCubit(): HomeCubit {
+  const [own] = useState(() => {
+    if (homeScreenCubit() !== null) return null;
+    const cubit = sl.get(HomeCubit);
+    void cubit.getRecommendedEngines();
+    return cubit;
+  });
+  useEffect(
+    () => () => {
+      void own?.close();
+    },
+    [own],
+  );
+  return own ?? (homeScreenCubit() as HomeCubit);
+}
+
+/**
+ * The same query on another engine in one tap: the home grid's engines (the
+ * recommendations and the pinned engines of the user's), then "More" for the
+ * picker. The engine of the page shown is marked.
+ */
+export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProps) {
+  const cubit = useSwitcherCubit();
+  const frame = usePageFrame();
+  const subscribe = useCallback((changed: () => void) => cubit.subscribe(changed), [cubit]);
+  const grid = useSyncExternalStore(subscribe, () =>
+    cubit.isClosed ? noEngines : cubit.gridEngines,
+  );
+  const current = engineId === undefined ? undefined : cubit.knownEngine(engineId);
+  // An engine from the picker, or one a keyword chose, leads the row while it is shown.
+  const engines =
+    current === undefined || grid.some((engine) => engine.engineId === current.engineId)
+      ? grid
+      : [current, ...grid];
+
+  const switchTo = (engine: Engine) => {
+    if (engine.engineId === engineId) return;
+    const url = cubit.resultsAddressFor(engine, query);
+    EventLogger.logEvent('Switch Engine from browser', {
+      engine_name: engine.name,
+      engine_category_id: engine.categoryId,
+    });
+    cubit.selectSearchEngine(engine);
+    onSwitch({ url, engine });
+  };
+
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.content}
+      accessibilityLabel="Search with"
+      testID="engine-switcher"
+    >
+      {engines.map((engine) => {
+        const selected = engine.engineId === engineId;
+        return (
+          <Chip
+            key={engine.engineId}
+            mode="outlined"
+            compact
+            selected={selected}
+            showSelectedOverlay
+            accessibilityLabel={`Search with ${engine.name}`}
+            // The web build reads the mark from here; devices from the chip's own state.
+            aria-selected={selected}
+            avatar={
+              <View style={styles.logo}>
+                <EngineIcon engine={engine} />
+              </View>
+            }
+            onPress={() => switchTo(engine)}
+          >
+            {engine.name}
+          </Chip>
+        );
+      })}
+      <Chip
+        mode="outlined"
+        compact
+        icon="more-horiz"
+        accessibilityLabel="More engines"
+        onPress={() => showEnginePicker(frame, switchTo)}
+      >
+        More
+      </Chip>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexGrow: 0 },
+  content: { gap: 8, paddingHorizontal: 12, paddingVertical: 8, alignItems: 'center' },
+  logo: { width: 24, height: 24 },
+});
