@@ -22,6 +22,8 @@ import {
 import { engineResultsAddress } from './search_address';
 
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
+const noGridEngines: readonly Engine[] = [];
+
 export class HomeCubit extends Cubit<HomeState> {
   private selectedEngine: Engine | undefined;
   /** The catalogue's recommendations, without the user's pinned engines. */
@@ -84,7 +86,8 @@ export class HomeCubit extends Cubit<HomeState> {
 
   /** The engines on the home grid: the recommendations, then the user's pinned engines. */
   get gridEngines(): readonly Engine[] {
-    return this.grid ?? [];
+    // One empty list, so an observer's snapshot stays the same until the grid arrives.
+    return this.grid ?? noGridEngines;
   }
 
   /** An engine this state holder knows by id: on the grid, selected, searched with, or the user's. */
