@@ -111,6 +111,9 @@ describe('my engines in the web build', () => {
     await page.waitForURL((url) => url.pathname !== '/my-engine');
     // Back on the home screen under the sheet, which lists the new engine first.
     await page.getByRole('button', { name: /^Local search, My engines/ }).waitFor();
+    // The chip and the export button come with the first engine, in the sheet already open.
+    await page.getByRole('button', { name: /^My engines/ }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Export my engines' }).isDisabled(), false);
     await page.goBack();
     await page.getByText('Select Seach Engine').waitFor({ state: 'hidden' });
 

@@ -43,11 +43,11 @@ describe('TarveloApp fonts', () => {
         'Poppins_500Medium',
         'Poppins_600SemiBold',
         'Poppins_700Bold',
-        // Our icons, and the ones Paper draws itself (back arrow, check mark).
+        // Our icons and the ones Paper draws itself (back arrow, check mark): one font.
         'material',
-        'material-community',
       ]),
     );
+    expect(families).not.toContain('material-community');
     expect(await screen.findByText('home screen')).toBeOnTheScreen();
   });
 

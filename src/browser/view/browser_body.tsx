@@ -57,6 +57,9 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const [pending] = useState(() => new PendingController());
   const [canGoForward, setCanGoForward] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu hands focus to its anchor when it is first laid out closed,
+  // which puts a focus ring on the button; it is mounted at the first opening.
+  const [menuUsed, setMenuUsed] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   // The address of the page shown, as far as the web view tells.
   const pageUrl = useRef(target.kind === 'web' ? target.url : address);
@@ -127,6 +130,16 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     );
   };
   const isPage = target.kind === 'web' && refusal === null;
+  const moreOptions = (
+    <Appbar.Action
+      icon="more-vert"
+      accessibilityLabel="More options"
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+    />
+  );
 
   return (
     <PageFrame
@@ -150,18 +163,13 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
               onPress={() => withController((controller) => controller.reload())}
             />
           ) : null}
-          {isPage ? (
+          {isPage && !menuUsed ? moreOptions : null}
+          {isPage && menuUsed ? (
             <Menu
               visible={menuOpen}
               onDismiss={() => setMenuOpen(false)}
               anchorPosition="bottom"
-              anchor={
-                <Appbar.Action
-                  icon="more-vert"
-                  accessibilityLabel="More options"
-                  onPress={() => setMenuOpen(true)}
-                />
-              }
+              anchor={moreOptions}
             >
               <Menu.Item
                 leadingIcon="share"

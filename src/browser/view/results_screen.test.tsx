@@ -180,6 +180,18 @@ describe('the engine switcher on the results screen', () => {
     expect(switchEvents()).toHaveLength(1);
   });
 
+  it('opened straight on a search (a reload of the web build) lists the engines once they load', async () => {
+    await renderApp({
+      index: 1,
+      routes: [
+        { name: '/home' },
+        { name: '/browser', params: { url: alphaResults, query, engineId: 'alpha' } },
+      ],
+    });
+    expect(await screen.findByLabelText('Search with Gamma')).toBeOnTheScreen();
+    expect(marked()).toEqual(['Search with Alpha']);
+  });
+
   it('is not shown for a page opened by its address alone', async () => {
     await renderApp({
       index: 1,

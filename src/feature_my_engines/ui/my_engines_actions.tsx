@@ -1,5 +1,5 @@
 // The picker sheet's way to the user's engines: add one, import, export.
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -20,6 +20,11 @@ function Actions({ store }: { store: MyEnginesStore }) {
   const navigation = useAppNavigation();
   const [pasting, setPasting] = useState(false);
   const [report, setReport] = useState<ImportReport | null>(null);
+  // Export is offered once there is something to export, also right after a first add.
+  const engines = useSyncExternalStore(
+    (onChange) => store.listen(onChange),
+    () => store.engines,
+  );
 
   const runImport = async (read: () => Promise<string | undefined>) => {
     let text: string | undefined;
@@ -53,7 +58,7 @@ function Actions({ store }: { store: MyEnginesStore }) {
       <IconButton
         icon="file-download"
         accessibilityLabel="Export my engines"
-        disabled={store.engines.length === 0}
+        disabled={engines.length === 0}
         onPress={() => {
           exportMyEngines(store).catch((error: unknown) =>
             MyEngineNotices.show({ message: `The export failed: ${messageOf(error)}` }),

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { sl } from '../../../di/service_locator';
@@ -19,8 +19,14 @@ export type CategoryChipsListProps = {
 // The user's own engines have a chip of their own, first.
 const myEnginesCategory = new Category(myEnginesCategoryId, 'My engines');
 
-function hasMyEngines(): boolean {
-  return sl.isRegistered(MyEnginesStore) && sl.get(MyEnginesStore).engines.length > 0;
+// Live, so the chip appears with the first engine added while the sheet is open.
+function useHasMyEngines(): boolean {
+  const store = sl.isRegistered(MyEnginesStore) ? sl.get(MyEnginesStore) : undefined;
+  const subscribe = useCallback(
+    (onChange: () => void) => store?.listen(onChange) ?? (() => {}),
+    [store],
+  );
+  return useSyncExternalStore(subscribe, () => (store?.engines.length ?? 0) > 0);
 }
 
 /** The row of category chips; the categories are read once for the row's lifetime. */
@@ -30,6 +36,7 @@ export function CategoryChipsList({
   onSelected,
 }: CategoryChipsListProps) {
   const [read] = useState(() => getCategoriesUseCase.execute());
+  const hasMyEngines = useHasMyEngines();
   const categories = useSettled(read);
   if (!categories.done) return <View style={styles.pending} testID="category-chips-pending" />;
   return (
@@ -40,7 +47,7 @@ export function CategoryChipsList({
       contentContainerStyle={styles.chips}
       testID="category-chips"
     >
-      {[...(hasMyEngines() ? [myEnginesCategory] : []), ...categories.value].map(
+      {[...(hasMyEngines ? [myEnginesCategory] : []), ...categories.value].map(
         (category, index) => (
           <CategoryChipsListItem
             // Ids are not known to be unique; position keeps duplicates apart.

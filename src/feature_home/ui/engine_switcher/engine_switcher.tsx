@@ -5,6 +5,7 @@ import { Chip } from 'react-native-paper';
 import { EventLogger } from '../../../core/event_logger';
 import { EngineIcon } from '../../../core/ui/components/engine_icon';
 import { usePageFrame } from '../../../core/ui/components/page_frame';
+import { Retainer } from '../../../core/state/strict_mode';
 import { sl } from '../../../di/service_locator';
 import type { Engine } from '../../domain/entity/engine';
 import { showEnginePicker } from '../engine_list_popup/show_engine_picker';
@@ -26,21 +27,18 @@ const noEngines: readonly Engine[] = [];
 
 // The home screen's state holder when it is in the stack (it always is in
 // the app), so that a switch is the home screen's selection too; otherwise
-// one of the switcher's own, closed with it.
+// (a reload of the web build can build this screen first) one of the
+// switcher's own, closed with it. Chosen once, for the switcher's life.
 function useSwitcherCubit(): HomeCubit {
-  const [own] = useState(() => {
-    if (homeScreenCubit() !== null) return null;
+  const [choice] = useState(() => {
+    const home = homeScreenCubit();
+    if (home !== null) return { cubit: home, retainer: null };
     const cubit = sl.get(HomeCubit);
     void cubit.getRecommendedEngines();
-    return cubit;
+    return { cubit, retainer: new Retainer(() => void cubit.close()) };
   });
-  useEffect(
-    () => () => {
-      void own?.close();
-    },
-    [own],
-  );
-  return own ?? (homeScreenCubit() as HomeCubit);
+  useEffect(() => choice.retainer?.retain(), [choice]);
+  return choice.cubit;
 }
 
 /**

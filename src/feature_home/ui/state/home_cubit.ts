@@ -21,9 +21,9 @@ import {
 } from './home_state';
 import { engineResultsAddress } from './search_address';
 
-/** The home screen's state: the recommended engines, the selected one, and the address to open. */
-const noGridEngines: readonly Engine[] = [];
+const noEngines: readonly Engine[] = Object.freeze([]);
 
+/** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
   private selectedEngine: Engine | undefined;
   /** The catalogue's recommendations, without the user's pinned engines. */
@@ -86,8 +86,8 @@ export class HomeCubit extends Cubit<HomeState> {
 
   /** The engines on the home grid: the recommendations, then the user's pinned engines. */
   get gridEngines(): readonly Engine[] {
-    // One empty list, so an observer's snapshot stays the same until the grid arrives.
-    return this.grid ?? noGridEngines;
+    // The same empty list every time, so that views may read it as a snapshot.
+    return this.grid ?? noEngines;
   }
 
   /** An engine this state holder knows by id: on the grid, selected, searched with, or the user's. */
