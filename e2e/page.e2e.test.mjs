@@ -49,11 +49,13 @@ describe('the web page before and at start-up', () => {
       [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
     );
     const families = loaded.map((name) => name.replace(/"/g, ''));
-    for (const family of ['material', 'Poppins_400Regular']) {
+    for (const family of ['app-icons', 'Poppins_400Regular']) {
       assert.ok(families.includes(family), `${family} in ${loaded}`);
     }
-    // Paper's own icons are drawn from the same Material Icons font: one icon font travels.
-    assert.ok(!families.includes('material-community'), `only one icon font in ${loaded}`);
+    // Paper's own icons are drawn from the app's icon font too: one small font travels.
+    for (const other of ['material', 'material-community']) {
+      assert.ok(!families.includes(other), `only one icon font in ${loaded}`);
+    }
     await context.close();
   });
 });

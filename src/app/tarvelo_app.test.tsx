@@ -44,10 +44,11 @@ describe('TarveloApp fonts', () => {
         'Poppins_600SemiBold',
         'Poppins_700Bold',
         // Our icons and the ones Paper draws itself (back arrow, check mark): one font.
-        'material',
+        'app-icons',
       ]),
     );
     expect(families).not.toContain('material-community');
+    expect(families).not.toContain('material');
     expect(await screen.findByText('home screen')).toBeOnTheScreen();
   });
 

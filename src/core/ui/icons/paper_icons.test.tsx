@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 
+import { AppIcons } from './app_icons';
 import PaperIcon, { paperIconNames } from './paper_icons';
 
 const glyph = (name: string) =>
-  String.fromCodePoint(Number(MaterialIcons.glyphMap[name as keyof typeof MaterialIcons.glyphMap]));
+  String.fromCodePoint(Number(AppIcons.glyphMap[name as keyof typeof AppIcons.glyphMap]));
 
 describe('Paper icons drawn from Material Icons', () => {
-  it.each(Object.entries(paperIconNames))('%s has a Material Icons glyph (%s)', (_, target) => {
-    expect(MaterialIcons.glyphMap).toHaveProperty(target);
+  it.each(Object.entries(paperIconNames))('%s has a glyph in the icon font (%s)', (_, target) => {
+    expect(AppIcons.glyphMap).toHaveProperty(target);
   });
 
   it.each([

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+
+import { AppIcons, type AppIconName } from './app_icons';
 
 // The names Paper's own components draw (back arrow, check marks, chips, lists,
 // tables) in Material Community Icons, as the Material Icons glyph that looks the same.
-export const paperIconNames: Readonly<
-  Record<string, ComponentProps<typeof MaterialIcons>['name']>
-> = {
+export const paperIconNames: Readonly<Record<string, AppIconName>> = {
   'arrow-left': 'arrow-back',
   'arrow-up': 'arrow-upward',
   check: 'check',
@@ -25,22 +24,19 @@ export const paperIconNames: Readonly<
   'page-last': 'last-page',
 };
 
-type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
+type Props = Omit<ComponentProps<typeof AppIcons>, 'name'> & { name: string };
 
 /**
  * Stands in for Material Community Icons inside Paper (see metro.config.js), so
  * one icon font travels instead of two.
  */
 function PaperIcon({ name, ...props }: Props) {
-  const mapped =
-    paperIconNames[name] ??
-    (name in MaterialIcons.glyphMap
-      ? (name as Props['name'] & keyof typeof MaterialIcons.glyphMap)
-      : 'help-outline');
-  return <MaterialIcons name={mapped} {...props} />;
+  const mapped: AppIconName =
+    paperIconNames[name] ?? (name in AppIcons.glyphMap ? (name as AppIconName) : 'help-outline');
+  return <AppIcons name={mapped} {...props} />;
 }
 
-PaperIcon.font = MaterialIcons.font;
-PaperIcon.glyphMap = MaterialIcons.glyphMap;
+PaperIcon.font = AppIcons.font;
+PaperIcon.glyphMap = AppIcons.glyphMap;
 
 export default PaperIcon;
