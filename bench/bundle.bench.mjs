@@ -16,6 +16,8 @@ import { ensureExport, entryScripts } from './lib/web.mjs';
 const { bytes, goal, markdownTable, printSection, ratio, skip } = report;
 
 const goalRatio = 1.5;
+// What travels on every cold start (the main bundle, compressed) has the tighter goal.
+const gzipGoalRatio = 1.3;
 const listed = 5;
 
 function filesIn(folder) {
@@ -34,7 +36,8 @@ function brotli(buffer) {
 
 function sizes(outDir) {
   const main = entryScripts(outDir).map((file) => readFileSync(file));
-  const files = filesIn(outDir).filter((file) => !file.endsWith('.map'));
+  // The .br and .gz copies the server sends are left out: they stand for the files beside them.
+  const files = filesIn(outDir).filter((file) => !/\.(map|br|gz)$/.test(file));
   const scripts = files.filter((file) => file.endsWith('.js')).map((file) => readFileSync(file));
   const sum = (buffers, measure) => buffers.reduce((total, buffer) => total + measure(buffer), 0);
   return {
@@ -121,9 +124,18 @@ function attribute(outDir) {
   return { owners, total, file: basename(script) };
 }
 
+const exportDirsOf = (dir) => dir ?? '(not made)';
+
 async function main() {
   const dirs = {};
-  for (const kind of ['app', 'baseline', 'appMaps', 'baselineMaps']) {
+  for (const kind of [
+    'app',
+    'baseline',
+    'appMaps',
+    'baselineMaps',
+    'appAndroid',
+    'baselineAndroid',
+  ]) {
     try {
       dirs[kind] = await ensureExport(kind);
     } catch (error) {
@@ -152,6 +164,41 @@ async function main() {
       ['files in the export', app.fileCount, bare.fileCount, ''],
     ],
   );
+
+  // The Hermes bytecode a release build ships (expo export --platform android).
+  const hermes = (dir) => {
+    const folder = join(dir, '_expo', 'static', 'js', 'android');
+    const file = readdirSync(folder).find((name) => name.endsWith('.hbc'));
+    if (file === undefined) throw new Error(`no .hbc bundle in ${folder}`);
+    const data = readFileSync(join(folder, file));
+    const total = filesIn(dir)
+      .filter((path) => !path.endsWith('.map'))
+      .reduce((sum, path) => sum + statSync(path).size, 0);
+    return { raw: data.length, gzip: gzipped(data), assets: total };
+  };
+  let hermesTable;
+  let hermesRatio = Number.NaN;
+  try {
+    const appHbc = hermes(dirs.appAndroid);
+    const bareHbc = hermes(dirs.baselineAndroid);
+    hermesRatio = appHbc.raw / bareHbc.raw;
+    const hbcRow = (label, key) => [
+      label,
+      bytes(appHbc[key]),
+      bytes(bareHbc[key]),
+      ratio(appHbc[key], bareHbc[key]),
+    ];
+    hermesTable = markdownTable(
+      ['Android (Hermes)', 'app', 'bare app', 'ratio'],
+      [
+        hbcRow('main bundle, Hermes bytecode', 'raw'),
+        hbcRow('the same, gzip (as in a compressed APK)', 'gzip'),
+        hbcRow('whole export (bundle and assets)', 'assets'),
+      ],
+    );
+  } catch (error) {
+    hermesTable = `Android bundles not measured: ${String(error.message).split('\n')[0]}`;
+  }
 
   let modules = '';
   try {
@@ -200,7 +247,13 @@ async function main() {
       '',
       sizeTable,
       '',
-      `Goal within ${goalRatio}x: main bundle raw ${goal(app.mainRaw / bare.mainRaw, goalRatio)}; gzip ${goal(app.mainGzip / bare.mainGzip, goalRatio)}; whole export ${goal(app.total / bare.total, goalRatio)}.`,
+      `Goals: main bundle gzip within ${gzipGoalRatio}x: ${goal(app.mainGzip / bare.mainGzip, gzipGoalRatio)}; raw within ${goalRatio}x: ${goal(app.mainRaw / bare.mainRaw, goalRatio)}; whole export within ${goalRatio}x: ${goal(app.total / bare.total, goalRatio)}.`,
+      '',
+      `Android exports (production build, no device needed) in ${relative(process.cwd(), exportDirsOf(dirs.appAndroid))} and ${relative(process.cwd(), exportDirsOf(dirs.baselineAndroid))}:`,
+      '',
+      hermesTable,
+      '',
+      `Goal: Hermes bundle within ${goalRatio}x: ${goal(hermesRatio, goalRatio)}.`,
       '',
       modules,
     ].join('\n'),

@@ -26,6 +26,7 @@ import {
   launchBrowser,
   serve,
 } from './lib/web.mjs';
+import { compressExport } from '../scripts/compress_export.mjs';
 
 const { markdownTable, median, ms, printSection, skip } = report;
 
@@ -407,6 +408,8 @@ async function main() {
   await rm(join(copy, 'catalogue.json'), { force: true });
   writeFileSync(join(copy, 'catalogue.json'), JSON.stringify(catalogue.document));
   const storeAccess = exposeStore(copy);
+  // The patched bundle and the new catalogue need compressed copies of their own.
+  await compressExport(copy);
 
   const { browser, reason } = await launchBrowser();
   if (browser === null) skip(reason);

@@ -37,7 +37,7 @@ const benchmarks = {
   bundle: {
     title: 'Bundle',
     args: [join(benchDir, 'bundle.bench.mjs')],
-    exports: ['app', 'baseline', 'appMaps', 'baselineMaps'],
+    exports: ['app', 'baseline', 'appMaps', 'baselineMaps', 'appAndroid', 'baselineAndroid'],
     packages: ['@jridgewell/trace-mapping'],
   },
   picker: {

@@ -20,10 +20,14 @@ import {
   watchForTextsScript,
 } from './lib/web.mjs';
 
-const { goal, markdownTable, median, ms, printSection, ratio, skip } = report;
+const { bytes, goal, markdownTable, median, ms, printSection, ratio, skip } = report;
 
 const goalRatio = 1.25;
 const loads = process.env.BENCH_QUICK === '1' ? 4 : 15;
+const throttledLoads = process.env.BENCH_QUICK === '1' ? 2 : 5;
+// A mid-range phone on a slow mobile network, through the DevTools protocol.
+const phone = { cpuSlowdown: 4, kbitPerSecond: 1600, roundTripMs: 150 };
+const compressibleType = /javascript|json|html|css|wasm|font\/(ttf|otf)|svg|icon/;
 const timeoutMs = 30_000;
 const baselineText = 'Baseline ready';
 
@@ -37,11 +41,31 @@ export function recommendedNames(outDir) {
 }
 
 /** One cold load: a new context, navigation, and the page's own timings. */
-async function coldLoad(browser, url, texts) {
+async function coldLoad(browser, url, texts, { throttled = false } = {}) {
   const context = await coldContext(browser);
   try {
     await context.addInitScript(watchForTextsScript(texts));
     const page = await context.newPage();
+    if (throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
+      await cdp.send('Network.enable');
+      const bytesPerSecond = (phone.kbitPerSecond * 1000) / 8;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: phone.roundTripMs,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
+    // Every response of a type worth compressing that came without Content-Encoding.
+    const uncompressed = [];
+    context.on('response', (response) => {
+      const headers = response.headers();
+      if (response.status() !== 200 || !compressibleType.test(headers['content-type'] ?? ''))
+        return;
+      if (!headers['content-encoding']) uncompressed.push(new URL(response.url()).pathname);
+    });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchShown !== undefined, null, {
       timeout: timeoutMs,
@@ -67,6 +91,9 @@ async function coldLoad(browser, url, texts) {
         fonts: last(fonts),
         fontRequests: fonts.length,
         firstPaint: paint ? paint.startTime : Number.NaN,
+        transferred:
+          (navigation ? navigation.transferSize : 0) +
+          resources.reduce((total, entry) => total + entry.transferSize, 0),
         timeOrigin: performance.timeOrigin,
       };
     });
@@ -86,6 +113,8 @@ async function coldLoad(browser, url, texts) {
         timings.wasm = seen.origin - timings.timeOrigin + Math.max(...seen.ends);
       }
     }
+    timings.uncompressed = uncompressed.length;
+    timings.uncompressedNames = uncompressed;
     return timings;
   } finally {
     await context.close();
@@ -102,6 +131,8 @@ const keys = [
   'fonts',
   'fontRequests',
   'firstPaint',
+  'transferred',
+  'uncompressed',
 ];
 const empty = () => Object.fromEntries(keys.map((key) => [key, []]));
 
@@ -137,10 +168,18 @@ async function main() {
   const baselineServer = await serve(baselineDir);
   const app = empty();
   const baseline = empty();
+  const appThrottled = empty();
+  const baselineThrottled = empty();
+  const uncompressedNames = new Set();
   let appProblem = null;
   try {
-    const loadApp = () => coldLoad(browser, `${appServer.url}/`, names);
-    const loadBaseline = () => coldLoad(browser, `${baselineServer.url}/`, [baselineText]);
+    const loadApp = async (options) => {
+      const timings = await coldLoad(browser, `${appServer.url}/`, names, options);
+      for (const name of timings.uncompressedNames) uncompressedNames.add(name);
+      return timings;
+    };
+    const loadBaseline = (options) =>
+      coldLoad(browser, `${baselineServer.url}/`, [baselineText], options);
     // One load each first, not kept: it starts the browser's own processes,
     // and it tells whether the home screen shows its grid at all.
     await loadBaseline();
@@ -161,6 +200,15 @@ async function main() {
         keep(app, await loadApp());
       }
     }
+    for (let i = 0; i < throttledLoads && appProblem === null; i++) {
+      process.stderr.write(`start-up, phone profile: load ${i + 1} of ${throttledLoads}\n`);
+      const throttled = { throttled: true };
+      const pair = [
+        async () => keep(appThrottled, await loadApp(throttled)),
+        async () => keep(baselineThrottled, await loadBaseline(throttled)),
+      ];
+      for (const load of i % 2 === 0 ? pair : pair.reverse()) await load();
+    }
   } finally {
     await browser.close();
     await appServer.close();
@@ -174,6 +222,11 @@ async function main() {
     appOnly ? '—' : ratio(median(app[key]), median(baseline[key])),
   ];
   const shownRatio = median(app.shown) / median(baseline.shown);
+  const pairOf = (one, other, key) => [
+    ms(median(one[key])),
+    ms(median(other[key])),
+    ratio(median(one[key]), median(other[key])),
+  ];
   const spread = (values) =>
     values.length === 0 ? 'n/a' : `${ms(Math.min(...values))} – ${ms(Math.max(...values))}`;
   const table = markdownTable(
@@ -199,6 +252,45 @@ async function main() {
         '',
       ],
       row('first contentful paint', 'firstPaint'),
+      [
+        'bytes transferred (page and its requests, not the worker)',
+        bytes(median(app.transferred)),
+        bytes(median(baseline.transferred)),
+        ratio(median(app.transferred), median(baseline.transferred)),
+      ],
+      [
+        'compressible responses sent uncompressed',
+        String(median(app.uncompressed)),
+        String(median(baseline.uncompressed)),
+        '',
+      ],
+    ],
+  );
+  const throttledRatio = median(appThrottled.shown) / median(baselineThrottled.shown);
+  const throttledTable = markdownTable(
+    ['from navigation start, phone profile', 'app', 'bare app', 'ratio'],
+    [
+      [
+        '**all cells shown** (app) / its text shown (bare app)',
+        ms(median(appThrottled.shown)),
+        ms(median(baselineThrottled.shown)),
+        ratio(median(appThrottled.shown), median(baselineThrottled.shown)),
+      ],
+      ['  range over the loads', spread(appThrottled.shown), spread(baselineThrottled.shown), ''],
+      ['main bundle downloaded', ...pairOf(appThrottled, baselineThrottled, 'script')],
+      [
+        'main bundle evaluated (DOMContentLoaded)',
+        ...pairOf(appThrottled, baselineThrottled, 'evaluated'),
+      ],
+      ['catalogue.json downloaded', ms(median(appThrottled.catalogue)), '—', '—'],
+      [
+        "SQLite's WebAssembly downloaded (database worker)",
+        ms(median(appThrottled.wasm)),
+        '—',
+        '—',
+      ],
+      ['fonts downloaded', ms(median(appThrottled.fonts)), '—', '—'],
+      ['first contentful paint', ...pairOf(appThrottled, baselineThrottled, 'firstPaint')],
     ],
   );
   printSection(
@@ -210,6 +302,15 @@ async function main() {
       appProblem === null ? table : `App not measured: ${appProblem}\n\n${table}`,
       '',
       `Goal: all cells shown within ${goalRatio}x the bare app's text: ${goal(shownRatio, goalRatio)}, measured ${ratio(median(app.shown), median(baseline.shown))}.`,
+      uncompressedNames.size === 0
+        ? 'Every compressible response of the app came compressed.'
+        : `Sent uncompressed: ${[...uncompressedNames].join(', ')}.`,
+      '',
+      `Phone profile: CPU ${phone.cpuSlowdown}x slower (Emulation.setCPUThrottlingRate), ${phone.kbitPerSecond / 1000} Mbit/s both ways and ${phone.roundTripMs} ms round trip (Network.emulateNetworkConditions); medians of ${throttledLoads} cold loads each, alternating.`,
+      '',
+      appProblem === null ? throttledTable : 'App not measured.',
+      '',
+      `Goal on the phone profile: within ${goalRatio}x: ${goal(throttledRatio, goalRatio)}, measured ${ratio(median(appThrottled.shown), median(baselineThrottled.shown))}.`,
     ].join('\n'),
   );
 }

@@ -48,11 +48,13 @@ describe('the web page before and at start-up', () => {
     const loaded = await page.evaluate(() =>
       [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
     );
-    for (const family of ['material', 'material-community', 'Poppins_400Regular']) {
-      assert.ok(
-        loaded.some((name) => name.replace(/"/g, '') === family),
-        `${family} in ${loaded}`,
-      );
+    const families = loaded.map((name) => name.replace(/"/g, ''));
+    for (const family of ['app-icons', 'Poppins_400Regular']) {
+      assert.ok(families.includes(family), `${family} in ${loaded}`);
+    }
+    // Paper's own icons are drawn from the app's icon font too: one small font travels.
+    for (const other of ['material', 'material-community']) {
+      assert.ok(!families.includes(other), `only one icon font in ${loaded}`);
     }
     await context.close();
   });

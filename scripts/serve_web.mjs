@@ -14,6 +14,7 @@ if (!existsSync('node_modules/.package-lock.json')) {
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
 }
 const { startStaticServer } = await import('./static_server.mjs');
+const { finishExport } = await import('./finish_export.mjs');
 
 const port = Number(process.env.PORT ?? 8080);
 if (process.env.SKIP_EXPORT !== '1') {
@@ -55,5 +56,7 @@ if (values.catalogue === 'bangs') {
   copyFileSync(file, served);
 }
 
+// Preload hints in the page; every file sent compressed (brotli and gzip copies beside each one).
+await finishExport('dist');
 const server = await startStaticServer({ root: 'dist', port });
 console.log(`\nTarvelo is running at ${server.url}/  (Ctrl+C to stop)`);

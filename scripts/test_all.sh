@@ -38,6 +38,7 @@ node --test \
   scripts/*.test.mjs || status=1
 
 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >/dev/null
+node scripts/finish_export.mjs dist >/dev/null
 node --test --test-concurrency=1 \
   --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=tap --test-reporter-destination="$results/e2e.tap" \

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumFlags, findChromium } from '../../scripts/chromium.mjs';
+import { finishExport } from '../../scripts/finish_export.mjs';
 
 export const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const projectDir = join(benchDir, '..');
@@ -20,6 +21,8 @@ export const exportDirs = {
   appMaps: join(workDir, 'app-web-maps'),
   baseline: join(workDir, 'baseline-web'),
   baselineMaps: join(workDir, 'baseline-web-maps'),
+  appAndroid: join(workDir, 'app-android'),
+  baselineAndroid: join(workDir, 'baseline-android'),
 };
 
 const sources = {
@@ -27,6 +30,9 @@ const sources = {
   appMaps: { project: projectDir, maps: true },
   baseline: { project: baselineDir, maps: false },
   baselineMaps: { project: baselineDir, maps: true },
+  // Hermes bytecode, as a release build ships it.
+  appAndroid: { project: projectDir, maps: false, platform: 'android' },
+  baselineAndroid: { project: baselineDir, maps: false, platform: 'android' },
 };
 
 function run(command, args, options) {
@@ -52,16 +58,19 @@ function run(command, args, options) {
  */
 export async function ensureExport(kind) {
   const outDir = exportDirs[kind];
-  if (process.env.BENCH_REUSE_EXPORTS === '1' && existsSync(join(outDir, 'index.html')))
-    return outDir;
-  const { project, maps } = sources[kind];
+  const made = join(outDir, sources[kind].platform ? 'metadata.json' : 'index.html');
+  if (process.env.BENCH_REUSE_EXPORTS === '1' && existsSync(made)) return outDir;
+  const { project, maps, platform = 'web' } = sources[kind];
   await rm(outDir, { recursive: true, force: true });
-  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
+  const args = [expoCli, 'export', '--platform', platform, '--output-dir', outDir];
   if (maps) args.push('--source-maps');
   await run(process.execPath, args, {
     cwd: project,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  // Served as `npm run web` serves it: with brotli and gzip copies beside each file, and the
+  // app's page with its preload hints (the bare app's page stays as Expo makes it).
+  if (!maps && platform === 'web') await finishExport(outDir, { hints: project === projectDir });
   return outDir;
 }
 

@@ -43,11 +43,12 @@ describe('TarveloApp fonts', () => {
         'Poppins_500Medium',
         'Poppins_600SemiBold',
         'Poppins_700Bold',
-        // Our icons, and the ones Paper draws itself (back arrow, check mark).
-        'material',
-        'material-community',
+        // Our icons and the ones Paper draws itself (back arrow, check mark): one font.
+        'app-icons',
       ]),
     );
+    expect(families).not.toContain('material-community');
+    expect(families).not.toContain('material');
     expect(await screen.findByText('home screen')).toBeOnTheScreen();
   });
 

@@ -2,29 +2,27 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform } from 'react-native';
 
+import { AppIcons } from './icons/app_icons';
 import { poppinsFamilies } from './app_theme';
 
 // Every font is loaded before the first screen: icon glyphs fetched on first
-// use would turn into empty boxes once the network is gone. Paper draws its own
-// icons (the back arrow, the chip's check mark) from Material Community Icons.
+// use would turn into empty boxes once the network is gone. Paper's own icons
+// (the back arrow, the chip's check mark) are Material Icons too (metro.config.js).
 export const appFonts = {
-  ...MaterialIcons.font,
-  ...MaterialCommunityIcons.font,
+  ...AppIcons.font,
   [poppinsFamilies['400']]: Poppins_400Regular,
   [poppinsFamilies['500']]: Poppins_500Medium,
   [poppinsFamilies['600']]: Poppins_600SemiBold,
   [poppinsFamilies['700']]: Poppins_700Bold,
 };
 
-// Material Icons carry the names the screens use ("history", "search", "home-filled", ...).
+// Material Icons names ("history", "search", "home-filled", ...), from the app's own icon font.
 export const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
+  icon: (props: ComponentProps<typeof AppIcons>) => <AppIcons {...props} />,
 };
 
 /**

@@ -127,16 +127,33 @@ function withoutTimes(
   return kept;
 }
 
+/**
+ * A copy of a delivered list with one free place at its end, made while the
+ * app is idle: at 100,000 rows the copy costs about as much as the insert
+ * itself, and a visit usually adds the newest row. Never handed out before it
+ * is filled, and thrown away when the list changes in any other way.
+ */
+type SpareList = {
+  readonly from: readonly SearchHistoryModel[];
+  readonly rows: (SearchHistoryModel | undefined)[];
+};
+
 /** The list after an own change, or null when the change leaves it as it is. */
 function changed(
   rows: readonly SearchHistoryModel[],
   change: OwnChange,
   matches: (row: SearchHistoryModel) => boolean,
+  spare: SpareList | null,
 ): SearchHistoryModel[] | null {
   switch (change.kind) {
     case 'insert': {
       const { row } = change;
       if (row.id === undefined || !matches(row)) return null;
+      const last = rows[rows.length - 1];
+      if (spare !== null && spare.from === rows && (last?.id ?? -Infinity) < row.id) {
+        spare.rows[rows.length] = row;
+        return spare.rows as SearchHistoryModel[];
+      }
       return withRow(rows, { ...row, id: row.id });
     }
     case 'removeId':
@@ -161,6 +178,8 @@ class LiveList {
   /** Own change events published but not yet heard back from the channel. */
   private ownEventsToSkip = 0;
   private changes: Cancel | null;
+  private spare: SpareList | null = null;
+  private spareTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     channel: Stream<string>,
@@ -174,6 +193,7 @@ class LiveList {
         // From here on the stream follows no change, even if listened to again.
         this.changes?.();
         this.changes = null;
+        this.stopSpare();
         this.onStop(this);
       },
     });
@@ -197,10 +217,28 @@ class LiveList {
       if (this.reading === 0 && this.lists.hasListener) this.query();
       return;
     }
-    const next = changed(rows, change, this.matches);
+    const next = changed(rows, change, this.matches, this.spare);
     if (next === null) return;
-    this.current = next;
-    this.lists.add(next);
+    this.deliver(next);
+  }
+
+  private deliver(rows: SearchHistoryModel[]): void {
+    this.current = rows;
+    this.spare = null;
+    this.lists.add(rows);
+    this.spareTimer ??= setTimeout(() => {
+      this.spareTimer = null;
+      const from = this.current;
+      if (from === null || !this.lists.hasListener) return;
+      const spare = (from as readonly (SearchHistoryModel | undefined)[]).concat([undefined]);
+      this.spare = { from, rows: spare };
+    }, 0);
+  }
+
+  private stopSpare(): void {
+    if (this.spareTimer !== null) clearTimeout(this.spareTimer);
+    this.spareTimer = null;
+    this.spare = null;
   }
 
   private query(): void {
@@ -208,13 +246,13 @@ class LiveList {
     this.read().then(
       (rows) => {
         this.reading -= 1;
-        this.current = rows;
-        this.lists.add(rows);
+        this.deliver(rows);
       },
       (error: unknown) => {
         this.reading -= 1;
         // Nothing is known now: the next own write reads afresh.
         this.current = null;
+        this.stopSpare();
         this.lists.addError(error);
       },
     );

@@ -347,6 +347,51 @@ describe('failures', () => {
 });
 
 describe('the live list', () => {
+  const quietMoment = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('hands out a new list after a quiet moment and leaves every list it gave before as it was', async () => {
+    const [first, second] = await fill(
+      page('One', 'https://one.example/'),
+      page('Two', 'https://two.example/'),
+    );
+    // Only the timers are held, so that nothing idle runs between the quick writes.
+    jest.useFakeTimers({
+      doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick', 'Date', 'performance'],
+    });
+    const dao = db.searchHistoryDao;
+    const listener = listenTo(dao.findAllSearchHistoryStream());
+    try {
+      await settle();
+      jest.runOnlyPendingTimers();
+
+      // Writes in quick succession, then another after a quiet moment.
+      await dao.insertSearchHistory(page('Three', 'https://three.example/'));
+      await settle();
+      await dao.deleteSearchHistory(second!.id!);
+      await settle();
+      await dao.insertSearchHistory(page('Four', 'https://four.example/'));
+      await settle();
+      jest.runOnlyPendingTimers();
+      await dao.insertSearchHistory(page('Five', 'https://five.example/'));
+      await settle();
+    } finally {
+      listener.cancel();
+      jest.useRealTimers();
+    }
+
+    const names = listener.lists.map((list) => list.map((row) => row.name).join(' '));
+    expect(names).toEqual([
+      'One Two',
+      'One Two Three',
+      'One Three',
+      'One Three Four',
+      'One Three Four Five',
+    ]);
+    expect(listener.lists[0]).toEqual([first, second]);
+    expect(listener.last).toEqual(await tableNow());
+    expect(new Set(listener.lists).size).toBe(listener.lists.length);
+  });
+
   type Step =
     | { kind: 'insert'; name: string; age: number }
     | { kind: 'delete'; pick: number }
@@ -373,14 +418,15 @@ describe('the live list', () => {
 
   it('always holds what a fresh read of the table holds, in ascending id, for the whole table and a search', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
+      // After some steps the app is idle for a moment, as between two visits.
+      fc.asyncProperty(fc.array(fc.tuple(step, fc.boolean()), { maxLength: 25 }), async (steps) => {
         await db.database.execute('DELETE FROM search_history');
         const dao = db.searchHistoryDao;
         const all = listenTo(dao.findAllSearchHistoryStream());
         const cats = listenTo(dao.findSearchHistoryStream('cat'));
         let deleted: SearchHistoryModel | null = null;
         try {
-          for (const each of steps) {
+          for (const [each, idle] of steps) {
             const rows = await tableNow();
             if (each.kind === 'insert')
               await dao.insertSearchHistory(
@@ -412,6 +458,7 @@ describe('the live list', () => {
             expect(cats.last).toEqual(
               expected.filter((row) => row.name.toLowerCase().includes('cat')),
             );
+            if (idle) await quietMoment();
           }
         } finally {
           all.cancel();

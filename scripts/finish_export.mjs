@@ -1,0 +1,63 @@
+// The steps after `expo export --platform web`: preload hints in the page for
+// what start-up will wait for, then brotli and gzip copies of every file.
+//
+//   node scripts/finish_export.mjs dist
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+
+import { compressExport } from './compress_export.mjs';
+
+async function* filesUnder(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/**
+ * Start-up waits step by step (the catalogue, then the database through
+ * SQLite's WebAssembly in its worker, then the fonts before the first screen);
+ * the hints let the browser fetch all of them at once while the bundle runs.
+ */
+export function preloadHints(paths) {
+  const links = [];
+  for (const path of paths) {
+    const href = '/' + path.split(sep).map(encodeURI).join('/');
+    if (/\.(ttf|otf|woff2?)$/.test(path)) {
+      const type = path.slice(path.lastIndexOf('.') + 1);
+      links.push(`<link rel="preload" href="${href}" as="font" type="font/${type}" crossorigin>`);
+    } else if (path.endsWith('.wasm') || path === 'catalogue.json') {
+      links.push(`<link rel="preload" href="${href}" as="fetch" crossorigin>`);
+    } else if (/^_expo\/static\/js\/web\/worker-[^/]+\.js$/.test(path.split(sep).join('/'))) {
+      // Dedicated workers have no preload destination; the HTTP cache hands it over.
+      links.push(`<link rel="prefetch" href="${href}">`);
+    }
+  }
+  return links.sort();
+}
+
+export async function addPreloadHints(dir) {
+  const paths = [];
+  for await (const file of filesUnder(dir)) paths.push(relative(dir, file));
+  const links = preloadHints(paths);
+  const page = join(dir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const marked = '<!-- preload -->';
+  const cleaned = html.replace(new RegExp(`${marked}[\\s\\S]*?${marked}\\n?`), '');
+  const block = `${marked}\n${links.join('\n')}\n${marked}\n`;
+  await writeFile(page, cleaned.replace('</head>', `${block}</head>`));
+  return links.length;
+}
+
+export async function finishExport(dir, { hints = true } = {}) {
+  const hinted = hints ? await addPreloadHints(dir) : 0;
+  const compressed = await compressExport(dir);
+  return { hinted, compressed };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = process.argv[2] ?? 'dist';
+  const { hinted, compressed } = await finishExport(dir);
+  console.log(`${dir}: ${hinted} preload hints; ${compressed} files compressed (brotli and gzip).`);
+}
