@@ -11,29 +11,13 @@ const features = readdirSync(join(process.cwd(), 'src'), { withFileTypes: true }
   .map((entry) => entry.name)
   .filter((name) => name.startsWith('feature_') || name === 'browser');
 
-// Deep imports that stand until the two features are untangled: each reaches
-// into the other for values, so going through both index files would make an
-// import cycle. Nothing may be added here.
-const knownDeepImports = {
-  'feature_home -> feature_my_engines': [
-    './data/my_engines_store.ts',
-    './domain/keyword_query.ts',
-    './domain/my_engine.ts',
-    './domain/search_address.ts',
-  ],
-  'feature_my_engines -> feature_home': [
-    './domain/entity/engine.ts',
-    './ui/state/results_address.ts',
-  ],
-};
-
 const betweenFeatures = features.flatMap((target) =>
   features
     .filter((from) => from !== target)
     .map((from) => ({
       target: `./src/${target}`,
       from: `./src/${from}`,
-      except: ['./index.ts', ...(knownDeepImports[`${target} -> ${from}`] ?? [])],
+      except: ['./index.ts'],
       message: `Import ${from} through its index.ts.`,
     })),
 );

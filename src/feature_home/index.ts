@@ -1,7 +1,17 @@
 // What the rest of the app may use of the home feature: its screen, and the
 // seam through which another source of engines joins the picker and the grid.
 export { HomePage } from './ui/home_page';
-export type { Engine } from './domain/entity/engine';
+export { Engine } from './domain/entity/engine';
+export { fillAddress, type SpaceEncoding } from './domain/results_address';
+export { keywordMaxLength } from './domain/keyword_query';
+export {
+  isMyEngineId,
+  myEngineIdPrefix,
+  myEnginesCategoryId,
+  setOwnEngines,
+  type OwnEngine,
+  type OwnEngines,
+} from './domain/own_engines';
 export type { EngineFilter } from './data/catalogue';
 export type { ListedRow, LiveListing } from './data/engine_listing';
 export { addEngineSource, type EngineSource } from './data/engine_sources';

@@ -1,6 +1,6 @@
 // What the rest of the app may use of the user's engines: their store, their
 // editor screen, and the one call that shows them on the home screen.
-import { addEngineSource, addHomeViews } from '../feature_home';
+import { addEngineSource, addHomeViews, setOwnEngines } from '../feature_home';
 import { myEnginesSource } from './data/my_engines_source';
 import type { MyEnginesStore } from './data/my_engines_store';
 import { MyEnginesActions } from './ui/my_engines_actions';
@@ -13,8 +13,10 @@ export { MyEngineEditorPage } from './ui/my_engine_editor_page';
 export function showMyEngines(store: MyEnginesStore): () => void {
   const removeSource = addEngineSource(myEnginesSource(store));
   const removeViews = addHomeViews({ pickerActions: MyEnginesActions, overlay: MyEngineSnackbar });
+  const removeEngines = setOwnEngines(store);
   return () => {
     removeSource();
     removeViews();
+    removeEngines();
   };
 }

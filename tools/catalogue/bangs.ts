@@ -2,7 +2,7 @@
 // trigger t, template u with {{{s}}}, category c and subcategory sc, flags fmt,
 // regular expression x) into a catalogue the app can serve.
 
-import { encodeQueryComponent } from '../../src/feature_home/ui/state/results_address';
+import { encodeQueryComponent } from '../../src/feature_home/domain/results_address';
 import { CatalogueToolError, emptyCatalogue, type Catalogue } from './catalogue';
 import { templateFault, typableKeyword } from './validate';
 

@@ -8,8 +8,8 @@ import { Category } from '../../src/feature_home/domain/entity/category';
 import { Engine } from '../../src/feature_home/domain/entity/engine';
 import { EngineRecommendation } from '../../src/feature_home/domain/entity/engine_recommendation';
 import type { Fields } from '../../src/feature_home/domain/entity/entities';
-import { resultsAddress } from '../../src/feature_home/ui/state/results_address';
-import { keywordCandidates } from '../../src/feature_my_engines/domain/keyword_query';
+import { resultsAddress } from '../../src/feature_home/domain/results_address';
+import { keywordCandidates } from '../../src/feature_home/domain/keyword_query';
 import {
   catalogueCollections,
   emptyCatalogue,

@@ -7,7 +7,7 @@ import type {
   ListedRow,
   LiveListing,
 } from '../../feature_home';
-import { myEnginesCategoryId } from '../domain/my_engine';
+import { myEnginesCategoryId } from '../../feature_home';
 import type { MyEnginesStore } from './my_engines_store';
 
 /** The picker's filters applied as on the catalogue: exact name, and the category (theirs is "My engines"). */

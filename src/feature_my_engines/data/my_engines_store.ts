@@ -6,8 +6,8 @@ import type {
   SqlExecutor,
   SqlRow,
 } from '../../core/db/sql_database';
-import { myEngineIdPrefix, MyEngine, type MyEngineDraft } from '../domain/my_engine';
-import type { SpaceEncoding } from '../domain/search_address';
+import { myEngineIdPrefix, type OwnEngines, type SpaceEncoding } from '../../feature_home';
+import { MyEngine, type MyEngineDraft } from '../domain/my_engine';
 
 export const myEnginesDatabaseName = 'my_engines.db';
 
@@ -74,7 +74,7 @@ function newId(now: number): string {
  * after it has committed, so a failed write changes neither the file nor what
  * the screens show.
  */
-export class MyEnginesStore {
+export class MyEnginesStore implements OwnEngines {
   private list: readonly StoredEngine[] = [];
   private readonly listeners = new Set<MyEnginesListener>();
 

@@ -1,9 +1,8 @@
 // What the editor and imports accept as an engine's name and keyword.
+import { keywordMaxLength } from '../../feature_home';
 
 export type NameRefusal = 'empty' | 'taken';
 export type KeywordRefusal = 'malformed' | 'tooLong' | 'taken';
-
-export const keywordMaxLength = 32;
 
 const keywordCharacters = /^[A-Za-z0-9_-]+$/;
 

@@ -1,18 +1,9 @@
-import { Engine } from '../../feature_home/domain/entity/engine';
-import type { SpaceEncoding } from './search_address';
-
-/**
- * Catalogue engine ids are Firestore document ids, which can never hold a "/",
- * so an id with this prefix cannot name a catalogue engine.
- */
-export const myEngineIdPrefix = 'my/';
-
-/** The category id that every engine of the user's carries. */
-export const myEnginesCategoryId = 'my_engines';
-
-export function isMyEngineId(engineId: string): boolean {
-  return engineId.startsWith(myEngineIdPrefix);
-}
+import {
+  Engine,
+  myEnginesCategoryId,
+  type OwnEngine,
+  type SpaceEncoding,
+} from '../../feature_home';
 
 /** The fields of an engine of the user's that the editor and imports fill in. */
 export type MyEngineDraft = {
@@ -26,7 +17,7 @@ export type MyEngineDraft = {
 };
 
 /** An engine the user added: shaped like a catalogue engine, plus what only these have. */
-export class MyEngine {
+export class MyEngine implements OwnEngine {
   readonly engine: Engine;
 
   constructor(

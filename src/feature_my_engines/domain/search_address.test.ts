@@ -1,9 +1,8 @@
 import * as fc from 'fast-check';
 
-import { resultsAddress } from '../../feature_home/ui/state/results_address';
+import { fillAddress, resultsAddress } from '../../feature_home/domain/results_address';
 import {
   checkAddress,
-  fillAddress,
   normalizePlaceholders,
   sampleQuery,
   type AddressCheck,

@@ -1,10 +1,7 @@
 // The search address of an engine the user adds: its placeholder forms, the
 // offline checks, and how a query is put in.
-import { encodeQueryComponent } from '../../feature_home/ui/state/results_address';
+import { fillAddress, type SpaceEncoding } from '../../feature_home';
 import { parseAbsoluteAddress } from './web_address';
-
-/** How a space of the query is written into the address. */
-export type SpaceEncoding = '%20' | '+';
 
 export const spaceEncodings: readonly SpaceEncoding[] = ['%20', '+'];
 
@@ -19,17 +16,6 @@ const otherPlaceholders = /\{searchTerms\}|%s/g;
 /** The address with every accepted placeholder form written as "##". */
 export function normalizePlaceholders(address: string): string {
   return address.replace(otherPlaceholders, placeholder);
-}
-
-export function encodeQuery(query: string, spaces: SpaceEncoding): string {
-  const encoded = encodeQueryComponent(query);
-  // A "+" typed in the query is already %2B, so every "+" left stands for a space.
-  return spaces === '+' ? encoded.replaceAll('%20', '+') : encoded;
-}
-
-/** `code` with every "##", left to right and without overlaps, replaced by the encoded query. */
-export function fillAddress(code: string, query: string, spaces: SpaceEncoding): string {
-  return code.split(placeholder).join(encodeQuery(query, spaces));
 }
 
 export type AddressWarning = 'plainHttp' | 'noPlaceholder';

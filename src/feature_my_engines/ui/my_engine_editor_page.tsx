@@ -17,18 +17,16 @@ import { EventLogger } from '../../core/event_logger';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
 import { EngineIcon } from '../../core/ui/components/engine_icon';
 import { sl } from '../../di/service_locator';
-import { Engine } from '../../feature_home/domain/entity/engine';
+import { Engine, fillAddress, myEnginesCategoryId, type SpaceEncoding } from '../../feature_home';
 import { useAppNavigation, useEditedEngineId } from '../../feature_navigation';
 import { MyEnginesStore, type StoredEngine } from '../data/my_engines_store';
 import { checkKeyword, checkName } from '../domain/engine_rules';
-import { myEnginesCategoryId, type MyEngineDraft } from '../domain/my_engine';
+import type { MyEngineDraft } from '../domain/my_engine';
 import {
   addressRefusalMessages,
   addressWarningMessages,
   checkAddress,
-  fillAddress,
   sampleQuery,
-  type SpaceEncoding,
 } from '../domain/search_address';
 import { MyEngineNotices } from './notices';
 

@@ -1,10 +1,8 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { sl } from '../../../di/service_locator';
-import { MyEnginesStore } from '../../../feature_my_engines/data/my_engines_store';
-import { myEnginesCategoryId } from '../../../feature_my_engines/domain/my_engine';
 import { Category } from '../../domain/entity/category';
+import { myEnginesCategoryId, ownEngines } from '../../domain/own_engines';
 import type { GetCategoriesUseCase } from '../../domain/use_case/get_categories_usecase';
 import { focusRingInside } from '../../../core/ui/components/accessibility';
 import { useSettled } from '../../../core/ui/use_settled';
@@ -22,7 +20,7 @@ const myEnginesCategory = new Category(myEnginesCategoryId, 'My engines');
 
 // Live, so the chip appears with the first engine added while the sheet is open.
 function useHasMyEngines(): boolean {
-  const store = sl.isRegistered(MyEnginesStore) ? sl.get(MyEnginesStore) : undefined;
+  const store = ownEngines();
   const subscribe = useCallback(
     (onChange: () => void) => store?.listen(onChange) ?? (() => {}),
     [store],

@@ -10,7 +10,7 @@ import type { ListedRow, LiveListing } from '../../data/engine_listing';
 import type { Engine } from '../../domain/entity/engine';
 import { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
 import { useAppNavigation } from '../../../feature_navigation';
-import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
+import { isMyEngineId } from '../../domain/own_engines';
 import { useBottomSheet } from '../../../core/ui/components/page_frame';
 import { useOptionalHomeCubit } from '../home_cubit_scope';
 import { PagedLiveQuery, pageSize } from './paged_live_query';

@@ -6,7 +6,7 @@ import { EngineIcon } from '../../../core/ui/components/engine_icon';
 import type { Category } from '../../domain/entity/category';
 import type { Engine } from '../../domain/entity/engine';
 import type { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
-import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
+import { isMyEngineId } from '../../domain/own_engines';
 import { useSettled } from '../../../core/ui/use_settled';
 
 export type SearchResultListItemProps = {

@@ -1,12 +1,8 @@
 import { Cubit } from '../../../core/state/cubit';
 import { EventLogger } from '../../../core/event_logger';
-import type { MyEnginesStore } from '../../../feature_my_engines/data/my_engines_store';
-import {
-  keywordCandidates,
-  resolveKeyword,
-} from '../../../feature_my_engines/domain/keyword_query';
-import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
 import type { Engine } from '../../domain/entity/engine';
+import { keywordCandidates, resolveKeyword } from '../../domain/keyword_query';
+import { isMyEngineId, type OwnEngines } from '../../domain/own_engines';
 import type { GetEngineByKeywordUseCase } from '../../domain/use_case/get_engine_by_keyword_use_case';
 import type { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_search_engine_recommendation_usecase';
 import type { GetUserPreferredEngineIdUseCase } from '../../domain/use_case/get_user_preferred_engine_id_use_case';
@@ -37,7 +33,7 @@ export class HomeCubit extends Cubit<HomeState> {
     private readonly getRecommendations: GetSearchEngineRecommendationUseCase,
     private readonly getPreferredEngineId: GetUserPreferredEngineIdUseCase,
     private readonly setPreferredEngineId: SetUserPreferredEngineIdUseCase,
-    private readonly myEngines?: MyEnginesStore,
+    private readonly myEngines?: OwnEngines,
     private readonly getEngineByKeyword?: GetEngineByKeywordUseCase,
   ) {
     super(new HomeInitialState());

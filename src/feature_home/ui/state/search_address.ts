@@ -1,8 +1,6 @@
-import type { MyEnginesStore } from '../../../feature_my_engines/data/my_engines_store';
-import { isMyEngineId } from '../../../feature_my_engines/domain/my_engine';
-import { fillAddress } from '../../../feature_my_engines/domain/search_address';
 import type { Engine } from '../../domain/entity/engine';
-import { resultsAddress } from './results_address';
+import { isMyEngineId, type OwnEngines } from '../../domain/own_engines';
+import { fillAddress, resultsAddress } from '../../domain/results_address';
 
 /**
  * The address of `engine`'s results for `query`: the query percent-encoded into
@@ -11,7 +9,7 @@ import { resultsAddress } from './results_address';
 export function engineResultsAddress(
   engine: Engine,
   query: string,
-  myEngines: MyEnginesStore | undefined,
+  myEngines: OwnEngines | undefined,
 ): string {
   const own = isMyEngineId(engine.engineId) ? myEngines?.byId(engine.engineId) : undefined;
   return own === undefined

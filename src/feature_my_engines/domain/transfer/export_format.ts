@@ -1,7 +1,8 @@
 // The file the user exports their engines to, and reads back on another phone.
 // Documented in README.md ("My engines file"); a change of shape raises the version.
 import type { MyEngine } from '../my_engine';
-import { spaceEncodings, type SpaceEncoding } from '../search_address';
+import type { SpaceEncoding } from '../../../feature_home';
+import { spaceEncodings } from '../search_address';
 import {
   isRecord,
   optionalText,

@@ -1,4 +1,4 @@
-import type { SpaceEncoding } from '../search_address';
+import type { SpaceEncoding } from '../../../feature_home';
 
 /** One entry read from an import file, before it is checked against the user's engines. */
 export type ImportEntry =

@@ -1,5 +1,7 @@
 // "!keyword" as the first or last word of a query sends it to that engine.
-import { keywordMaxLength } from './engine_rules';
+
+/** The longest keyword, without its "!". */
+export const keywordMaxLength = 32;
 
 export type KeywordCandidate = {
   /** Lower case, without the "!". */

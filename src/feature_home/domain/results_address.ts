@@ -19,3 +19,17 @@ export function resultsAddress(code: string, query: string): string {
   // split/join rather than replaceAll: the inserted text is taken literally and not searched again.
   return code.split('##').join(encodeQueryComponent(query));
 }
+
+/** How a space of the query is written into the address; the catalogue's engines use "%20". */
+export type SpaceEncoding = '%20' | '+';
+
+export function encodeQuery(query: string, spaces: SpaceEncoding): string {
+  const encoded = encodeQueryComponent(query);
+  // A "+" typed in the query is already %2B, so every "+" left stands for a space.
+  return spaces === '+' ? encoded.replaceAll('%20', '+') : encoded;
+}
+
+/** `code` with every "##", left to right and without overlaps, replaced by the query encoded with `spaces`. */
+export function fillAddress(code: string, query: string, spaces: SpaceEncoding): string {
+  return code.split('##').join(encodeQuery(query, spaces));
+}
