@@ -14,12 +14,12 @@ const axeSource = readFileSync(
   'utf8',
 );
 
-function catalogueFor(origin) {
+function catalogueFor(origin, pagesOrigin) {
   const engine = (id, name, categoryId, icon = 'engine.svg') => ({
     e_id: id,
     name,
     icon: `${origin}/test-pages/history/${icon}`,
-    code: `${origin}/test-pages/history/results.html?q=##`,
+    code: `${pagesOrigin}/test-pages/history/results.html?q=##`,
     c_id: categoryId,
   });
   return {
@@ -52,7 +52,10 @@ async function servedContext(app, { viewport, colorScheme }) {
     if (serving === 'damaged') {
       return route.fulfill({ body: '{"engines": {', contentType: 'application/json' });
     }
-    return route.fulfill({ json: catalogueFor(app.url), headers: { 'cache-control': 'no-cache' } });
+    return route.fulfill({
+      json: catalogueFor(app.url, app.pagesUrl),
+      headers: { 'cache-control': 'no-cache' },
+    });
   });
   await context.route('**/*.wasm', (route) =>
     serving === 'no-start' ? route.fulfill({ status: 404, body: '' }) : route.continue(),
@@ -124,7 +127,7 @@ const states = [
       const field = page.getByRole('searchbox', { name: 'Search query' });
       await field.fill('kittens');
       await field.press('Enter');
-      await page.getByRole('heading', { name: 'Results for kittens' }).waitFor();
+      await page.getByRole('heading', { name: /kittens/ }).waitFor();
     },
   },
   {
@@ -133,7 +136,7 @@ const states = [
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('tab', { name: 'Browsing History' }).click();
       await page
-        .getByRole('button', { name: /Results for kittens/ })
+        .getByRole('button', { name: /kittens/ })
         .first()
         .waitFor();
     },
