@@ -534,7 +534,7 @@ async function main() {
               [
                 `${catalogue.engineCount.toLocaleString('en')} engines, one run`,
                 scroll.reached ? 'yes' : `no (stopped after ${ms(scroll.ms)})`,
-                scroll.reached ? ms(scroll.ms) : '—',
+                scroll.reached ? `${(scroll.ms / 1000).toFixed(0)} s` : '—',
                 scroll.subscriptions.toLocaleString('en'),
                 scroll.deliveries.toLocaleString('en'),
                 scroll.delivered.toLocaleString('en'),
