@@ -38,7 +38,10 @@ describe("the browser's back button in the web build", () => {
   beforeEach(async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.route('**/catalogue.json', (route) =>
-      route.fulfill({ json: catalogueFor(app.url), headers: { 'cache-control': 'no-cache' } }),
+      route.fulfill({
+        json: catalogueFor(app.pagesUrl),
+        headers: { 'cache-control': 'no-cache' },
+      }),
     );
     resultsRequests = [];
     context.on('request', (request) => {

@@ -19,6 +19,15 @@ describe('a catalogue file that cannot be used', () => {
       JSON.stringify({ engines: {}, recomended_engines: {} }),
       /catalogue\.json has no "categories" collection/,
     ],
+    [
+      'nests a value 5,000 deep',
+      JSON.stringify({
+        engines: { g: { e_id: 'g', name: 'G', icon: 'i', code: 'c', c_id: 'w', extra: '@' } },
+        categories: {},
+        recomended_engines: {},
+      }).replace('"@"', '['.repeat(5000) + ']'.repeat(5000)),
+      /catalogue\.json nests a value deeper than 20 levels/,
+    ],
   ]) {
     it(`${what}: the screen and the console say so`, async () => {
       const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -36,6 +45,48 @@ describe('a catalogue file that cannot be used', () => {
       await context.close();
     });
   }
+
+  it('never answers: after ten seconds the screen says so', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The request is held and never answered.
+    await context.route('**/catalogue.json', () => {});
+    const { page, consoleLines } = await app.openPage('/', { context });
+    await page.getByText('The search engines could not be loaded').waitFor({ timeout: 20_000 });
+    assert.match(await page.getByRole('alert').innerText(), /did not arrive within 10 seconds/);
+    assert.ok(!consoleLines.some((line) => line.startsWith('pageerror')), consoleLines.join('\n'));
+    await context.close();
+  });
+
+  it('holds 20,000 recommendations: the grid builds the rows in view and the field still answers', async () => {
+    const engines = {};
+    const recommendations = {};
+    for (let n = 0; n < 20_000; n += 1) {
+      engines[`e${n}`] = {
+        e_id: `e${n}`,
+        name: `Engine ${n}`,
+        icon: `https://icons.invalid/e${n}.png`,
+        code: `https://e${n}.invalid/?q=##`,
+        c_id: 'web',
+      };
+      recommendations[`r${n}`] = { id: `r${n}`, rank: n, e_id: `e${n}` };
+    }
+    const catalogue = {
+      engines,
+      categories: { web: { c_id: 'web', name: 'Web' } },
+      recomended_engines: recommendations,
+    };
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route('**/catalogue.json', (route) => route.fulfill({ json: catalogue }));
+    const { page, consoleLines } = await app.openPage('/', { context });
+    await page.getByText('Engine 0', { exact: true }).first().waitFor({ timeout: 60_000 });
+    assert.ok((await page.getByTestId('recommended-row').count()) <= 30);
+
+    const field = page.getByPlaceholder("What's on your mind?");
+    await field.fill('cats');
+    assert.equal(await field.inputValue(), 'cats');
+    assert.ok(!consoleLines.some((line) => line.startsWith('pageerror')), consoleLines.join('\n'));
+    await context.close();
+  });
 
   for (const colorScheme of ['light', 'dark']) {
     it(`unreachable, ${colorScheme}: plain words in the theme, and "Try again" reads it again without a reload`, async () => {

@@ -1,6 +1,8 @@
 // Shared set-up for the browser tests: the exported web build served on
-// 127.0.0.1 (with e2e/pages mounted at /test-pages/ on the same origin) and
-// Debian's chromium driven headless by playwright-core.
+// 127.0.0.1, e2e/pages served at /test-pages/ on a second port (another
+// origin, as every real results page is) and also beside the app (for pages
+// that must not load in the app's frame), and Debian's chromium driven
+// headless by playwright-core.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,10 +30,9 @@ export async function startApp({ servePages = true } = {}) {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run export:web` first.');
   }
-  const server = await startStaticServer({
-    root: distDir,
-    mounts: servePages ? { '/test-pages': join(here, 'pages') } : {},
-  });
+  const mounts = servePages ? { '/test-pages': join(here, 'pages') } : {};
+  const server = await startStaticServer({ root: distDir, mounts });
+  const pagesServer = servePages ? await startStaticServer({ root: distDir, mounts }) : null;
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
@@ -40,6 +41,8 @@ export async function startApp({ servePages = true } = {}) {
 
   return {
     url: server.url,
+    /** The origin results pages are served from: not the app's. */
+    pagesUrl: pagesServer?.url ?? null,
     browser,
     /**
      * A fresh context (empty storage) with a phone-sized viewport; `consoleLines`
@@ -59,6 +62,7 @@ export async function startApp({ servePages = true } = {}) {
     async close() {
       await browser.close();
       await server.close();
+      await pagesServer?.close();
     },
   };
 }

@@ -1,6 +1,8 @@
 // One search as a new user tries it in the web build: search from home, the
 // results in the in-app browser, back home, the page in the history, reopened
-// from there, and still there after a reload.
+// from there, and still there after a reload. The results page comes from
+// another origin, as every real one does: the app knows the address it opened
+// and nothing inside the page.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -25,6 +27,8 @@ function catalogueFor(origin) {
 
 const results = (origin) => `${origin}/test-pages/history/results.html?q=kittens%20%26%20cats`;
 const article = (origin) => `${origin}/test-pages/history/article.html`;
+// The app bar shows the address as the query was typed until a title arrives, which never does here.
+const shownResults = (origin) => `${origin}/test-pages/history/results.html?q=kittens & cats`;
 
 describe('browsing history in the web build', () => {
   let app;
@@ -34,7 +38,10 @@ describe('browsing history in the web build', () => {
     app = await startApp();
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.route('**/catalogue.json', (route) =>
-      route.fulfill({ json: catalogueFor(app.url), headers: { 'cache-control': 'no-cache' } }),
+      route.fulfill({
+        json: catalogueFor(app.pagesUrl),
+        headers: { 'cache-control': 'no-cache' },
+      }),
     );
     session = await app.openPage('/', { context });
   });
@@ -64,64 +71,53 @@ describe('browsing history in the web build', () => {
     return historyRows().allInnerTexts();
   }
 
-  it('opens the results of a search in the browser under their title, and back returns home', async () => {
+  it('opens the results of a search in the browser under their address and host, and back returns home', async () => {
     const { page } = session;
     await page.getByText('Local Search').first().waitFor();
     const field = page.getByPlaceholder("What's on your mind?");
     await field.fill('kittens & cats');
     await field.press('Enter');
 
-    await expectTitle('Results for kittens & cats');
+    await expectTitle(shownResults(app.pagesUrl));
+    assert.equal(await page.getByTestId('browser-host').textContent(), new URL(app.pagesUrl).host);
     assert.equal(await frame().locator('#query').textContent(), 'kittens & cats');
-    assert.equal(await page.locator('iframe').getAttribute('src'), results(app.url));
+    assert.equal(await page.locator('iframe').getAttribute('src'), results(app.pagesUrl));
 
-    // A link inside the page, then back walks the page's own history first.
+    // A link inside the page moves the page on; the app cannot see where to.
     await frame().locator('#article').click();
-    await expectTitle('The article');
-    await back().click();
-    await expectTitle('Results for kittens & cats');
+    await frame().getByText('The article', { exact: true }).first().waitFor();
     await back().click();
     await page.getByPlaceholder("What's on your mind?").waitFor();
     assert.equal(await page.locator('iframe').count(), 0);
   });
 
-  it('lists the visited pages in the order they finished, and reopens one', async () => {
+  it('lists the visited page, and reopens it', async () => {
     const { page } = session;
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await expectTitle('Browsing History');
 
     const entries = await historyEntries();
-    assert.equal(entries.length, 3);
-    assert.match(entries[0], /Results for kittens & cats/);
+    assert.equal(entries.length, 1);
     // Shown decoded, as the user typed it; the row keeps the address as loaded.
-    assert.ok(entries[0].includes(`${app.url}/test-pages/history/results.html?q=kittens & cats`));
-    assert.match(entries[1], /The article/);
-    assert.ok(entries[1].includes(article(app.url)));
-    assert.match(entries[2], /Results for kittens & cats/);
+    assert.ok(
+      entries[0].includes(`${app.pagesUrl}/test-pages/history/results.html?q=kittens & cats`),
+    );
+    assert.ok(!entries.some((entry) => entry.includes(article(app.pagesUrl))));
 
-    await historyRows().nth(1).click();
-    await expectTitle('The article');
-    assert.equal(await page.locator('iframe').getAttribute('src'), article(app.url));
-
-    // A page without a title keeps the one before it, in the app bar after its address.
-    await frame().getByText('A page without a title').click();
-    await frame().getByText('No title here').waitFor();
-    await back().click();
-    // The title stays "The article" either way: wait for the page itself.
-    await frame().getByText('A page without a title').waitFor();
-    await expectTitle('The article');
+    await historyRows().first().click();
+    await expectTitle(shownResults(app.pagesUrl));
+    assert.equal(await page.locator('iframe').getAttribute('src'), results(app.pagesUrl));
     await back().click();
     await expectTitle('Browsing History');
-    await historyRows().nth(5).waitFor();
-    const after = await historyEntries();
-    assert.equal(after.length, 6);
-    assert.match(after[4], /The article[\s\S]*untitled\.html/);
+    await historyRows().nth(1).waitFor();
+    assert.equal((await historyEntries()).length, 2);
   });
 
-  it('still holds the history after the app is reloaded', async () => {
+  it('still holds the history when the app is opened again', async () => {
     const { page } = session;
     const before = await historyEntries();
-    await page.reload();
+    // Opened afresh on the history's own address.
+    await page.goto(`${app.url}/browsing-history`);
     await expectTitle('Browsing History');
     assert.deepEqual(await historyEntries(), before);
     assert.deepEqual(

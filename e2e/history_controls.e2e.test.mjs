@@ -33,7 +33,10 @@ describe('controlling the history in the web build', () => {
     app = await startApp();
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.route('**/catalogue.json', (route) =>
-      route.fulfill({ json: catalogueFor(app.url), headers: { 'cache-control': 'no-cache' } }),
+      route.fulfill({
+        json: catalogueFor(app.pagesUrl),
+        headers: { 'cache-control': 'no-cache' },
+      }),
     );
     const page = await context.newPage();
     // The first search happens three hours before the others.
@@ -42,7 +45,7 @@ describe('controlling the history in the web build', () => {
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
     await page.goto(app.url + '/');
-    session = { context, page, consoleLines };
+    session = { context, page, consoleLines, pagesUrl: app.pagesUrl };
   });
 
   after(async () => {
@@ -51,6 +54,8 @@ describe('controlling the history in the web build', () => {
   });
 
   const back = () => session.page.getByRole('button', { name: 'Back' });
+  // A results page of another origin keeps its title to itself: an entry reads as host and query.
+  const entry = (query) => `${new URL(session.pagesUrl).host}: ${query}`;
   const rows = () => session.page.getByRole('button').filter({ hasText: '/test-pages/history/' });
   const searchField = () => session.page.getByPlaceholder('Search history');
 
@@ -68,7 +73,7 @@ describe('controlling the history in the web build', () => {
     const field = session.page.getByPlaceholder("What's on your mind?");
     await field.fill(query);
     await field.press('Enter');
-    await expectTitle(`Results for ${query}`);
+    await session.page.frameLocator('iframe').locator('#query').getByText(query).waitFor();
     await back().click();
     await session.page.getByPlaceholder("What's on your mind?").waitFor();
   }
@@ -97,30 +102,30 @@ describe('controlling the history in the web build', () => {
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await expectTitle('Browsing History');
     assert.deepEqual(await titles(3), [
-      'Results for alpha cats',
-      'Results for beta dogs',
-      'Results for gamma cats',
+      entry('alpha cats'),
+      entry('beta dogs'),
+      entry('gamma cats'),
     ]);
     assert.match(await rows().first().innerText(), /2 hours ago/);
 
     await searchField().fill('CATS');
-    assert.deepEqual(await titles(2), ['Results for alpha cats', 'Results for gamma cats']);
+    assert.deepEqual(await titles(2), [entry('alpha cats'), entry('gamma cats')]);
     await searchField().fill('');
     await titles(3);
   });
 
   it('deletes one entry and brings it back with undo', async () => {
     const { page } = session;
-    await page.getByRole('button', { name: 'More for Results for beta dogs', exact: true }).click();
+    await page.getByRole('button', { name: `More for ${entry('beta dogs')}`, exact: true }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await page.getByText('Entry deleted').waitFor();
-    assert.deepEqual(await titles(2), ['Results for alpha cats', 'Results for gamma cats']);
+    assert.deepEqual(await titles(2), [entry('alpha cats'), entry('gamma cats')]);
 
     await page.getByRole('button', { name: 'Undo' }).click();
     assert.deepEqual(await titles(3), [
-      'Results for alpha cats',
-      'Results for beta dogs',
-      'Results for gamma cats',
+      entry('alpha cats'),
+      entry('beta dogs'),
+      entry('gamma cats'),
     ]);
   });
 
@@ -133,7 +138,7 @@ describe('controlling the history in the web build', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('2 entries deleted').waitFor();
-    assert.deepEqual(await titles(1), ['Results for alpha cats']);
+    assert.deepEqual(await titles(1), [entry('alpha cats')]);
   });
 
   it('records nothing while paused, and says so in the browser', async () => {
@@ -146,21 +151,21 @@ describe('controlling the history in the web build', () => {
     const field = page.getByPlaceholder("What's on your mind?");
     await field.fill('delta cats');
     await field.press('Enter');
-    await expectTitle('Results for delta cats');
+    await page.frameLocator('iframe').locator('#query').getByText('delta cats').waitFor();
     await page.getByText('History is paused: pages you visit are not recorded.').waitFor();
     await back().click();
 
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await expectTitle('Browsing History');
     await searchField().fill('cats');
-    assert.deepEqual(await titles(1), ['Results for alpha cats']);
+    assert.deepEqual(await titles(1), [entry('alpha cats')]);
   });
 
   it('keeps the history and the pause after a reload', async () => {
     const { page, consoleLines } = session;
     await page.reload();
     await expectTitle('Browsing History');
-    assert.deepEqual(await titles(1), ['Results for alpha cats']);
+    assert.deepEqual(await titles(1), [entry('alpha cats')]);
     await page.getByRole('button', { name: 'History settings' }).click();
     assert.equal(
       await page.getByRole('switch', { name: "Don't record history" }).getAttribute('aria-checked'),

@@ -1,10 +1,58 @@
 // The web build reads the catalogue served beside it, so replacing that one
 // file previews another catalogue without a rebuild.
-export async function readCatalogueText(): Promise<string> {
+import {
+  CatalogueFileError,
+  catalogueFileLimits,
+  catalogueTooLargeMessage,
+} from '../core/cloud/catalogue_file';
+
+/** Reads catalogue.json, giving up after the time limit and past the size limit. */
+export async function readCatalogueText(
+  limits: { readonly maxBytes: number; readonly timeoutMs: number } = catalogueFileLimits,
+): Promise<string> {
   const address = new URL('catalogue.json', document.baseURI).toString();
-  const response = await fetch(address, { cache: 'no-cache' });
-  if (!response.ok) {
-    throw new Error(`catalogue.json could not be loaded: HTTP ${response.status}`);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), limits.timeoutMs);
+  try {
+    const response = await fetch(address, { cache: 'no-cache', signal: abort.signal });
+    if (!response.ok) {
+      throw new CatalogueFileError(`catalogue.json could not be loaded: HTTP ${response.status}`);
+    }
+    const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+    if (declared > limits.maxBytes) throw new CatalogueFileError(catalogueTooLargeMessage);
+    return await readBody(response, limits.maxBytes, abort);
+  } catch (error) {
+    if (abort.signal.aborted && !(error instanceof CatalogueFileError)) {
+      throw new CatalogueFileError(
+        `catalogue.json did not arrive within ${limits.timeoutMs / 1000} seconds`,
+      );
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
-  return response.text();
+}
+
+/** The body as text, stopped as soon as it grows past `maxBytes`. */
+async function readBody(
+  response: Response,
+  maxBytes: number,
+  abort: AbortController,
+): Promise<string> {
+  if (response.body === null) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let received = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      abort.abort();
+      throw new CatalogueFileError(catalogueTooLargeMessage);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }

@@ -3,9 +3,16 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequestEvent,
   WebViewErrorEvent,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+
+// The library's own gate between a page's navigation and the app: it hands
+// addresses outside the origin whitelist to the system before the app is asked.
+const { createOnShouldStartLoadWithRequest } = jest.requireActual(
+  'react-native-webview/lib/WebViewShared',
+) as typeof import('react-native-webview/lib/WebViewShared');
 
 /** The page a test says the web view is on; what the native side would report. */
 export type MockPage = {
@@ -46,6 +53,8 @@ export type MockWebViewInstance = {
   /** A page fails: error, then load end. */
   loadError(page: MockPage, code?: number, description?: string): Promise<void>;
   navigationStateChange(page: MockPage): Promise<void>;
+  /** A page asks to navigate (a link, a redirect, script): whether the web view loads it. */
+  requestNavigation(url: string, options?: { isTopFrame?: boolean }): Promise<boolean>;
 };
 
 const instances: MockWebViewInstance[] = [];
@@ -110,6 +119,26 @@ export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props,
         }),
       navigationStateChange: (page) =>
         fire((current) => current.onNavigationStateChange?.(navigation(page, false))),
+      async requestNavigation(url, { isTopFrame = true } = {}) {
+        let loads = false;
+        await fire((current) => {
+          const gate = createOnShouldStartLoadWithRequest(
+            (shouldStart) => {
+              loads = shouldStart;
+            },
+            current.originWhitelist ?? ['http://*', 'https://*'],
+            current.onShouldStartLoadWithRequest,
+          );
+          gate(
+            syntheticEvent({
+              ...navigation({ url }, true),
+              isTopFrame,
+              mainDocumentURL: url,
+            }) as unknown as ShouldStartLoadRequestEvent,
+          );
+        });
+        return loads;
+      },
     };
     instance.current = created;
     instances.push(created);

@@ -1,12 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
+import { Linking } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { useLatest } from '../../core/state/use_latest';
 import type { BrowserWebViewProps } from './browser_web_view_types';
+import { navigationDecision, schemeOf } from './navigation_policy';
+import { OtherAppDialog } from './other_app_dialog';
 import { notifiedAddress } from './web_address';
 
-// Only web pages load inside; the library hands other schemes to the system.
-const originWhitelist = ['http://*', 'https://*'];
+// Every request reaches our own decision: with a narrower whitelist the
+// library would hand other schemes to the system without asking anyone.
+const originWhitelist = ['*'];
 
 /** The platform's web view, its events mapped onto the browser's five notifications. */
 export function BrowserWebView({
@@ -43,6 +48,33 @@ export function BrowserWebView({
   // The page and title last reported, so each page's title is reported once.
   const reportedTitle = useRef<string | null>(null);
 
+  // A link to another app waits here for the user's answer.
+  const [otherAppLink, setOtherAppLink] = useState<string | null>(null);
+  const [otherAppFailed, setOtherAppFailed] = useState(false);
+  const asking = useRef(false);
+
+  const shouldStart = (request: ShouldStartLoadRequest): boolean => {
+    const decision = navigationDecision(request.url, request.isTopFrame !== false);
+    if (decision === 'ask' && !asking.current) {
+      // One question at a time: a page repeating the request gets no second dialog.
+      asking.current = true;
+      setOtherAppLink(request.url);
+    }
+    return decision === 'load';
+  };
+
+  const closeOtherAppDialog = () => {
+    asking.current = false;
+    setOtherAppLink(null);
+  };
+
+  const openOtherApp = () => {
+    const link = otherAppLink;
+    closeOtherAppDialog();
+    if (link === null) return;
+    Linking.openURL(link).catch(() => setOtherAppFailed(true));
+  };
+
   const follow = (state: WebViewNavigation) => {
     canGoBack.current = state.canGoBack;
     if (state.canGoForward !== canGoForward.current) {
@@ -61,40 +93,51 @@ export function BrowserWebView({
   };
 
   return (
-    <WebView
-      ref={attach}
-      source={source}
-      style={style}
-      originWhitelist={originWhitelist}
-      javaScriptCanOpenWindowsAutomatically={false}
-      setSupportMultipleWindows={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      allowsLinkPreview={false}
-      geolocationEnabled={false}
-      mixedContentMode="never"
-      // The pull-down gesture reloads where the library offers it (iOS).
-      pullToRefreshEnabled
-      onLoadStart={({ nativeEvent }) => {
-        follow(nativeEvent);
-        reportedTitle.current = null;
-        onLoadStart(notifiedAddress(nativeEvent.url));
-      }}
-      onNavigationStateChange={(state) => {
-        follow(state);
-        // While a page loads the state still carries the title of the one before.
-        if (!state.loading) reportTitle(state);
-      }}
-      onLoad={({ nativeEvent }) => {
-        follow(nativeEvent);
-        // The finished page's title comes with this event, before the state change that repeats it.
-        reportTitle(nativeEvent);
-        onLoadStop(notifiedAddress(nativeEvent.url));
-      }}
-      onError={({ nativeEvent }) => {
-        onLoadError(notifiedAddress(nativeEvent.url), nativeEvent.code, nativeEvent.description);
-      }}
-    />
+    <>
+      <WebView
+        ref={attach}
+        source={source}
+        style={style}
+        originWhitelist={originWhitelist}
+        onShouldStartLoadWithRequest={shouldStart}
+        javaScriptCanOpenWindowsAutomatically={false}
+        setSupportMultipleWindows={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        allowsLinkPreview={false}
+        geolocationEnabled={false}
+        mixedContentMode="never"
+        // The pull-down gesture reloads where the library offers it (iOS).
+        pullToRefreshEnabled
+        onLoadStart={({ nativeEvent }) => {
+          follow(nativeEvent);
+          reportedTitle.current = null;
+          onLoadStart(notifiedAddress(nativeEvent.url));
+        }}
+        onNavigationStateChange={(state) => {
+          follow(state);
+          // While a page loads the state still carries the title of the one before.
+          if (!state.loading) reportTitle(state);
+        }}
+        onLoad={({ nativeEvent }) => {
+          follow(nativeEvent);
+          // The finished page's title comes with this event, before the state change that repeats it.
+          reportTitle(nativeEvent);
+          onLoadStop(notifiedAddress(nativeEvent.url));
+        }}
+        onError={({ nativeEvent }) => {
+          onLoadError(notifiedAddress(nativeEvent.url), nativeEvent.code, nativeEvent.description);
+        }}
+      />
+      <OtherAppDialog
+        link={otherAppLink}
+        scheme={otherAppLink === null ? '' : schemeOf(otherAppLink)}
+        onOpen={openOtherApp}
+        onCancel={closeOtherAppDialog}
+        failed={otherAppFailed}
+        onFailedDismiss={() => setOtherAppFailed(false)}
+      />
+    </>
   );
 }

@@ -4,22 +4,29 @@ import { View } from 'react-native';
 import { useLatest } from '../../core/state/use_latest';
 import type { BrowserWebViewProps } from './browser_web_view_types';
 
-// On web the page sits in a frame. A page of the app's own origin can be read
-// (its address, its title) and walked back through; of any other page the
-// browser knows only the address it opened. Many sites refuse to be framed:
-// the frame then shows the browser's own refusal, and so does the screen.
-
-// No pop-ups, no navigation of the app itself, no plugins.
+// On web the page sits in a frame. Results pages come from other origins, so
+// of them the app knows only the addresses it opened: their title, the links
+// followed inside them and their own history are theirs. Many sites refuse to
+// be framed: the frame then shows the browser's own refusal.
+//
+// No pop-ups, no navigation of the app itself, no plugins. The sandbox keeps
+// allow-same-origin: without it every results page runs in an opaque origin,
+// with no cookies and no storage, and its requests to its own server turn
+// cross-origin, which breaks the pages that load results by script. The flag
+// is dangerous only for a document of the app's own origin, which could lift
+// its own sandbox and reach the app: such a document is never shown (below),
+// and the app refuses to start inside a frame.
 const sandbox = 'allow-scripts allow-same-origin allow-forms';
 
-/** The frame's document, or null when it belongs to another origin. */
-function readableDocument(frame: HTMLIFrameElement): Document | null {
+/** What the frame holds: nothing yet, a document of the app's own origin, or a page of another. */
+function frameContent(frame: HTMLIFrameElement): 'blank' | 'own-origin' | 'page' {
   try {
-    const document = frame.contentDocument;
     // Reading the address is what throws for another origin.
-    return document !== null && frame.contentWindow?.location.href !== undefined ? document : null;
+    const address = frame.contentWindow?.location.href;
+    if (address === undefined || address === 'about:blank') return 'blank';
+    return 'own-origin';
   } catch {
-    return null;
+    return 'page';
   }
 }
 
@@ -27,23 +34,19 @@ export function BrowserWebView({
   initialUrl,
   onWebViewCreated,
   onLoadStart,
-  onTitleChanged,
   onLoadStop,
   onCanGoForward,
+  onOwnOriginRefused,
   style,
 }: BrowserWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [src] = useState(initialUrl);
   // Latest handlers for the frame's listeners, which outlive a render.
-  const handlers = useLatest({ onLoadStart, onTitleChanged, onLoadStop, onCanGoForward });
+  const handlers = useLatest({ onLoadStart, onLoadStop, onCanGoForward, onOwnOriginRefused });
 
   useEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return;
-    // Pages this frame has shown of our own origin, counted so back stays inside the frame.
-    let depth = 0;
-    let goingBack = false;
-    let detach = () => {};
     // The addresses the app itself opened in the frame (the first, switches,
     // reloads) and which of them is shown. A page of another origin tells the
     // app nothing, so these are all it knows of such pages; a link followed
@@ -57,64 +60,28 @@ export function BrowserWebView({
       handlers.current.onLoadStart(address);
       frame.src = address;
     };
-    const ownHistory = () =>
-      (frame.contentWindow as { navigation?: { canGoBack: boolean; canGoForward: boolean } } | null)
-        ?.navigation;
 
     const onLoad = () => {
-      const document = readableDocument(frame);
-      if (document?.location.href === 'about:blank') return;
-      detach();
-      const address = expected;
-      expected = null;
-      if (document === null) {
-        depth = 0;
-        // Only an address the app opened is known; a page of another origin tells none.
-        handlers.current.onLoadStop(address);
+      const content = frameContent(frame);
+      if (content === 'blank') return;
+      if (content === 'own-origin') {
+        // A redirect or a script took the frame to the app's origin: stop it there, record nothing.
+        frame.contentWindow?.stop();
+        frame.src = 'about:blank';
+        handlers.current.onOwnOriginRefused?.();
         return;
       }
-      depth = goingBack ? Math.max(1, depth - 1) : depth + 1;
-      goingBack = false;
-      handlers.current.onCanGoForward?.(ownHistory()?.canGoForward ?? false);
-
-      const reportTitle = () => {
-        handlers.current.onTitleChanged(document.title === '' ? null : document.title);
-      };
-      reportTitle();
-      handlers.current.onLoadStop(document.location.href);
-
-      const titleWatch = new MutationObserver(reportTitle);
-      titleWatch.observe(document.head ?? document.documentElement, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-      // The next page's address is not known before it loads.
-      const onLeave = () => handlers.current.onLoadStart(null);
-      const frameWindow = frame.contentWindow;
-      frameWindow?.addEventListener('pagehide', onLeave);
-      detach = () => {
-        titleWatch.disconnect();
-        frameWindow?.removeEventListener('pagehide', onLeave);
-      };
+      const address = expected;
+      expected = null;
+      // Only an address the app opened is known; a page of another origin tells none.
+      handlers.current.onLoadStop(address);
     };
 
     frame.addEventListener('load', onLoad);
     handlers.current.onLoadStart(src);
     onWebViewCreated({
-      canGoBack: async () => {
-        if (readableDocument(frame) === null) return shown > 0;
-        // The frame's own session history, where the browser has the Navigation
-        // API; it also follows the browser's Back, which the count cannot see.
-        const navigation = ownHistory();
-        return navigation !== undefined ? navigation.canGoBack : depth > 1;
-      },
+      canGoBack: async () => shown > 0,
       goBack: async () => {
-        if (readableDocument(frame) !== null) {
-          goingBack = true;
-          frame.contentWindow?.history.back();
-          return;
-        }
         if (shown === 0) return;
         shown -= 1;
         expected = opened[shown] ?? null;
@@ -124,10 +91,6 @@ export function BrowserWebView({
         window.history.back();
       },
       goForward: () => {
-        if (readableDocument(frame) !== null) {
-          frame.contentWindow?.history.forward();
-          return;
-        }
         if (shown >= opened.length - 1) return;
         shown += 1;
         expected = opened[shown] ?? null;
@@ -135,15 +98,8 @@ export function BrowserWebView({
         tellForward();
         window.history.forward();
       },
-      reload: () => {
-        if (readableDocument(frame) !== null) {
-          handlers.current.onLoadStart(frame.contentWindow?.location.href ?? null);
-          frame.contentWindow?.location.reload();
-          return;
-        }
-        // The same address again replaces the entry rather than adding one.
-        open(opened[shown] ?? src);
-      },
+      // The same address again replaces the entry rather than adding one.
+      reload: () => open(opened[shown] ?? src),
       loadUrl: (address) => {
         opened.splice(shown + 1, opened.length, address);
         shown = opened.length - 1;
@@ -151,10 +107,7 @@ export function BrowserWebView({
         open(address);
       },
     });
-    return () => {
-      frame.removeEventListener('load', onLoad);
-      detach();
-    };
+    return () => frame.removeEventListener('load', onLoad);
     // The frame is created once; its handlers are read through the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

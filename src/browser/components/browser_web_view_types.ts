@@ -24,5 +24,7 @@ export type BrowserWebViewProps = {
   onLoadError: (url: string | null, code: number, message: string) => void;
   /** Whether there is a page to go forward to, when the view can tell. */
   onCanGoForward?: (canGoForward: boolean) => void;
+  /** The page went to the app's own origin: it is not shown and not recorded. */
+  onOwnOriginRefused?: () => void;
   style?: StyleProp<ViewStyle>;
 };

@@ -1,48 +1,102 @@
 // Which addresses the in-app browser opens: absolute http and https ones only.
 // Anything else (javascript:, file:, data:, intent:, a template with no
 // scheme) could run script in the web view or reach local files.
+//
+// The decision is the WHATWG URL parser's, the same code on every platform
+// (Hermes' own URL is partial), so the host the app shows and checks is the
+// host the web view loads: a hand-written pattern reads "a\@b" or a host
+// with a no-break space differently from the browser.
+import type { URLRecord } from 'whatwg-url';
+import {
+  parseURL,
+  serializeHost,
+  serializeURL,
+  serializeURLOrigin,
+} from 'whatwg-url/lib/url-state-machine';
 
 export class UnsupportedAddressError extends Error {
   override readonly name = 'UnsupportedAddressError';
 }
 
-export type BrowserTarget =
-  | { readonly kind: 'web'; readonly url: string }
-  | { readonly kind: 'refused'; readonly error: UnsupportedAddressError };
+/** Why an address is refused: not a web address at all, or a scheme other than http(s). */
+export type RefusalReason = 'invalid' | 'scheme';
 
-const hasSpaceOrControl = /[\u0000-\u0020\u007f-\u009f]/;
-const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-// authority = [userinfo "@"] host [":" port]; the rest starts at "/", "?" or "#".
-const webAddress =
-  /^https?:\/\/(?:[^/?#@]*@)?(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~%!$&'()*+,;=\u00a0-\uffff]+)(?::(\d*))?(?:[/?#].*)?$/i;
+export type BrowserTarget =
+  | { readonly kind: 'web'; readonly url: string; readonly host: string; readonly origin: string }
+  | {
+      readonly kind: 'refused';
+      readonly reason: RefusalReason;
+      readonly error: UnsupportedAddressError;
+    };
+
+/** An address as every browser reads it. */
+export type ParsedAddress = {
+  /** Lower case, without the colon. */
+  readonly scheme: string;
+  readonly href: string;
+  /** Host and port as the browser writes them; empty when there is no host. */
+  readonly host: string;
+  readonly origin: string;
+};
+
+/** The address parsed as every browser parses it, or null when it is not an absolute URL. */
+export function parseAddress(address: string): ParsedAddress | null {
+  let record: URLRecord | null;
+  try {
+    record = parseURL(address);
+  } catch {
+    return null;
+  }
+  if (record === null) return null;
+  const host = record.host === null ? '' : serializeHost(record.host);
+  return {
+    scheme: record.scheme,
+    href: serializeURL(record),
+    host: record.port === null ? host : `${host}:${record.port}`,
+    origin: serializeURLOrigin(record),
+  };
+}
+
+// Host names of letters, digits, hyphens, underscores and dots (an IPv4
+// address among them), or an IPv6 address, with an optional port. Other
+// characters the parser lets through in a host ("*", "!", "~", quotes) are
+// escaped or mapped differently by Chromium, so the host shown would not be
+// the host loaded. No registered name holds them.
+const plainHost = /^(?:[a-z0-9_-]+(?:\.[a-z0-9_-]+)*\.?|\[[0-9a-f:.]+\])(?::\d+)?$/;
 
 /** The address as the browser will load it, or why it will not. */
 export function browserTarget(address: string): BrowserTarget {
-  const refuse = (message: string): BrowserTarget => ({
+  const refuse = (reason: RefusalReason, message: string): BrowserTarget => ({
     kind: 'refused',
+    reason,
     error: new UnsupportedAddressError(message),
   });
-  const schemeMatch = scheme.exec(address);
-  if (hasSpaceOrControl.test(address) || schemeMatch === null) {
-    return refuse('The address to open is not an absolute URI.');
+  const url = parseAddress(address);
+  if (url === null) {
+    // The address may hold what the user searched for: the report names no part of it.
+    return refuse('invalid', 'The address to open is not a valid absolute URL.');
   }
-  const name = schemeMatch[1]?.toLowerCase();
-  if (name !== 'http' && name !== 'https') {
-    // Only the scheme goes into the report: the rest may hold what the user searched for.
-    return refuse(`The browser opens only http and https addresses, not "${name}:" ones.`);
+  const scheme = url.scheme;
+  if (scheme !== 'http' && scheme !== 'https') {
+    return refuse(
+      'scheme',
+      `The browser opens only http and https addresses, not "${scheme}:" ones.`,
+    );
   }
-  const parts = webAddress.exec(address);
-  const port = parts?.[2];
-  if (parts === null || (port !== undefined && port !== '' && Number(port) > 65535)) {
-    return refuse('The address to open is not a valid http or https URI.');
+  if (!plainHost.test(url.host)) {
+    return refuse('invalid', 'The address to open has a host that browsers do not all read alike.');
   }
-  return { kind: 'web', url: address };
+  return { kind: 'web', url: url.href, host: url.host, origin: url.origin };
 }
 
-/** A web view notification's address, or null when it sent none or it is not a URI. */
+/** A web view notification's address, or null when it sent none or it is not a URL. */
 export function notifiedAddress(url: string | null | undefined): string | null {
-  if (url === null || url === undefined || hasSpaceOrControl.test(url) || !scheme.test(url)) {
-    return null;
-  }
-  return url;
+  if (url === null || url === undefined) return null;
+  return parseAddress(url)?.href ?? null;
+}
+
+/** The host of an address the web view reported, for the app bar. */
+export function hostOf(url: string): string | null {
+  const parsed = parseAddress(url);
+  return parsed === null || parsed.host === '' ? null : parsed.host;
 }

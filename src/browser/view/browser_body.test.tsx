@@ -5,11 +5,11 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { mockWebViews, type MockPage } from '../../../test/mocks/react_native_webview';
@@ -265,10 +265,9 @@ describe('BrowserBody', () => {
     expect(webView.props.source).toEqual({ uri: results });
   });
 
-  it('keeps file access, automatic windows and non-web schemes out of the web view', async () => {
+  it('keeps file access and automatic windows out of the web view', async () => {
     const { props } = await openBrowserOnWebView(results);
     expect(props).toMatchObject({
-      originWhitelist: ['http://*', 'https://*'],
       javaScriptCanOpenWindowsAutomatically: false,
       setSupportMultipleWindows: false,
       allowFileAccess: false,
@@ -278,35 +277,43 @@ describe('BrowserBody', () => {
   });
 
   it.each([
-    ['javascript:alert(document.cookie)', 'javascript'],
-    ['JavaScript:alert(1)', 'javascript'],
-    ['file:///data/data/app/databases/search_history_database.db', 'file'],
-    ['data:text/html,<script>alert(1)</script>', 'data'],
-    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'intent'],
-    ['/search?q=##', null],
-    ['www.example.com/search?q=kittens', null],
-    ['https://', null],
-    ['https://exa mple.com/', null],
-    ['https://example.com:99999/', null],
-    ['', null],
-  ])('refuses to open %j: shows why, records nothing and reports it', async (address, scheme) => {
-    const user = userEvent.setup();
-    // The embedded crash reporter prints each report.
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    await openBrowser(address);
+    ['javascript:alert(document.cookie)', 'javascript', /starting with http/],
+    ['JavaScript:alert(1)', 'javascript', /starting with http/],
+    ['file:///data/data/app/databases/search_history_database.db', 'file', /starting with http/],
+    ['data:text/html,<script>alert(1)</script>', 'data', /starting with http/],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'intent', /starting with http/],
+    ['/search?q=##', null, /valid web address/],
+    ['www.example.com/search?q=kittens', null, /valid web address/],
+    ['https://', null, /valid web address/],
+    ['https://exa mple.com/', null, /valid web address/],
+    ['https://exa\u00a0mple.com/', null, /valid web address/],
+    ['https://kittens%20and%20cats.tumblr.com/', null, /valid web address/],
+    ['https://example.com:99999/', null, /valid web address/],
+    ['', null, /valid web address/],
+  ])(
+    'refuses to open %j: shows why, records nothing and reports it as handled',
+    async (address, scheme, why) => {
+      const user = userEvent.setup();
+      // The embedded crash reporter prints each report.
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await openBrowser(address);
 
-    expect(screen.getByRole('alert')).toHaveTextContent(/can't be opened/);
-    expect(mockWebViews.all).toHaveLength(0);
-    expect(history.rows).toEqual([]);
-    expect(platform.crashSink.fatals).toHaveLength(1);
-    const [reported] = platform.crashSink.fatals;
-    expect(reported).toBeInstanceOf(UnsupportedAddressError);
-    if (scheme !== null) expect(reported?.message).toContain(`"${scheme}:"`);
+      expect(screen.getByRole('alert')).toHaveTextContent(/can't be opened/);
+      expect(screen.getByRole('alert')).toHaveTextContent(why);
+      expect(mockWebViews.all).toHaveLength(0);
+      expect(screen.queryByTestId('browser-host')).toBeNull();
+      expect(history.rows).toEqual([]);
+      expect(platform.crashSink.fatals).toEqual([]);
+      expect(platform.crashSink.nonFatals).toHaveLength(1);
+      const [reported] = platform.crashSink.nonFatals;
+      expect(reported).toBeInstanceOf(UnsupportedAddressError);
+      if (scheme !== null) expect(reported?.message).toContain(`"${scheme}:"`);
 
-    // Nothing to walk back through: back leaves at once.
-    await user.press(screen.getByLabelText('Back'));
-    expect(await screen.findByText('Home screen')).toBeOnTheScreen();
-  });
+      // Nothing to walk back through: back leaves at once.
+      await user.press(screen.getByLabelText('Back'));
+      expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+    },
+  );
 
   it('still shows the message when there is no crash reporter to tell', async () => {
     CloudApp.reset();
@@ -314,12 +321,129 @@ describe('BrowserBody', () => {
     expect(screen.getByRole('alert')).toBeOnTheScreen();
   });
 
-  it.each(['http://example.com', 'https://EXAMPLE.com:8443/a?b=c#d', 'HTTPS://example.com/?q=%23'])(
-    'opens %j',
-    async (address) => {
-      const webView = await openBrowserOnWebView(address);
-      expect(webView.props.source).toEqual({ uri: address });
-      expect(platform.crashSink.fatals).toEqual([]);
+  it.each([
+    ['http://example.com', 'http://example.com/', 'example.com'],
+    ['https://EXAMPLE.com:8443/a?b=c#d', 'https://example.com:8443/a?b=c#d', 'example.com:8443'],
+    ['HTTPS://example.com/?q=%23', 'https://example.com/?q=%23', 'example.com'],
+    ['http://127.0.0.1:9501\\@evil.test/', 'http://127.0.0.1:9501/@evil.test/', '127.0.0.1:9501'],
+  ])('opens %j as the browser reads it, %j, and shows its host', async (address, url, host) => {
+    const webView = await openBrowserOnWebView(address);
+    expect(webView.props.source).toEqual({ uri: url });
+    expect(screen.getByTestId('browser-host')).toHaveTextContent(host, { exact: true });
+    expect(platform.crashSink.fatals).toEqual([]);
+    expect(platform.crashSink.nonFatals).toEqual([]);
+  });
+
+  it('shows the host of the page the web view is on', async () => {
+    const webView = await openBrowserOnWebView(results);
+    await webView.loadStart({ url: 'https://m.search.example/?q=kittens' });
+    expect(screen.getByTestId('browser-host')).toHaveTextContent('m.search.example', {
+      exact: true,
+    });
+    await webView.loadFinish({ url: article, title: 'Article' });
+    expect(screen.getByTestId('browser-host')).toHaveTextContent('kittens.example', {
+      exact: true,
+    });
+  });
+});
+
+describe('BrowserBody, a page that links out of the app', () => {
+  let openURL: jest.SpyInstance;
+  let canOpenURL: jest.SpyInstance;
+
+  beforeEach(() => {
+    // The preset's Linking is a mock already; each case starts from no calls.
+    openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+    canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockReset().mockResolvedValue(true);
+  });
+
+  const dialog = () => screen.queryByText('Open in another app?');
+
+  it.each([
+    ['tel:+15550100', 'tel'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'intent'],
+    ['market://details?id=com.example', 'market'],
+    ['mailto:someone@example.com', 'mailto'],
+    ['exampleapp://open/thing', 'exampleapp'],
+  ])('asks before %j leaves the app, and hands it on only when told to', async (link, scheme) => {
+    const user = userEvent.setup();
+    const webView = await openBrowserOnWebView(results);
+
+    expect(await webView.requestNavigation(link)).toBe(false);
+    expect(dialog()).toBeOnTheScreen();
+    expect(screen.getByText(`This page wants to open a "${scheme}:" link outside Tarvelo.`));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(canOpenURL).not.toHaveBeenCalled();
+
+    await user.press(screen.getByRole('button', { name: 'Open' }));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(openURL).toHaveBeenCalledWith(link);
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(history.rows).toEqual([]);
+  });
+
+  it('leaves the link unopened when the user cancels', async () => {
+    const user = userEvent.setup();
+    const webView = await openBrowserOnWebView(results);
+    await webView.requestNavigation('tel:+15550100');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(openURL).not.toHaveBeenCalled();
+
+    // The next link asks again.
+    await webView.requestNavigation('sms:+15550100');
+    expect(dialog()).toBeOnTheScreen();
+  });
+
+  it('asks once for a page that repeats its request', async () => {
+    const user = userEvent.setup();
+    const webView = await openBrowserOnWebView(results);
+    await webView.requestNavigation('market://details?id=one');
+    await webView.requestNavigation('market://details?id=two');
+    expect(screen.getAllByText('Open in another app?')).toHaveLength(1);
+    await user.press(screen.getByRole('button', { name: 'Open' }));
+    expect(openURL.mock.calls).toEqual([['market://details?id=one']]);
+  });
+
+  it('says so when no app opens the link', async () => {
+    const user = userEvent.setup();
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const webView = await openBrowserOnWebView(results);
+    await webView.requestNavigation('exampleapp://open');
+    await user.press(screen.getByRole('button', { name: 'Open' }));
+    expect(await screen.findByText('No app on this device opens this link.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JAVASCRIPT:alert(1)',
+    'file:///data/data/app/databases/search_history_database.db',
+    'content://com.example.provider/secret',
+    'data:text/html,<script>alert(1)</script>',
+    'not a link at all',
+  ])('never loads nor hands on %j, and asks nothing', async (link) => {
+    const webView = await openBrowserOnWebView(results);
+    expect(await webView.requestNavigation(link)).toBe(false);
+    expect(dialog()).toBeNull();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['https://kittens.example/next', true, true],
+    ['http://kittens.example/next', true, true],
+    ['about:blank', true, true],
+    ['https://ads.example/frame', false, true],
+    ['about:srcdoc', false, true],
+    ['tel:+15550100', false, false],
+    ['javascript:void(0)', false, false],
+  ])(
+    '%j in the top frame (%p) is loaded: %p, with no question',
+    async (link, isTopFrame, loads) => {
+      const webView = await openBrowserOnWebView(results);
+      expect(await webView.requestNavigation(link, { isTopFrame })).toBe(loads);
+      expect(dialog()).toBeNull();
+      expect(openURL).not.toHaveBeenCalled();
     },
   );
 });

@@ -1,9 +1,9 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Menu, ProgressBar, Snackbar } from 'react-native-paper';
+import { Appbar, Menu, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { reportFatal } from '../../core/crash_reports';
+import { reportNonFatal } from '../../core/crash_reports';
 import { PageFrame } from '../../core/ui/components/page_frame';
 import {
   HistoryPausedLine,
@@ -15,8 +15,12 @@ import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
 import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';
-import { UnsupportedAddressMessage } from '../components/unsupported_address_message';
-import { browserTarget } from '../components/web_address';
+import { ownOrigin } from '../components/own_origin';
+import {
+  UnsupportedAddressMessage,
+  type RefusalKind,
+} from '../components/unsupported_address_message';
+import { browserTarget, hostOf, UnsupportedAddressError } from '../components/web_address';
 
 type Props = { insertSearchHistoryUseCase: InsertSearchHistoryUseCase };
 
@@ -37,8 +41,17 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const address = params.url;
   const navigation = useAppNavigation();
   const target = useMemo(() => browserTarget(address), [address]);
+  // A page of the app's own origin would be the app inside itself, able to reach it.
+  const [ownOriginRefused, setOwnOriginRefused] = useState(false);
+  const refusal: RefusalKind | null =
+    target.kind === 'refused'
+      ? target.reason
+      : ownOriginRefused || target.origin === ownOrigin()
+        ? 'own-origin'
+        : null;
 
   const [title, setTitle] = useState<string | null>(null);
+  const [host, setHost] = useState(target.kind === 'web' ? target.host : null);
   const [loading, setLoading] = useState<boolean | null>(null);
   const lastTitle = useRef('');
   const [pending] = useState(() => new PendingController());
@@ -58,13 +71,22 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const followPage = (url: string | null) => {
     if (url === null) return;
     pageUrl.current = url;
+    const pageHost = hostOf(url);
+    if (pageHost !== null) setHost(pageHost);
     const engine = engineOfAddress.current.get(url);
     if (engine !== undefined) setEngineId(engine);
   };
 
   useEffect(() => {
-    if (target.kind === 'refused') reportFatal(target.error);
+    if (target.kind === 'refused') reportNonFatal(target.error);
   }, [target]);
+  useEffect(() => {
+    if (refusal === 'own-origin') {
+      reportNonFatal(
+        new UnsupportedAddressError("A page in the browser went to the app's own origin."),
+      );
+    }
+  }, [refusal]);
 
   // Back first walks the web view's own pages, then leaves the screen.
   const back = async (leave: () => void) => {
@@ -80,12 +102,12 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   // frame's pages (they are entries of the page's history) before it reaches
   // the route; holding the route there would leave the address and the
   // history behind the screen, so only the app bar's arrow asks on web.
-  const holdsRoute = target.kind === 'web' && Platform.OS !== 'web';
+  const holdsRoute = refusal === null && Platform.OS !== 'web';
   usePreventRemove(holdsRoute, ({ data }) => {
     void back(() => navigation.dispatch(data.action));
   });
   const onBackPressed = () => {
-    if (target.kind === 'web' && !holdsRoute) void back(() => navigation.goBack());
+    if (refusal === null && !holdsRoute) void back(() => navigation.goBack());
     else navigation.goBack();
   };
 
@@ -107,7 +129,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       () => setMessage(failure),
     );
   };
-  const isPage = target.kind === 'web';
+  const isPage = target.kind === 'web' && refusal === null;
   const moreOptions = (
     <Appbar.Action
       icon="more-vert"
@@ -124,7 +146,9 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       appBar={
         <Appbar.Header>
           <Appbar.BackAction onPress={onBackPressed} />
-          <Appbar.Content title={title ?? ''} />
+          <Appbar.Content
+            title={<BrowserTitle title={title ?? ''} host={isPage ? host : null} />}
+          />
           {isPage && canGoForward ? (
             <Appbar.Action
               icon="arrow-forward"
@@ -184,10 +208,10 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       bottomNavigationBar={null}
     >
       <HistoryPausedLine />
-      {target.kind === 'web' && params.query !== undefined ? (
+      {isPage && params.query !== undefined ? (
         <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
       ) : null}
-      {target.kind === 'web' ? (
+      {target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
           <BrowserWebView
             style={styles.page}
@@ -217,6 +241,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
               });
             }}
             onLoadError={() => setLoading(false)}
+            onOwnOriginRefused={() => setOwnOriginRefused(true)}
           />
           {loading === true ? (
             <View style={styles.progress} pointerEvents="none">
@@ -225,12 +250,40 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
           ) : null}
         </View>
       ) : (
-        <UnsupportedAddressMessage address={address} />
+        <UnsupportedAddressMessage address={address} kind={refusal ?? 'invalid'} />
       )}
       <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={3000}>
         {message ?? ''}
       </Snackbar>
     </PageFrame>
+  );
+}
+
+/** The page's title, and below it the host the page is loaded from. */
+function BrowserTitle({ title, host }: { title: string; host: string | null }) {
+  const { colors } = useTheme();
+  return (
+    <View>
+      <Text
+        variant="titleLarge"
+        numberOfLines={1}
+        accessibilityRole="header"
+        testID="appbar-content-title-text"
+      >
+        {title}
+      </Text>
+      {host !== null ? (
+        <Text
+          variant="labelMedium"
+          numberOfLines={1}
+          style={{ color: colors.onSurfaceVariant }}
+          testID="browser-host"
+          accessibilityLabel={`Loaded from ${host}`}
+        >
+          {host}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 

@@ -65,6 +65,39 @@ describe('parseCatalogue', () => {
     });
   });
 
+  const withValue = (value: unknown) =>
+    JSON.stringify({
+      ...minimal,
+      engines: { g: { e_id: 'g', name: 'G', icon: 'i', code: 'c', c_id: 'w', extra: value } },
+    });
+  const nested = (levels: number, leaf: unknown = 1): unknown => {
+    let value = leaf;
+    for (let level = 0; level < levels; level += 1)
+      value = level % 2 === 0 ? [value] : { v: value };
+    return value;
+  };
+
+  it.each([
+    ['5,000 levels', 5000],
+    ['one level more than Firestore allows', 21],
+  ])('refuses a field value nested %s deep before building anything from it', (_what, levels) => {
+    // Built as text: a value this deep is what the file holds, not what JSON.stringify can make.
+    const text = withValue('@').replace('"@"', '['.repeat(levels) + ']'.repeat(levels));
+    expect(problem(text)).toBe(
+      'catalogue.json nests a value deeper than 20 levels of objects and lists',
+    );
+  });
+
+  it('accepts a value nested as deep as Firestore allows, and brackets inside text', () => {
+    const catalogue = parseCatalogue(
+      withValue({ deep: nested(19), text: '[[[[[[[[[[[[[[[[[[[[[[[["{' }),
+    );
+    expect(catalogue.engines?.g?.['extra']).toEqual({
+      deep: nested(19),
+      text: '[[[[[[[[[[[[[[[[[[[[[[[["{',
+    });
+  });
+
   it('reads a file saved with a byte-order mark', () => {
     expect(parseCatalogue(`\uFEFF${JSON.stringify(minimal)}`)).toEqual(minimal);
   });

@@ -14,6 +14,49 @@ export class CatalogueFileError extends Error {
   }
 }
 
+/**
+ * What a catalogue file may be. The full bang list (about 11,000 engines) is
+ * about 3 MB; the size limit leaves room for several times that. A field's
+ * value nests at most as deep as Firestore allows (20 levels of maps and
+ * arrays); a file nested deeper would exhaust the stack while the store is
+ * seeded, so it is refused before anything is built from it.
+ */
+export const catalogueFileLimits = {
+  /** Bytes of the file as served. */
+  maxBytes: 32 * 1024 * 1024,
+  /** Levels of maps and lists inside one field's value. */
+  maxFieldDepth: 20,
+  /** How long the web build waits for the file, headers and body together. */
+  timeoutMs: 10_000,
+} as const;
+
+export const catalogueTooLargeMessage = `catalogue.json is larger than ${catalogueFileLimits.maxBytes / (1024 * 1024)} MB`;
+
+// The file itself, a collection and a document come before a field's value.
+const maxDepth = 3 + catalogueFileLimits.maxFieldDepth;
+
+/** The deepest nesting of objects and arrays in JSON text, found without parsing (strings skipped). */
+function nestingDepthExceeds(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text.charCodeAt(index);
+    if (inString) {
+      if (char === 0x5c)
+        index += 1; // a backslash escapes the next character
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x7b || char === 0x5b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === 0x7d || char === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -30,6 +73,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * a document fits its record is found out when the app decodes it.
  */
 export function parseCatalogue(text: string): CatalogueData {
+  // Each character is at least one byte of the file.
+  if (text.length > catalogueFileLimits.maxBytes) {
+    throw new CatalogueFileError(catalogueTooLargeMessage);
+  }
+  if (nestingDepthExceeds(text, maxDepth)) {
+    throw new CatalogueFileError(
+      `catalogue.json nests a value deeper than ${catalogueFileLimits.maxFieldDepth} levels of objects and lists`,
+    );
+  }
   let parsed: unknown;
   try {
     // Editors on some systems save a byte-order mark that JSON.parse refuses.

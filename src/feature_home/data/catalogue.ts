@@ -2,6 +2,7 @@
 // how documents become records, and the typed references the reads start from.
 import { CloudApp } from '../../core/cloud/cloud_app';
 import type { Converter } from '../../core/cloud/document_store';
+import { reportNonFatal } from '../../core/crash_reports';
 import type { CollectionReference, DocumentReference, Query } from '../../core/cloud/typed_store';
 import { Category } from '../domain/entity/category';
 import { Engine } from '../domain/entity/engine';
@@ -14,19 +15,58 @@ export const CatalogueCollections = {
   recommendations: 'recomended_engines',
 } as const;
 
+/** A catalogue document that does not fit its record; the message says where, which field and why. */
+export class CatalogueDocumentError extends TypeError {
+  override readonly name = 'CatalogueDocumentError';
+}
+
+/** Decodes with `decode`; a record's type error comes out naming the collection. */
+function naming<T>(
+  collection: string,
+  decode: (fields: Record<string, unknown>) => T,
+): (fields: Record<string, unknown>) => T {
+  return (fields) => {
+    try {
+      return decode(fields);
+    } catch (error) {
+      throw new CatalogueDocumentError(
+        `A document of "${collection}" could not be read: ${(error as Error).message}`,
+      );
+    }
+  };
+}
+
+// Each distinct fault is reported once per process: the same document is read again and again.
+const reportedFaults = new Set<string>();
+
+/**
+ * A read that skips or empties its result over a document that does not
+ * decode says why, as a handled failure; other failures pass unreported.
+ */
+export function reportUndecodableDocument(failure: unknown): void {
+  if (!(failure instanceof CatalogueDocumentError) || reportedFaults.has(failure.message)) return;
+  reportedFaults.add(failure.message);
+  reportNonFatal(failure);
+}
+
+/** Tests start each case with nothing reported yet. */
+export function forgetReportedCatalogueFaults(): void {
+  reportedFaults.clear();
+}
+
 // The app never writes the catalogue; encode is there because a typed reference carries both ways.
 const engineConverter: Converter<Engine> = {
-  fromStore: Engine.fromJson,
+  fromStore: naming(CatalogueCollections.engines, Engine.fromJson),
   toStore: (engine) => engine.toJson(),
 };
 
 const categoryConverter: Converter<Category> = {
-  fromStore: Category.fromJson,
+  fromStore: naming(CatalogueCollections.categories, Category.fromJson),
   toStore: (category) => category.toJson(),
 };
 
 const recommendationConverter: Converter<EngineRecommendation> = {
-  fromStore: EngineRecommendation.fromJson,
+  fromStore: naming(CatalogueCollections.recommendations, EngineRecommendation.fromJson),
   toStore: (recommendation) => recommendation.toJson(),
 };
 

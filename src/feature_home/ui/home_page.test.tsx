@@ -149,6 +149,18 @@ describe('recommended grid', () => {
     expect(cloud.backend.queries.length).toBe(reads);
   });
 
+  it('builds only the rows near the view of a long list', async () => {
+    const engines = numberedEngines(2000);
+    const recommendations = Object.fromEntries(
+      Object.keys(engines).map((id, rank) => [`r${rank}`, { id: `r${rank}`, rank, e_id: id }]),
+    );
+    await homeWithEngines(startCloud({ engines, recomended_engines: recommendations }));
+    const built = () => screen.getAllByTestId('recommended-row').length;
+    // 1,000 rows of two: the first few screens' worth only.
+    expect(built()).toBeLessThanOrEqual(20);
+    expect(cellNames().slice(0, 2)).toEqual(['Engine 01', 'Engine 02']);
+  });
+
   it('keeps the last row as wide as the others', async () => {
     await homeWithEngines(startCloud(smallCatalogue()));
     const rows = screen.getAllByTestId('recommended-row');

@@ -11,6 +11,7 @@ import {
   type CatalogueData,
   type FailureRule,
 } from '../../../core/cloud/document_store_embedded';
+import { forgetReportedCatalogueFaults } from '../../data/catalogue';
 import { Category } from '../entity/category';
 import { Engine } from '../entity/engine';
 import { GetCategoriesUseCase } from './get_categories_usecase';
@@ -44,15 +45,28 @@ class RecordingBackend implements StoreBackend {
 }
 
 let backend: RecordingBackend;
+let platform: EmbeddedCloudPlatform;
 
 async function startWith(catalogue: CatalogueData, failure?: FailureRule): Promise<void> {
   const store = new EmbeddedStoreBackend(catalogue);
   if (failure) store.failWith(failure);
   backend = new RecordingBackend(store);
-  await CloudApp.initializeApp(new EmbeddedCloudPlatform(backend), fakeFirebaseOptions);
+  platform = new EmbeddedCloudPlatform(backend);
+  await CloudApp.initializeApp(platform, fakeFirebaseOptions);
 }
 
-afterEach(() => CloudApp.reset());
+const reported = () => platform.crashSink.nonFatals.map((error) => error.message);
+
+beforeEach(() => {
+  // The embedded crash reporter prints every report it gets.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  CloudApp.reset();
+  forgetReportedCatalogueFaults();
+  jest.restoreAllMocks();
+});
 
 const engineDoc = (id: string) => ({
   e_id: id,
@@ -131,15 +145,30 @@ describe('GetSearchEngineRecommendationUseCase', () => {
   });
 
   it.each([
-    ['"rank" held as text, sorting last', { s: rec('3', 'c') }],
-    ['"rank" held as a fraction', { s: rec(2.5, 'c') }],
-    ['"rank" held as null, sorting first', { s: rec(null, 'c') }],
-    ['no "e_id"', { s: { id: 's', rank: 4 } }],
-    ['"e_id" held as a number', { s: { id: 's', rank: 4, e_id: 7 } }],
-    ['no "id"', { s: { rank: 4, e_id: 'a' } }],
-  ])('gives an empty list when one recommendation has %s', async (_what, bad) => {
-    await startWith({ engines, recomended_engines: { ...ranked, ...bad } });
-    await expect(recommendations()).resolves.toEqual([]);
+    ['"rank" held as text, sorting last', { s: rec('3', 'c') }, '"rank" must be an integer'],
+    ['"rank" held as a fraction', { s: rec(2.5, 'c') }, '"rank" must be an integer'],
+    ['"rank" held as null, sorting first', { s: rec(null, 'c') }, '"rank" is null'],
+    ['no "e_id"', { s: { id: 's', rank: 4 } }, '"e_id" is missing'],
+    ['"e_id" held as a number', { s: { id: 's', rank: 4, e_id: 7 } }, '"e_id" must be text'],
+    ['no "id"', { s: { rank: 4, e_id: 'a' } }, '"id" is missing'],
+  ])(
+    'gives an empty list when one recommendation has %s, and reports why as handled',
+    async (_what, bad, reason) => {
+      await startWith({ engines, recomended_engines: { ...ranked, ...bad } });
+      await expect(recommendations()).resolves.toEqual([]);
+      expect(reported()).toEqual([
+        expect.stringMatching(/^A document of "recomended_engines" could not be read: /),
+      ]);
+      expect(reported()[0]).toContain(reason);
+      expect(platform.crashSink.fatals).toEqual([]);
+    },
+  );
+
+  it('reports the same fault once, however often the document is read', async () => {
+    await startWith({ engines, recomended_engines: { ...ranked, s: { id: 's', rank: 4 } } });
+    await recommendations();
+    await recommendations();
+    expect(reported()).toHaveLength(1);
   });
 
   it.each([

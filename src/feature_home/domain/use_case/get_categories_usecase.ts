@@ -1,4 +1,4 @@
-import { Catalogue } from '../../data/catalogue';
+import { Catalogue, reportUndecodableDocument } from '../../data/catalogue';
 import type { Category } from '../entity/category';
 
 /** Every category, in the store's order; all or nothing. */
@@ -8,7 +8,8 @@ export class GetCategoriesUseCase {
     try {
       const documents = await collection.get();
       return documents.map((document) => document.data());
-    } catch {
+    } catch (error) {
+      reportUndecodableDocument(error);
       return [];
     }
   }

@@ -1,4 +1,4 @@
-import { Catalogue } from '../../data/catalogue';
+import { Catalogue, reportUndecodableDocument } from '../../data/catalogue';
 import type { Category } from '../entity/category';
 
 /** One category by its document id; absent when missing, unreadable or malformed. */
@@ -8,7 +8,8 @@ export class GetCategoryFromIdUseCase {
     try {
       const snapshot = await reference.get();
       return snapshot.data();
-    } catch {
+    } catch (error) {
+      reportUndecodableDocument(error);
       return undefined;
     }
   }

@@ -1,4 +1,4 @@
-import { Catalogue } from '../../data/catalogue';
+import { Catalogue, reportUndecodableDocument } from '../../data/catalogue';
 import type { Engine } from '../entity/engine';
 
 /** The catalogue engine whose document carries `keyword`; absent when none does or the read fails. */
@@ -8,7 +8,8 @@ export class GetEngineByKeywordUseCase {
     try {
       const documents = await query.get();
       return documents[0]?.data();
-    } catch {
+    } catch (error) {
+      reportUndecodableDocument(error);
       return undefined;
     }
   }

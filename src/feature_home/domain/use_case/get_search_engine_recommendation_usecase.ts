@@ -1,4 +1,4 @@
-import { Catalogue } from '../../data/catalogue';
+import { Catalogue, reportUndecodableDocument } from '../../data/catalogue';
 import { withGridEngines } from '../../data/engine_sources';
 import type { Engine } from '../entity/engine';
 
@@ -16,8 +16,9 @@ export class GetSearchEngineRecommendationUseCase {
         const engine = await this._getEngineFromId(recommendation.e_id);
         if (engine !== undefined) engines.push(engine);
       }
-    } catch {
+    } catch (error) {
       // One bad recommendation document makes the whole list unusable.
+      reportUndecodableDocument(error);
       return [];
     }
     return withGridEngines(engines);
@@ -28,7 +29,8 @@ export class GetSearchEngineRecommendationUseCase {
     try {
       const snapshot = await reference.get();
       return snapshot.data();
-    } catch {
+    } catch (error) {
+      reportUndecodableDocument(error);
       return undefined;
     }
   }

@@ -79,9 +79,15 @@ describe('opening the picker', () => {
   });
 
   it('leaves the chips row empty when the categories cannot be read, and still filters by name', async () => {
+    // The unreadable category is reported as handled, and the report is printed.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const catalogue = smallCatalogue();
     catalogue.categories!.broken = { c_id: 7, name: 'Broken' };
-    await openPicker(catalogue);
+    const cloud = await openPicker(catalogue);
+    expect(cloud.platform.crashSink.nonFatals.map((error) => error.message)).toEqual([
+      'A document of "categories" could not be read: Category: field "c_id" must be text, found a number',
+    ]);
+    warn.mockRestore();
     expect(within(within(sheet()).getByTestId('category-chips')).queryAllByRole('button')).toEqual(
       [],
     );

@@ -1,5 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+
+import { useMemo } from 'react';
 
 import { EventLogger } from '../../../core/event_logger';
 import { useCubitBuilder } from '../../../core/state/cubit_hooks';
@@ -54,32 +56,44 @@ type EngineGridProps = {
   onTap: (engine: Engine) => void;
 };
 
+type Cell = { readonly engine: Engine; readonly key: string };
+
 // Rows of `columns` equal slots; the last row's empty slots keep its cells as
-// wide as every other: (width − 8 × (columns − 1)) / columns.
+// wide as every other: (width − 8 × (columns − 1)) / columns. The rows are a
+// virtualized list, so a long list of recommendations builds only the rows in
+// and near view, not a tile per engine.
 function EngineGrid({ engines, columns, onTap }: EngineGridProps) {
-  // A cell's identity is its engine's id; an engine recommended twice gets a second one.
-  const seen = new Map<string, number>();
-  const cells = engines.map((engine) => {
-    const occurrence = seen.get(engine.engineId) ?? 0;
-    seen.set(engine.engineId, occurrence + 1);
-    return {
-      engine,
-      key: occurrence === 0 ? `cell:${engine.engineId}` : `cell:${engine.engineId}:${occurrence}`,
-    };
-  });
-  const rows: (typeof cells)[] = [];
-  for (let start = 0; start < cells.length; start += columns) {
-    rows.push(cells.slice(start, start + columns));
-  }
+  const rows = useMemo(() => {
+    // A cell's identity is its engine's id; an engine recommended twice gets a second one.
+    const seen = new Map<string, number>();
+    const cells: Cell[] = engines.map((engine) => {
+      const occurrence = seen.get(engine.engineId) ?? 0;
+      seen.set(engine.engineId, occurrence + 1);
+      return {
+        engine,
+        key: occurrence === 0 ? `cell:${engine.engineId}` : `cell:${engine.engineId}:${occurrence}`,
+      };
+    });
+    const grouped: Cell[][] = [];
+    for (let start = 0; start < cells.length; start += columns) {
+      grouped.push(cells.slice(start, start + columns));
+    }
+    return grouped;
+  }, [engines, columns]);
+
   return (
-    <ScrollView
+    <FlatList
       testID="recommended-engine-grid"
       style={styles.grid}
-      contentContainerStyle={styles.rows}
+      data={rows}
+      keyExtractor={(row) => row[0]?.key ?? 'empty'}
+      ItemSeparatorComponent={RowGap}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
       nestedScrollEnabled
-    >
-      {rows.map((row, rowIndex) => (
-        <View key={rowIndex} style={styles.row} testID="recommended-row">
+      renderItem={({ item: row }) => (
+        <View style={styles.row} testID="recommended-row">
           {Array.from({ length: columns }, (_, column) => {
             const cell = row[column];
             return (
@@ -91,15 +105,19 @@ function EngineGrid({ engines, columns, onTap }: EngineGridProps) {
             );
           })}
         </View>
-      ))}
-    </ScrollView>
+      )}
+    />
   );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { flex: 1 },
-  rows: { gap },
+  rowGap: { height: gap },
   row: { flexDirection: 'row', gap },
   slot: { flex: 1, flexBasis: 0, minWidth: 0 },
 });

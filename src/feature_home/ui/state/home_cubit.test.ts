@@ -91,6 +91,12 @@ afterEach(() => {
 });
 
 describe('HomeCubit', () => {
+  it('hands out the same empty grid until the grid arrives, so a view observing it settles', async () => {
+    const { cubit } = await homeCubit(abc);
+    expect(cubit.gridEngines).toEqual([]);
+    expect(cubit.gridEngines).toBe(cubit.gridEngines);
+  });
+
   it('starts in the initial state and reads nothing until asked', async () => {
     const { cubit, published } = await homeCubit(abc);
     await settle();
