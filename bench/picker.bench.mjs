@@ -12,6 +12,7 @@
 //
 // Run: node bench/picker.bench.mjs (bench/run.mjs runs it with the others)
 import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -24,15 +25,15 @@ import {
   ensureExport,
   entryScripts,
   launchBrowser,
+  projectDir,
   serve,
+  workDir,
 } from './lib/web.mjs';
 import { compressExport } from '../scripts/compress_export.mjs';
 
 const { markdownTable, median, ms, printSection, skip } = report;
 
 const quick = process.env.BENCH_QUICK === '1';
-const engineCount = 10_000;
-const categoryCount = 50;
 const pageSize = 10;
 /** The first page, then this many more. */
 const nextPages = quick ? 2 : 5;
@@ -40,82 +41,57 @@ const runs = quick ? 2 : 5;
 const timeoutMs = 30_000;
 const listSelector = '[data-testid="search-result-list"]';
 
-// ---- the generated catalogue ------------------------------------------------
+// ---- the bang catalogue --------------------------------------------------------
 
-/** A small deterministic generator, so every run sees the same catalogue. */
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
+const catalogueFile = join(workDir, 'bangs-catalogue.json');
 
-const syllables = [
-  'ka',
-  'lo',
-  'mi',
-  'ra',
-  'te',
-  'su',
-  'vo',
-  'ne',
-  'zi',
-  'pa',
-  'qu',
-  'ly',
-  'do',
-  'fe',
-  'gu',
-  'hi',
-];
-
-/** Store order of text: by UTF-16 code units is the same as by UTF-8 bytes for ASCII. */
+/** Store order of text: by UTF-16 code units, as the store compares names. */
 const byName = (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
-export function generateCatalogue() {
-  const next = random(7);
-  const categories = Array.from({ length: categoryCount }, (_, i) => {
-    const id = `cat_${String(i + 1).padStart(2, '0')}`;
-    return { c_id: id, name: `Category ${String(i + 1).padStart(2, '0')}` };
-  });
-  const engines = Array.from({ length: engineCount }, (_, i) => {
-    const word = Array.from(
-      { length: 3 },
-      () => syllables[Math.floor(next() * syllables.length)],
-    ).join('');
-    const id = `engine_${String(i).padStart(5, '0')}`;
-    return {
-      e_id: id,
-      name: `${word[0].toUpperCase()}${word.slice(1)} ${String(i).padStart(5, '0')}`,
-      // No host resolves during the benchmark: every logo shows its fallback.
-      icon: `https://logos.invalid/${id}.png`,
-      code: `https://search.invalid/${id}?q=##`,
-      c_id: categories[Math.floor(next() * categoryCount)].c_id,
-    };
-  });
+/**
+ * The whole bang list, imported by the catalogue tool itself with the options
+ * `npm run web -- --catalogue bangs` serves it with.
+ */
+export function importCatalogue() {
+  execFileSync(
+    'npx',
+    [
+      'tsx',
+      join(projectDir, 'tools/catalogue/cli.ts'),
+      'import-bangs',
+      join(projectDir, 'tools/catalogue/bangs/bangs.json'),
+      '--site-search',
+      'https://duckduckgo.com/?q=##',
+      '--recommend-triggers',
+      'g,ddg,b,brave,w,yt,r,gh,so,a,osm,wa',
+      '--out',
+      catalogueFile,
+    ],
+    { cwd: projectDir, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const document = JSON.parse(readFileSync(catalogueFile, 'utf8'));
+  const engines = Object.values(document.engines);
+  const categories = Object.values(document.categories);
   const sorted = [...engines].sort(byName);
-  // Filter on a category none of whose engines is among the unfiltered rows
-  // measured, so that one list's rows never stand in for the other's.
+  // Filter on the largest category none of whose engines is among the
+  // unfiltered rows measured, so that one list's rows never stand in for the other's.
   const measured = new Set(
     sorted.slice(0, (nextPages + 1) * pageSize).map((engine) => engine.c_id),
   );
-  const filter = categories.find((category) => !measured.has(category.c_id));
-  const recommended = sorted.slice(-12);
+  const sizes = new Map();
+  for (const engine of engines) sizes.set(engine.c_id, (sizes.get(engine.c_id) ?? 0) + 1);
+  const filter = categories
+    .filter((category) => !measured.has(category.c_id))
+    .sort((a, b) => (sizes.get(b.c_id) ?? 0) - (sizes.get(a.c_id) ?? 0))[0];
+  const recommended = Object.values(document.recomended_engines).sort((a, b) => a.rank - b.rank);
   return {
-    document: {
-      engines: Object.fromEntries(engines.map((engine) => [engine.e_id, engine])),
-      categories: Object.fromEntries(categories.map((category) => [category.c_id, category])),
-      recomended_engines: Object.fromEntries(
-        recommended.map((engine, i) => {
-          const id = `rec_${String(i + 1).padStart(2, '0')}`;
-          return [id, { id, rank: i + 1, e_id: engine.e_id }];
-        }),
-      ),
-    },
+    document,
+    engineCount: engines.length,
+    categoryCount: categories.length,
     sorted,
+    lastRecommended: document.engines[recommended.at(-1).e_id],
     filter,
-    filtered: sorted.filter((engine) => engine.c_id === filter.c_id),
+    filtered: filter ? sorted.filter((engine) => engine.c_id === filter.c_id) : [],
   };
 }
 
@@ -223,6 +199,20 @@ const pageHelpers = `(() => {
       if (bench.listens.slice(from).some((listen) => listen.limit === limit)) return resolve(t0);
       if (performance.now() - t0 > 10000) return resolve(null);
       const scroller = scrollerIn(document.querySelector(selector));
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      requestAnimationFrame(step);
+    };
+    step();
+  });
+  // Scrolls the list to its end frame after frame until \`text\` is shown in
+  // it (the catalogue's last row), or the time is up.
+  bench.scrollToEnd = (selector, text, limitMs) => new Promise((resolve) => {
+    const t0 = performance.now();
+    const step = () => {
+      const root = document.querySelector(selector);
+      if (root && root.textContent.includes(text) && visibleIn(root, text)) return resolve({ reached: true, ms: performance.now() - t0 });
+      if (performance.now() - t0 > limitMs) return resolve({ reached: false, ms: performance.now() - t0 });
+      const scroller = scrollerIn(root);
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
       requestAnimationFrame(step);
     };
@@ -337,7 +327,7 @@ async function oneRun(browser, url, catalogue, storeReachable) {
     await viewAll.waitFor({ timeout: timeoutMs });
     // The home screen has settled once its grid shows the recommended engines.
     await page
-      .getByText(catalogue.sorted.at(-1).name, { exact: true })
+      .getByText(catalogue.lastRecommended.name, { exact: true })
       .first()
       .waitFor({ timeout: timeoutMs });
     const hooked = storeReachable
@@ -351,6 +341,61 @@ async function oneRun(browser, url, catalogue, storeReachable) {
       chip.click(),
     );
     return { hooked, unfiltered, filtered };
+  } finally {
+    await context.close();
+  }
+}
+
+const fullScrollLimitMs = 280_000;
+
+/**
+ * Once, on a fresh context: opens the sheet and scrolls the unfiltered list to
+ * its last row, counting what the store read from the tap on.
+ */
+async function fullScroll(browser, url, catalogue) {
+  const context = await coldContext(browser);
+  try {
+    await context.addInitScript(pageHelpers);
+    const page = await context.newPage();
+    await page.goto(url);
+    const viewAll = page.getByText('View All', { exact: true });
+    await viewAll.waitFor({ timeout: timeoutMs });
+    await page
+      .getByText(catalogue.lastRecommended.name, { exact: true })
+      .first()
+      .waitFor({ timeout: timeoutMs });
+    if (!(await page.evaluate((name) => window.__bench.hookStore(name), storeGlobal))) return null;
+    const before = await page.evaluate(() => ({ ...window.__bench.stats }));
+    const first = catalogue.sorted.slice(0, pageSize).map((engine) => engine.name);
+    await page.evaluate(
+      ([selector, texts]) => window.__bench.track(selector, [texts]),
+      [listSelector, first],
+    );
+    await viewAll.click();
+    await page.waitForFunction(() => window.__bench.groups[0].shown !== null, null, {
+      timeout: timeoutMs,
+      polling: 50,
+    });
+    const end = await page.evaluate(
+      ([selector, text, limitMs]) => window.__bench.scrollToEnd(selector, text, limitMs),
+      [listSelector, catalogue.sorted.at(-1).name, fullScrollLimitMs],
+    );
+    await page.waitForTimeout(250);
+    return page.evaluate(
+      ([before, end]) => {
+        const bench = window.__bench;
+        const delivered = bench.deliveries.reduce((total, d) => total + d.documents, 0);
+        return {
+          ...end,
+          subscriptions: bench.listens.length,
+          deliveries: bench.deliveries.length,
+          delivered,
+          reads: bench.stats.reads - before.reads,
+          documentsRead: bench.stats.documentsRead - before.documentsRead,
+        };
+      },
+      [before, end],
+    );
   } finally {
     await context.close();
   }
@@ -401,9 +446,9 @@ async function main() {
       `the app's web export failed: ${String(error.message).split('\n').slice(0, 12).join('\n')}`,
     );
   }
-  const catalogue = generateCatalogue();
+  const catalogue = importCatalogue();
   if (catalogue.filter === undefined)
-    skip('no category of the generated catalogue suits the filter run');
+    skip('no category of the bang catalogue suits the filter run');
   const copy = await copyExport(appDir, 'picker-web');
   await rm(join(copy, 'catalogue.json'), { force: true });
   writeFileSync(join(copy, 'catalogue.json'), JSON.stringify(catalogue.document));
@@ -415,6 +460,7 @@ async function main() {
   if (browser === null) skip(reason);
   const server = await serve(copy);
   const results = [];
+  let scroll = null;
   try {
     for (let i = 0; i < runs; i++) {
       process.stderr.write(`picker: run ${i + 1} of ${runs}\n`);
@@ -427,6 +473,8 @@ async function main() {
         throw error;
       }
     }
+    process.stderr.write('picker: a full scroll to the end\n');
+    scroll = storeAccess === null ? null : await fullScroll(browser, `${server.url}/`, catalogue);
   } finally {
     await browser.close();
     await server.close();
@@ -463,11 +511,38 @@ async function main() {
   const fileSize = Buffer.byteLength(JSON.stringify(catalogue.document));
   printSection(
     [
-      `### Engine picker sheet on a generated catalogue of ${engineCount.toLocaleString('en')} engines in ${categoryCount} categories`,
+      `### Engine picker sheet on the imported bang catalogue: ${catalogue.engineCount.toLocaleString('en')} engines in ${catalogue.categoryCount} categories`,
       '',
       `Medians of ${runs} runs, each on a fresh browser context. Page 1: from the tap that opens the sheet (or on the chip) to its first 10 rows shown. Page n > 1: the list is scrolled to its end until its last row is built and it subscribes for the next page; from that subscription to the first row of page n shown. Documents per page as the list's subscription was handed them (store ${storeAccess ?? 'not reachable: counts n/a'}); catalogue.json ${report.bytes(fileSize)}.`,
       '',
       table,
+      '',
+      scroll === null
+        ? 'Full scroll to the end: n/a (store not reachable).'
+        : markdownTable(
+            [
+              'full scroll, no filter',
+              'reached the last row',
+              'time (page 1 shown → last row)',
+              'subscriptions',
+              'deliveries',
+              'documents delivered',
+              'store reads',
+              'documents read',
+            ],
+            [
+              [
+                `${catalogue.engineCount.toLocaleString('en')} engines, one run`,
+                scroll.reached ? 'yes' : `no (stopped after ${ms(scroll.ms)})`,
+                scroll.reached ? `${(scroll.ms / 1000).toFixed(0)} s` : '—',
+                scroll.subscriptions.toLocaleString('en'),
+                scroll.deliveries.toLocaleString('en'),
+                scroll.delivered.toLocaleString('en'),
+                scroll.reads.toLocaleString('en'),
+                scroll.documentsRead.toLocaleString('en'),
+              ],
+            ],
+          ),
     ].join('\n'),
   );
 }
