@@ -59,7 +59,7 @@ export function importCatalogue() {
       'tsx',
       join(projectDir, 'tools/catalogue/cli.ts'),
       'import-bangs',
-      join(projectDir, 'tools/catalogue/bangs/bangs.json'),
+      join(projectDir, 'tools/catalogue/bangs/bangs.json.gz'),
       '--site-search',
       'https://duckduckgo.com/?q=##',
       '--recommend-triggers',

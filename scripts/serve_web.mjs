@@ -31,7 +31,7 @@ if (values.catalogue === 'bangs') {
   // Site searches go to DuckDuckGo; the grid gets the usual first engines.
   catalogueTool(
     'import-bangs',
-    'tools/catalogue/bangs/bangs.json',
+    'tools/catalogue/bangs/bangs.json.gz',
     '--site-search',
     'https://duckduckgo.com/?q=##',
     '--recommend-triggers',

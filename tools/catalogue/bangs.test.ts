@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { engineIdFor, importBangs, importReport, type ImportOptions } from './bangs';
 import { validateCatalogue } from './validate';
 
-const fullList: unknown = JSON.parse(readFileSync(join(__dirname, 'bangs', 'bangs.json'), 'utf8'));
+const fullList: unknown = JSON.parse(
+  gunzipSync(readFileSync(join(__dirname, 'bangs', 'bangs.json.gz'))).toString('utf8'),
+);
 
 const entry = (fields: Record<string, unknown> = {}) => ({
   s: 'Example',

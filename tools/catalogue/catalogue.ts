@@ -2,6 +2,7 @@
 // document id to the document's fields, as public/catalogue.json is.
 
 import { readFile } from 'node:fs/promises';
+import { gunzipSync } from 'node:zlib';
 
 import { catalogueCollections } from '../../src/core/cloud/catalogue_file';
 import type { DocumentData } from '../../src/core/cloud/document_store';
@@ -24,11 +25,12 @@ export function emptyCatalogue(): Catalogue {
   return { engines: {}, categories: {}, recomended_engines: {} };
 }
 
-/** Reads and parses a JSON file; only whether it is JSON is checked here. */
+/** Reads and parses a JSON file (gzipped when its name ends in .gz); only whether it is JSON is checked here. */
 export async function readJsonFile(path: string): Promise<unknown> {
   let text: string;
   try {
-    text = await readFile(path, 'utf8');
+    const bytes = await readFile(path);
+    text = (path.endsWith('.gz') ? gunzipSync(bytes) : bytes).toString('utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const why = code === 'ENOENT' ? 'no such file' : (error as Error).message;

@@ -47,7 +47,7 @@ describe('npm run catalogue', () => {
     const file = join(work, 'bangs-catalogue.json');
     const imported = catalogueProcess(
       'import-bangs',
-      'tools/catalogue/bangs/bangs.json',
+      'tools/catalogue/bangs/bangs.json.gz',
       '--out',
       file,
       '--recommend-triggers',
