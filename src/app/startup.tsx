@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { asError } from '../core/crash_reports';
 import { AppColorScheme } from '../core/ui/app_color_scheme';
+import { runInThisTab } from './single_tab';
 
 /**
  * The root component and what it shows: nothing (the splash is up) until
@@ -54,7 +55,8 @@ export function createStartup() {
   function start(run: () => Promise<void>): void {
     SplashScreen.preventAutoHideAsync().catch(() => {});
     if (Platform.OS !== 'web') register();
-    run().catch(fail);
+    // On web another tab of the profile may run the app, its databases open: this one waits its turn.
+    runInThisTab(show, run).catch(fail);
   }
 
   return { StartupRoot, show, fail, start };

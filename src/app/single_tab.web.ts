@@ -1,0 +1,92 @@
+// The web build runs in one tab of a browser profile at a time: expo-sqlite's
+// worker keeps every file of its storage pool open until the page goes, so a
+// second tab could not open the history.
+import type { ReactElement } from 'react';
+
+import { SearchHistoryDB } from '../feature_browsing_history/data/db/search_history_db';
+import { MyEnginesStore } from '../feature_my_engines';
+import { sl } from '../di/service_locator';
+import { otherTabNotice } from './other_tab_notice';
+import { whenThisTabHoldsTheApp, type TabFlag } from './tab_gate';
+
+// The folder of the origin's private file system that expo-sqlite keeps its pool in.
+export const sqliteStorageFolder = 'expo-sqlite';
+
+/**
+ * Runs `run` once this tab holds the app. Browsers without Web Locks start at
+ * once, as before; every browser whose storage expo-sqlite can use has them.
+ */
+export function runInThisTab(
+  show: (view: ReactElement) => void,
+  run: () => Promise<void>,
+): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return run();
+  return whenThisTabHoldsTheApp({
+    locks,
+    movedAway: sessionFlag('tarvelo.moved-to-another-tab'),
+    storageIsFree,
+    letGo,
+    reload: () => window.location.reload(),
+    show: (view) => show(otherTabNotice(view)),
+  }).then(run);
+}
+
+function sessionFlag(key: string): TabFlag {
+  // Storage that throws (blocked, full) is a flag that is never set.
+  const attempt = <T>(work: () => T, otherwise: T): T => {
+    try {
+      return work();
+    } catch {
+      return otherwise;
+    }
+  };
+  return {
+    isSet: () => attempt(() => window.sessionStorage.getItem(key) === '1', false),
+    set: () => attempt(() => window.sessionStorage.setItem(key, '1'), undefined),
+    clear: () => attempt(() => window.sessionStorage.removeItem(key), undefined),
+  };
+}
+
+/**
+ * Whether another page still has the database files open: its worker's sync
+ * access handles refuse a writable to this page. The writable is dropped unused.
+ */
+export async function storageIsFree(): Promise<boolean> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    folder = await root.getDirectoryHandle(sqliteStorageFolder);
+  } catch {
+    // No storage, or nothing stored yet: nothing to wait for.
+    return true;
+  }
+  const files: FileSystemFileHandle[] = [];
+  // TypeScript's DOM library leaves the folder's iterators out.
+  const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+  for await (const entry of entries) {
+    if (entry.kind === 'file') files.push(entry as FileSystemFileHandle);
+  }
+  const busy = await Promise.all(files.map(isOpenElsewhere));
+  return !busy.includes(true);
+}
+
+async function isOpenElsewhere(file: FileSystemFileHandle): Promise<boolean> {
+  // Without writables there is no asking: the files count as free.
+  if (typeof file.createWritable !== 'function') return false;
+  try {
+    const writable = await file.createWritable();
+    await writable.abort();
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+  }
+}
+
+/** Closes this tab's database connections, so no write is cut short by the reload. */
+async function letGo(): Promise<void> {
+  const closing: Promise<void>[] = [];
+  if (sl.isRegistered(SearchHistoryDB)) closing.push(sl.get(SearchHistoryDB).database.close());
+  if (sl.isRegistered(MyEnginesStore)) closing.push(sl.get(MyEnginesStore).close());
+  await Promise.allSettled(closing);
+}
