@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Platform, View, type ViewProps } from 'react-native';
+import { Platform, View, type ViewProps, type ViewStyle } from 'react-native';
 
 /**
  * Props that take a view out of what screen readers read: a glyph or a logo
@@ -95,3 +95,15 @@ export function useFocusReturn(root: RefObject<View | null>, screenFocused: bool
     }
   }, [screenFocused]);
 }
+
+/**
+ * Props for an icon button (Paper's IconButton or Appbar.Action): 48 × 48 to
+ * tap and click where Paper draws 40 with a margin of 6 (the margin of 2
+ * keeps its place in the row; the icon stays 24), and on web the focus ring
+ * drawn inside its circle, which clips everything outside.
+ */
+export const iconButtonTarget = {
+  style: { width: 48, height: 48, margin: 2, borderRadius: 24 },
+  contentStyle: { borderRadius: 24 },
+  ...(Platform.OS === 'web' ? { dataSet: { focusRing: 'inside' } } : null),
+} as const satisfies { style: ViewStyle; contentStyle: ViewStyle };
