@@ -169,6 +169,28 @@ const states = [
       await page.getByText('Tarvelo could not start').waitFor();
     },
   },
+  {
+    // The page before holds the app: a second tab of the same profile says so.
+    name: 'open in another tab',
+    reach: async (session) => {
+      serving = 'catalogue';
+      session.first = session.page;
+      session.page = await session.context.newPage();
+      await session.page.goto(session.app.url + '/');
+      await session.page.getByRole('heading', { name: 'Tarvelo is open in another tab' }).waitFor();
+    },
+  },
+  {
+    name: 'moved to another tab',
+    reach: async (session) => {
+      await session.page.getByRole('button', { name: 'Use here' }).click();
+      await session.page.getByRole('button', { name: /^Selected engine/ }).waitFor();
+      session.page = session.first;
+      await session.page
+        .getByRole('heading', { name: 'Tarvelo was moved to another tab' })
+        .waitFor();
+    },
+  },
 ];
 
 /** Violations of every rule and impact, one line per rule and element. */

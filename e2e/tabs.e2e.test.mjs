@@ -5,23 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startApp } from './harness.mjs';
-
-function catalogueFor(pagesOrigin) {
-  return {
-    engines: {
-      local: {
-        e_id: 'local',
-        name: 'Local Search',
-        icon: `${pagesOrigin}/test-pages/history/engine.svg`,
-        code: `${pagesOrigin}/test-pages/history/results.html?q=##`,
-        c_id: 'web',
-      },
-    },
-    categories: { web: { c_id: 'web', name: 'Web' } },
-    recomended_engines: { rec_01: { id: 'rec_01', rank: 1, e_id: 'local' } },
-  };
-}
+import { localSearchCatalogue, startApp } from './harness.mjs';
 
 // Sampled in every document of the context: a moment with nothing on the
 // page to read or to press is reported with the tab's address.
@@ -53,13 +37,10 @@ describe('one app per browser profile', () => {
 
   /** A fresh profile serving the one-engine catalogue, watched for blank moments. */
   async function profile({ colorScheme = 'light' } = {}) {
-    const context = await app.browser.newContext({
-      viewport: { width: 390, height: 844 },
+    const context = await app.newContext({
+      catalogue: localSearchCatalogue(app.pagesUrl),
       colorScheme,
     });
-    await context.route('**/catalogue.json', (route) =>
-      route.fulfill({ json: catalogueFor(app.pagesUrl), headers: { 'cache-control': 'no-cache' } }),
-    );
     const blanks = [];
     await context.exposeBinding('reportBlank', (_source, href) => blanks.push(href));
     await context.addInitScript(watchForBlank);
@@ -84,7 +65,11 @@ describe('one app per browser profile', () => {
 
   async function historyHolds(page, query) {
     await page.getByRole('tab', { name: 'Browsing History' }).click();
-    await page.getByRole('button').filter({ hasText: `q=${query}` }).first().waitFor();
+    await page
+      .getByRole('button')
+      .filter({ hasText: `q=${query}` })
+      .first()
+      .waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await home(page).waitFor();
   }
@@ -163,7 +148,10 @@ describe('one app per browser profile', () => {
     await elsewhereHeading(second).waitFor();
 
     const devtools = await context.newCDPSession(first);
-    await devtools.send('Page.crash').catch(() => {});
+    const crashed = new Promise((resolve) => first.once('crash', resolve));
+    // The answer never comes: the page is gone.
+    devtools.send('Page.crash').catch(() => {});
+    await crashed;
     await home(second).waitFor();
     await search(second, 'voles');
     await historyHolds(second, 'voles');

@@ -101,7 +101,7 @@ export function whenThisTabHoldsTheApp(options: TabGateOptions): Promise<void> {
       ).catch((error: unknown) => {
         // Taken over by another tab; a request of ours that was never granted was given up.
         if (granted) void giveUp();
-        else if (!(error instanceof Error && error.name === 'AbortError')) throw error;
+        else if ((error as { name?: unknown } | null)?.name !== 'AbortError') throw error;
         return false;
       });
     };

@@ -1,9 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { paperSettings, useAppFonts } from '../core/ui/app_fonts';
 import { AppTheme, navigationTheme } from '../core/ui/app_theme';
@@ -37,7 +41,7 @@ export function TarveloApp({ title }: { title: string }) {
   return (
     <FirstFrame>
       <ThemeCrossFade surface={theme.colors.surface}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startingMetrics()}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <NavigationContainer
               theme={navTheme}
@@ -59,6 +63,17 @@ export function pageTitle(screenTitle: string | undefined, appTitle: string): st
   return screenTitle === undefined || screenTitle === ''
     ? appTitle
     : `${screenTitle} – ${appTitle}`;
+}
+
+/**
+ * Without metrics to start from the provider draws nothing until it has
+ * measured. The page does not extend under a notch (no viewport-fit=cover),
+ * so web starts from no insets; a measurement replaces them.
+ */
+function startingMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const frame = { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
+  return { frame, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** What the web page draws before any script runs (public/index.html). */
