@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
@@ -49,6 +49,7 @@ function useSwitcherCubit(): HomeCubit {
 export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProps) {
   const cubit = useSwitcherCubit();
   const frame = usePageFrame();
+  const more = useRef<View>(null);
   const subscribe = useCallback((changed: () => void) => cubit.subscribe(changed), [cubit]);
   const grid = useSyncExternalStore(subscribe, () =>
     cubit.isClosed ? noEngines : cubit.gridEngines,
@@ -106,11 +107,12 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
         );
       })}
       <Chip
+        ref={more}
         mode="outlined"
         compact
         icon="more-horiz"
         accessibilityLabel="More engines"
-        onPress={() => showEnginePicker(frame, switchTo)}
+        onPress={() => showEnginePicker(frame, { onPicked: switchTo, opener: more })}
       >
         More
       </Chip>
