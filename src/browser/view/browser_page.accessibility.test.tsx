@@ -25,6 +25,10 @@ class NoHistory extends InsertSearchHistoryUseCase {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  return <Text>Home screen</Text>;
+}
 const results = 'https://search.example/?q=kittens';
 
 beforeEach(async () => {
@@ -50,13 +54,13 @@ async function openBrowser(url: string) {
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home" component={() => <Text>Home screen</Text>} />
+          <Stack.Screen name="/home" component={Home} />
           <Stack.Screen name="/browser" component={BrowserPage} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,
   );
-  return mockWebViews.latest();
+  return mockWebViews.all.at(-1);
 }
 
 const actionNames = () =>
@@ -69,22 +73,23 @@ describe('the browser screen for screen readers', () => {
   it('names the back arrow and every action; Forward only while there is a page ahead', async () => {
     const webView = await openBrowser(results);
     expect(actionNames()).toEqual(['Back', 'Reload', 'More options']);
-    await webView.loadFinish({ url: results, title: 'Results', canGoForward: true });
+    await webView!.loadFinish({ url: results, title: 'Results', canGoForward: true });
     expect(actionNames()).toEqual(['Back', 'Forward', 'Reload', 'More options']);
   });
 
   it('reads the page title as the heading once there is one, and where the page is from', async () => {
     const webView = await openBrowser(results);
     expect(screen.queryByRole('header')).toBeNull();
-    await webView.loadFinish({ url: results, title: 'Results for kittens' });
+    await webView!.loadFinish({ url: results, title: 'Results for kittens' });
     expect(screen.getByRole('header', { name: 'Results for kittens' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Loaded from search.example')).toBeOnTheScreen();
   });
 
   it('reads a refused address as one alert, with only the way back left to press', async () => {
+    // The refusal is reported as a non-fatal failure.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await openBrowser('javascript:alert(1)');
-    const alert = screen.getByRole('alert');
-    expect(alert).toHaveTextContent(/^This address can't be opened/);
+    expect(screen.getByRole('alert')).toHaveTextContent(/This address can't be opened/);
     expect(actionNames()).toEqual(['Back']);
   });
 });

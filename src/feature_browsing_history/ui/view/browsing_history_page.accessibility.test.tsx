@@ -19,6 +19,10 @@ import { BrowsingHistoryPage } from './browsing_history_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+function Home() {
+  return <Text>Home screen</Text>;
+}
+
 class FedHistory extends GetAllSearchHistoryUseCase {
   readonly lists = new BroadcastStreamController<SearchHistoryModel[]>();
 
@@ -46,7 +50,7 @@ beforeEach(async () => {
         initialState={{ index: 1, routes: [{ name: '/home' }, { name: '/browsing-history' }] }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home" component={() => <Text>Home screen</Text>} />
+          <Stack.Screen name="/home" component={Home} />
           <Stack.Screen name="/browsing-history" component={BrowsingHistoryPage} />
         </Stack.Navigator>
       </NavigationContainer>
