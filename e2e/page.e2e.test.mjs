@@ -59,13 +59,17 @@ describe('the web page before and at start-up', () => {
     await context.close();
   });
 
-  /** The font files the page fetched, by file name, in order. */
+  /** The font files the page fetched, by file name, with when each started and ended. */
   const fontFiles = (page) =>
     page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .map((entry) => entry.name.split('/').pop())
-        .filter((name) => /\.(ttf|woff2)$/.test(name)),
+        .map((entry) => ({
+          name: entry.name.split('/').pop(),
+          start: entry.startTime,
+          end: entry.responseEnd,
+        }))
+        .filter(({ name }) => /\.(ttf|woff2)$/.test(name)),
     );
   const poppinsFaces = (page) =>
     page.evaluate(() =>
@@ -77,23 +81,31 @@ describe('the web page before and at start-up', () => {
   it('draws the first screen with the Latin WOFF2 of each Poppins weight, then fetches Devanagari', async () => {
     const { page, context } = await app.openPage('/');
     await page.getByText('Home', { exact: true }).first().waitFor();
-    const atStart = await fontFiles(page);
-    assert.deepEqual(
-      atStart
-        .filter((name) => name.startsWith('Poppins'))
-        .map((name) => name.replace(/\.[0-9a-f]{32}\./, '.')),
-      ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold'].map(
-        (family) => `${family}.latin.woff2`,
-      ),
-    );
     // Once the first screen is up, the rest of Poppins comes too, so it is drawn offline.
     await page.waitForFunction(
       () => [...document.fonts].filter((face) => face.status === 'loaded').length === 9,
     );
     assert.ok(await page.evaluate(() => document.fonts.check('16px Poppins_700Bold', 'हिन्दी')));
-    assert.ok(
-      !(await fontFiles(page)).some((name) => name.endsWith('.ttf') && name.startsWith('Poppins')),
+    const files = (await fontFiles(page)).filter(({ name }) => name.startsWith('Poppins'));
+    const part = (name) => name.replace(/\.[0-9a-f]{32}\./, '.');
+    const families = [
+      'Poppins_400Regular',
+      'Poppins_500Medium',
+      'Poppins_600SemiBold',
+      'Poppins_700Bold',
+    ];
+    assert.deepEqual(
+      files.map(({ name }) => part(name)).sort(),
+      families.flatMap((family) => [`${family}.devanagari.woff2`, `${family}.latin.woff2`]),
+      'no TTF, each part once',
     );
+    const latinDone = Math.max(
+      ...files.filter(({ name }) => name.includes('.latin.')).map(({ end }) => end),
+    );
+    const devanagariStart = Math.min(
+      ...files.filter(({ name }) => name.includes('.devanagari.')).map(({ start }) => start),
+    );
+    assert.ok(devanagariStart >= latinDone, 'Devanagari is not waited for at start-up');
     await context.close();
   });
 
@@ -110,7 +122,7 @@ describe('the web page before and at start-up', () => {
       ['loaded', 'loaded', 'loaded', 'loaded'],
     );
     assert.ok(
-      (await fontFiles(page)).some((name) => /^Poppins_400Regular\.[0-9a-f]+\.ttf$/.test(name)),
+      (await fontFiles(page)).some(({ name }) => /^Poppins_400Regular\.[0-9a-f]+\.ttf$/.test(name)),
     );
     await context.close();
   });

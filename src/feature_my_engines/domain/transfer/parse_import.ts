@@ -1,5 +1,6 @@
 import { parseBangList } from './bang_import';
 import { isExportFile, parseExportFile } from './export_format';
+import { importLazily } from '../../../core/lazy_import';
 import type { ParsedImport } from './import_entry';
 
 /** Reads a file of ours, a bang list, or an OpenSearch description, told apart by what it holds. */
@@ -29,7 +30,7 @@ export async function parseImport(text: string): Promise<ParsedImport> {
 async function readOpenSearch(text: string): Promise<ParsedImport> {
   let reader: typeof import('./opensearch_import');
   try {
-    reader = await import('./opensearch_import');
+    reader = await importLazily(() => import('./opensearch_import'));
   } catch {
     return {
       ok: false,
