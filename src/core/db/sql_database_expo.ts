@@ -3,6 +3,7 @@
 // cross-origin isolation (the synchronous one does).
 import * as SQLite from 'expo-sqlite';
 
+import { setAsideFile } from './set_aside_file';
 import {
   singleConnectionPerPath,
   type SqlDatabaseFactory,
@@ -46,4 +47,5 @@ export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
     return directory;
   },
   open: singleConnectionPerPath(openDriver),
+  setAside: setAsideFile,
 };
