@@ -84,7 +84,18 @@ export async function openDatabase(
     const reason = unusableReason(failure);
     if (reason === null) throw failure;
     const cause = failure as Error;
-    const { setAsideAs, location } = await setAside(factory, directory, fileName, reason, now());
+    const { setAsideAs, location } = await setAside(
+      factory,
+      directory,
+      fileName,
+      reason,
+      now(),
+    ).catch((moveFailure: unknown) => {
+      throw new Error(
+        `${fileName} could not be read (${cause.message}) and could not be set aside: ${String((moveFailure as Error)?.message ?? moveFailure)}`,
+        { cause: moveFailure },
+      );
+    });
     const fresh = await openChecked(factory, path, schema);
     onSetAside?.({ fileName, setAsideAs, location, reason, cause });
     return fresh;
