@@ -4,23 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { startApp } from './harness.mjs';
-
-function catalogueFor(origin) {
-  return {
-    engines: {
-      local: {
-        e_id: 'local',
-        name: 'Local Search',
-        icon: `${origin}/test-pages/history/engine.svg`,
-        code: `${origin}/test-pages/history/results.html?q=##`,
-        c_id: 'web',
-      },
-    },
-    categories: { web: { c_id: 'web', name: 'Web' } },
-    recomended_engines: { rec_01: { id: 'rec_01', rank: 1, e_id: 'local' } },
-  };
-}
+import { localSearchCatalogue, startApp } from './harness.mjs';
 
 describe("the browser's back button in the web build", () => {
   let app;
@@ -36,13 +20,7 @@ describe("the browser's back button in the web build", () => {
   });
 
   beforeEach(async () => {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route('**/catalogue.json', (route) =>
-      route.fulfill({
-        json: catalogueFor(app.pagesUrl),
-        headers: { 'cache-control': 'no-cache' },
-      }),
-    );
+    const context = await app.newContext({ catalogue: localSearchCatalogue(app.pagesUrl) });
     resultsRequests = [];
     context.on('request', (request) => {
       const url = new URL(request.url());

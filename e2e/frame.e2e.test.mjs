@@ -29,10 +29,7 @@ describe('the frame never shows the app inside itself', () => {
   after(() => app?.close());
 
   async function searchWith(code, prepare = async () => {}) {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route('**/catalogue.json', (route) =>
-      route.fulfill({ json: catalogueWith(code) }),
-    );
+    const context = await app.newContext({ catalogue: catalogueWith(code) });
     await prepare(context);
     const session = await app.openPage('/', { context });
     const field = session.page.getByPlaceholder("What's on your mind?");

@@ -45,6 +45,17 @@ export async function startApp({ servePages = true } = {}) {
     pagesUrl: pagesServer?.url ?? null,
     browser,
     /**
+     * A fresh context (phone-sized unless told) whose catalogue.json is
+     * `catalogue`, never cached, so each test starts on its own catalogue.
+     */
+    async newContext({ catalogue, viewport = { width: 390, height: 844 }, ...options }) {
+      const context = await browser.newContext({ viewport, ...options });
+      await context.route('**/catalogue.json', (route) =>
+        route.fulfill({ json: catalogue, headers: { 'cache-control': 'no-cache' } }),
+      );
+      return context;
+    },
+    /**
      * A fresh context (empty storage) with a phone-sized viewport; `consoleLines`
      * collects every console message of the page in order.
      */
@@ -64,6 +75,23 @@ export async function startApp({ servePages = true } = {}) {
       await server.close();
       await pagesServer?.close();
     },
+  };
+}
+
+/** A catalogue of one engine, "Local Search", whose results page is served from `origin`. */
+export function localSearchCatalogue(origin) {
+  return {
+    engines: {
+      local: {
+        e_id: 'local',
+        name: 'Local Search',
+        icon: `${origin}/test-pages/history/engine.svg`,
+        code: `${origin}/test-pages/history/results.html?q=##`,
+        c_id: 'web',
+      },
+    },
+    categories: { web: { c_id: 'web', name: 'Web' } },
+    recomended_engines: { rec_01: { id: 'rec_01', rank: 1, e_id: 'local' } },
   };
 }
 

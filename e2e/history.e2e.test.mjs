@@ -6,24 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startApp } from './harness.mjs';
-
-/** A catalogue of one engine whose results page is served beside the app. */
-function catalogueFor(origin) {
-  return {
-    engines: {
-      local: {
-        e_id: 'local',
-        name: 'Local Search',
-        icon: `${origin}/test-pages/history/engine.svg`,
-        code: `${origin}/test-pages/history/results.html?q=##`,
-        c_id: 'web',
-      },
-    },
-    categories: { web: { c_id: 'web', name: 'Web' } },
-    recomended_engines: { rec_01: { id: 'rec_01', rank: 1, e_id: 'local' } },
-  };
-}
+import { localSearchCatalogue, startApp } from './harness.mjs';
 
 const results = (origin) => `${origin}/test-pages/history/results.html?q=kittens%20%26%20cats`;
 const article = (origin) => `${origin}/test-pages/history/article.html`;
@@ -36,13 +19,7 @@ describe('browsing history in the web build', () => {
 
   before(async () => {
     app = await startApp();
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route('**/catalogue.json', (route) =>
-      route.fulfill({
-        json: catalogueFor(app.pagesUrl),
-        headers: { 'cache-control': 'no-cache' },
-      }),
-    );
+    const context = await app.newContext({ catalogue: localSearchCatalogue(app.pagesUrl) });
     session = await app.openPage('/', { context });
   });
 

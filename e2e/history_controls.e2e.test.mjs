@@ -4,23 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { analyticsLines, startApp } from './harness.mjs';
-
-function catalogueFor(origin) {
-  return {
-    engines: {
-      local: {
-        e_id: 'local',
-        name: 'Local Search',
-        icon: `${origin}/test-pages/history/engine.svg`,
-        code: `${origin}/test-pages/history/results.html?q=##`,
-        c_id: 'web',
-      },
-    },
-    categories: { web: { c_id: 'web', name: 'Web' } },
-    recomended_engines: { rec_01: { id: 'rec_01', rank: 1, e_id: 'local' } },
-  };
-}
+import { analyticsLines, localSearchCatalogue, startApp } from './harness.mjs';
 
 const start = new Date('2026-06-17T10:00:00Z').getTime();
 const hour = 60 * 60 * 1000;
@@ -31,13 +15,7 @@ describe('controlling the history in the web build', () => {
 
   before(async () => {
     app = await startApp();
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route('**/catalogue.json', (route) =>
-      route.fulfill({
-        json: catalogueFor(app.pagesUrl),
-        headers: { 'cache-control': 'no-cache' },
-      }),
-    );
+    const context = await app.newContext({ catalogue: localSearchCatalogue(app.pagesUrl) });
     const page = await context.newPage();
     // The first search happens three hours before the others.
     await page.clock.install({ time: start });

@@ -47,10 +47,7 @@ describe('home screen in the web build', () => {
   });
 
   beforeEach(async () => {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route('**/catalogue.json', (route) =>
-      route.fulfill({ json: catalogue, headers: { 'cache-control': 'no-cache' } }),
-    );
+    const context = await app.newContext({ catalogue });
     // No logo loads: every cell and row shows the fallback icon.
     await context.route('https://icons.example/**', (route) => route.fulfill({ status: 404 }));
     await context.route('https://*.search.example/**', (route) =>

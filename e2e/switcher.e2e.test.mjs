@@ -50,11 +50,8 @@ describe('the engine switcher and the app bar actions in the web build', () => {
   });
 
   beforeEach(async () => {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await app.newContext({ catalogue: catalogueFor(pagesOrigin) });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-    await context.route('**/catalogue.json', (route) =>
-      route.fulfill({ json: catalogueFor(pagesOrigin), headers: { 'cache-control': 'no-cache' } }),
-    );
     requests = [];
     context.on('request', (request) => {
       if (new URL(request.url()).pathname.endsWith('/switcher/results.html')) {

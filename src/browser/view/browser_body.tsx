@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
+import { iconButtonTarget } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
 import { PageFrame } from '../../core/ui/components/page_frame';
 import {
@@ -139,6 +140,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const isPage = target.kind === 'web' && refusal === null;
   const moreOptions = (
     <Appbar.Action
+      {...iconButtonTarget}
       icon="more-vert"
       accessibilityLabel="More options"
       onPress={() => {
@@ -158,6 +160,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
           />
           {isPage && canGoForward ? (
             <Appbar.Action
+              {...iconButtonTarget}
               icon="arrow-forward"
               accessibilityLabel="Forward"
               onPress={() => withController((controller) => controller.goForward())}
@@ -165,6 +168,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
           ) : null}
           {isPage ? (
             <Appbar.Action
+              {...iconButtonTarget}
               icon="refresh"
               accessibilityLabel="Reload"
               onPress={() => withController((controller) => controller.reload())}

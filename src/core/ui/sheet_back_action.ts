@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { useEffect, type RefObject } from 'react';
+import { BackHandler, Platform, type View } from 'react-native';
 
 import { useLatest } from '../state/use_latest';
 
@@ -16,9 +16,16 @@ const sheetEntryHash = '#sheet';
  * history entry for the same address, marked by its hash, is pushed for as
  * long as `active` holds; stepping back off it calls `onBack`, and stepping
  * back onto it from a screen pushed on top leaves the sheet as it was.
+ * Escape counts where the focus is inside `scope` (or nowhere), not in a
+ * dialog laid over the screen.
  */
-export function useSystemBackAction(active: boolean, onBack: () => void, focused: boolean): void {
-  const latest = useLatest({ onBack, focused });
+export function useSystemBackAction(
+  active: boolean,
+  onBack: () => void,
+  focused: boolean,
+  scope?: RefObject<View | null>,
+): void {
+  const latest = useLatest({ onBack, focused, scope });
 
   useEffect(() => {
     if (!active) return;
@@ -40,16 +47,22 @@ export function useSystemBackAction(active: boolean, onBack: () => void, focused
       };
       // Escape takes the same way back as the browser's Back button.
       const onKeyDown = (event: KeyboardEvent) => {
-        if (event.key !== 'Escape' || event.defaultPrevented || !latest.current.focused) return;
+        if (event.key !== 'Escape' || event.isComposing || !latest.current.focused) return;
+        const within = latest.current.scope?.current as unknown as HTMLElement | null | undefined;
+        const target = event.target;
+        if (within && target instanceof Node && target !== w.document.body) {
+          if (!within.contains(target)) return;
+        }
         event.preventDefault();
         if (onSheetEntry()) w.history.back();
         else onPopState();
       };
       w.addEventListener('popstate', onPopState);
-      w.addEventListener('keydown', onKeyDown);
+      // Captured: text fields stop their keys on the way up.
+      w.addEventListener('keydown', onKeyDown, true);
       return () => {
         w.removeEventListener('popstate', onPopState);
-        w.removeEventListener('keydown', onKeyDown);
+        w.removeEventListener('keydown', onKeyDown, true);
         // Closed some other way (a pick): take the extra entry off again.
         if (!consumed && onSheetEntry()) w.history.back();
       };

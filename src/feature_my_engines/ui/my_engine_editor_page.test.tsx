@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +21,7 @@ import { MyEngineEditorPage } from './my_engine_editor_page';
 import { MyEngineNotices, MyEngineSnackbar } from './notices';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
 };
@@ -41,6 +42,7 @@ async function renderEditor(engineId?: string) {
   await render(
     <PaperProvider settings={paperSettings}>
       <NavigationContainer
+        ref={navigationRef}
         initialState={{
           index: 1,
           routes: [{ name: '/home' }, { name: '/my-engine', params: { engineId } }],
@@ -48,7 +50,11 @@ async function renderEditor(engineId?: string) {
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/home" component={Home} />
-          <Stack.Screen name="/my-engine" component={MyEngineEditorPage} />
+          <Stack.Screen
+            name="/my-engine"
+            component={MyEngineEditorPage}
+            options={{ title: 'My engine' }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,
@@ -192,5 +198,37 @@ describe('the engine editor', () => {
     expect(screen.getByText('This engine is no longer there.')).toBeOnTheScreen();
     await user.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+  });
+});
+
+describe('what screen readers and the page title get', () => {
+  it.each([
+    ['a new engine', undefined, 'New engine'],
+    ['an engine of the user', 'wiki', 'Edit engine'],
+    ['an engine that is gone', 'gone', 'Edit engine'],
+  ])(
+    "for %s the title is the app bar's, a heading, and Back is named",
+    async (_case, id, title) => {
+      const engineId = id === 'wiki' ? store.engines[0]!.engine.engineId : id;
+      await renderEditor(engineId);
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(navigationRef.getCurrentOptions()).toMatchObject({ title });
+      // The app bar's arrow (the screen of a gone engine has a "Back" button as well).
+      expect(screen.getAllByRole('button', { name: 'Back' })[0]).toBeOnTheScreen();
+    },
+  );
+
+  it('names every field and control by what it shows', async () => {
+    await renderEditor(store.engines[0]!.engine.engineId);
+    for (const name of ['Name', 'Search address', 'Keyword (optional)', 'Icon address']) {
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('switch', { name: 'Show on the home screen' })).toBeOnTheScreen();
+    const checked = (name: string) =>
+      screen.getByRole('button', { name }).props.accessibilityState.checked as boolean;
+    expect([checked('Spaces as %20'), checked('Spaces as +')]).toEqual([true, false]);
+    for (const name of ['Delete', 'Cancel', 'Save']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
   });
 });

@@ -1,5 +1,5 @@
 // "/my-engine": add an engine by its search address, or edit one of the user's.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -71,13 +71,16 @@ export function MyEngineEditorPage() {
   const valid = name.ok && keyword.ok && address.ok;
   const set = (change: Partial<Form>) => setForm((previous) => ({ ...previous, ...change }));
   const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('/home'));
+  const title = engineId === undefined ? 'New engine' : 'Edit engine';
+  // The page title says what the app bar says.
+  useEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   if (engineId !== undefined && editing === undefined) {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header>
           <AppBackAction onPress={close} />
-          <Appbar.Content title="Edit engine" />
+          <Appbar.Content title={title} />
         </Appbar.Header>
         <View style={styles.body}>
           <Text variant="bodyLarge">This engine is no longer there.</Text>
@@ -155,7 +158,7 @@ export function MyEngineEditorPage() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <AppBackAction onPress={close} />
-        <Appbar.Content title={editing === undefined ? 'New engine' : 'Edit engine'} />
+        <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <TextInput

@@ -1,7 +1,9 @@
 // The picker sheet's way to the user's engines: add one, import, export.
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { LabelledIconButton } from '../../core/ui/components/labelled_icon_button';
 
 import { sl } from '../../di/service_locator';
 import { useAppNavigation } from '../../feature_navigation';
@@ -40,24 +42,24 @@ function Actions({ store }: { store: MyEnginesStore }) {
 
   return (
     <>
-      <IconButton
+      <LabelledIconButton
         icon="add"
-        accessibilityLabel="Add engine"
+        label="Add engine"
         onPress={() => navigation.push('/my-engine')}
       />
-      <IconButton
+      <LabelledIconButton
         icon="file-upload"
-        accessibilityLabel="Import engines from a file"
+        label="Import engines from a file"
         onPress={() => void runImport(pickEngineFile)}
       />
-      <IconButton
+      <LabelledIconButton
         icon="content-paste"
-        accessibilityLabel="Paste engines"
+        label="Paste engines"
         onPress={() => setPasting(true)}
       />
-      <IconButton
+      <LabelledIconButton
         icon="file-download"
-        accessibilityLabel="Export my engines"
+        label="Export my engines"
         disabled={engines.length === 0}
         onPress={() => {
           exportMyEngines(store).catch((error: unknown) =>

@@ -13,7 +13,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View, findNodeHandle } from 'r
 import { Surface, useTheme } from 'react-native-paper';
 
 import { useSystemBackAction } from '../sheet_back_action';
-import { InertView } from './accessibility';
+import { InertView, useFocusReturn } from './accessibility';
 
 export type PageFrameController = {
   /**
@@ -73,11 +73,13 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
   );
   const sheetApi = useMemo(() => ({ close: closeBottomSheet }), [closeBottomSheet]);
 
-  useSystemBackAction(sheet !== null, closeBottomSheet, focused);
+  const frame = useRef<View>(null);
+  useSystemBackAction(sheet !== null, closeBottomSheet, focused, frame);
+  useFocusReturn(frame, focused);
 
   return (
     <PageFrameContext.Provider value={controller}>
-      <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <View ref={frame} style={[styles.frame, { backgroundColor: theme.colors.background }]}>
         <View role="banner">{appBar}</View>
         <View role="main" style={styles.body}>
           {/* Behind an open sheet nothing is reached by Tab or read. */}

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, List, Menu, Text, useTheme } from 'react-native-paper';
 
+import { iconButtonTarget } from '../../../core/ui/components/accessibility';
+
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import { entryTitle, readableAddress, relativeTime } from './history_entry_text';
 
@@ -53,7 +55,8 @@ export function BrowsingHistoryListTile({ row, onTap, onDelete, now }: Props) {
             const button = (
               <IconButton
                 icon="more-vert"
-                style={styles.menuButton}
+                {...iconButtonTarget}
+                style={[iconButtonTarget.style, styles.menuButton]}
                 accessibilityLabel={`More for ${title}`}
                 onPress={() => setMenuOpen(true)}
               />
@@ -82,5 +85,6 @@ export function BrowsingHistoryListTile({ row, onTap, onDelete, now }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   item: { flex: 1 },
-  menuButton: { marginVertical: -4, marginRight: 8 },
+  // As tall as the row's text allows; 48 × 48 to tap, its icon where Paper's 40 would put it.
+  menuButton: { marginVertical: -8, marginRight: 4 },
 });

@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Menu, Portal, Snackbar } from 'react-native-paper';
 
+import { iconButtonTarget, useFocusReturn } from '../../../core/ui/components/accessibility';
 import { AppBackAction } from '../../../core/ui/components/app_back_action';
 import { EventLogger } from '../../../core/event_logger';
 import { sl } from '../../../di/service_locator';
@@ -53,6 +55,8 @@ export function BrowsingHistoryPage() {
   const [clearMenuOpen, setClearMenuOpen] = useState(false);
   const [clearRequest, setClearRequest] = useState<ClearRequest | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const screen = useRef<View>(null);
+  useFocusReturn(screen, useIsFocused());
 
   const deleteEntry = (row: SearchHistoryModel) => {
     useCases.delete.execute(row).then(
@@ -94,6 +98,7 @@ export function BrowsingHistoryPage() {
 
   const clearButton = (
     <Appbar.Action
+      {...iconButtonTarget}
       icon="delete-sweep"
       accessibilityLabel="Clear history"
       onPress={() => setClearMenuOpen(true)}
@@ -101,7 +106,7 @@ export function BrowsingHistoryPage() {
   );
 
   return (
-    <View style={styles.screen}>
+    <View ref={screen} style={styles.screen}>
       <View role="banner">
         <Appbar.Header>
           {navigation.canGoBack() ? <AppBackAction onPress={() => navigation.goBack()} /> : null}
@@ -120,6 +125,7 @@ export function BrowsingHistoryPage() {
             clearButton
           )}
           <Appbar.Action
+            {...iconButtonTarget}
             icon="settings"
             accessibilityLabel="History settings"
             onPress={() => setSettingsOpen(true)}

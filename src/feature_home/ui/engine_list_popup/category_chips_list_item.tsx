@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Chip, TouchableRipple } from 'react-native-paper';
 
-import { InertView } from '../../../core/ui/components/accessibility';
+import { InertView, spaceKeyPresses } from '../../../core/ui/components/accessibility';
 import type { Category } from '../../domain/entity/category';
 
 export type CategoryChipsListItemProps = {
@@ -23,6 +23,7 @@ export function CategoryChipsListItem({ category, selected, onTap }: CategoryChi
       accessibilityState={{ checked: selected }}
       aria-label={category.name}
       onPress={onTap}
+      {...spaceKeyPresses(onTap)}
       style={styles.target}
       borderless
     >

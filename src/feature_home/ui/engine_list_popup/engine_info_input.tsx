@@ -40,7 +40,14 @@ export function EngineInfoInput({ controller, onSubmitted }: EngineInfoInputProp
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'flex-start' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minHeight: 8 },
+  // Above the field below it, where the actions' tooltips show.
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    minHeight: 8,
+    zIndex: 1,
+  },
   title: { flex: 1 },
   gap16: { height: 16 },
 });
