@@ -1,11 +1,13 @@
-// The steps after `expo export --platform web`: preload hints in the page for
-// what start-up will wait for, then brotli and gzip copies of every file.
+// The steps after `expo export --platform web`: WOFF2 parts of the Poppins
+// files, preload hints in the page for what start-up will wait for, then brotli
+// and gzip copies of every file.
 //
 //   node scripts/finish_export.mjs dist
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 
 import { compressExport } from './compress_export.mjs';
+import { partFileName, poppinsParts, writeWebFonts } from './web_fonts.mjs';
 
 async function* filesUnder(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -22,8 +24,16 @@ async function* filesUnder(dir) {
  */
 export function preloadHints(paths) {
   const links = [];
+  const present = new Set(paths);
+  const startParts = poppinsParts.filter((part) => part.atStart).map((part) => part.name);
+  const laterParts = poppinsParts.filter((part) => !part.atStart).map((part) => part.name);
   for (const path of paths) {
     const href = '/' + path.split(sep).map(encodeURI).join('/');
+    // A font split into parts: the browser takes the start parts and leaves the TTF alone.
+    const split =
+      path.endsWith('.ttf') && startParts.some((p) => present.has(partFileName(path, p)));
+    const later = laterParts.some((p) => path.endsWith(`.${p}.woff2`));
+    if (split || later) continue;
     if (/\.(ttf|otf|woff2?)$/.test(path)) {
       const type = path.slice(path.lastIndexOf('.') + 1);
       links.push(`<link rel="preload" href="${href}" as="font" type="font/${type}" crossorigin>`);
@@ -51,13 +61,16 @@ export async function addPreloadHints(dir) {
 }
 
 export async function finishExport(dir, { hints = true } = {}) {
+  const fontParts = await writeWebFonts(dir);
   const hinted = hints ? await addPreloadHints(dir) : 0;
   const compressed = await compressExport(dir);
-  return { hinted, compressed };
+  return { fontParts, hinted, compressed };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? 'dist';
-  const { hinted, compressed } = await finishExport(dir);
-  console.log(`${dir}: ${hinted} preload hints; ${compressed} files compressed (brotli and gzip).`);
+  const { fontParts, hinted, compressed } = await finishExport(dir);
+  console.log(
+    `${dir}: ${fontParts} WOFF2 font parts; ${hinted} preload hints; ${compressed} files compressed (brotli and gzip).`,
+  );
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { addPreloadHints } from './finish_export.mjs';
+import { addPreloadHints, preloadHints } from './finish_export.mjs';
 
 const files = {
   'index.html': '<html><head><title>T</title></head><body></body></html>',
@@ -38,6 +38,18 @@ describe('preload hints', () => {
     assert.ok(
       html.indexOf('<link') > html.indexOf('<title>') &&
         html.indexOf('<link') < html.indexOf('</head>'),
+    );
+  });
+
+  it('names the start parts of a font split for the web, not its TTF or its later parts', () => {
+    const font = 'assets/node_modules/@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ff66';
+    const icons = 'assets/src/core/ui/icons/app_icons.aa77.ttf';
+    assert.deepEqual(
+      preloadHints([`${font}.ttf`, `${font}.latin.woff2`, `${font}.devanagari.woff2`, icons]),
+      [
+        `<link rel="preload" href="/${font}.latin.woff2" as="font" type="font/woff2" crossorigin>`,
+        `<link rel="preload" href="/${icons}" as="font" type="font/ttf" crossorigin>`,
+      ],
     );
   });
 });

@@ -25,6 +25,10 @@ export class RecordingSqlDatabaseFactory implements SqlDatabaseFactory {
     return this.inner.defaultDirectory();
   }
 
+  setAside(path: string, newPath: string): Promise<string> {
+    return this.inner.setAside(path, newPath);
+  }
+
   async open(path: string): Promise<SqlDatabase> {
     this.openedPaths.push(path);
     const database = await this.inner.open(path);

@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactElement } from 'react';
@@ -10,6 +10,7 @@ import { CloudApp, type CloudPlatform } from '../core/cloud/cloud_app';
 import { parseCatalogue } from '../core/cloud/catalogue_file';
 import { EmbeddedCloudPlatform } from '../core/cloud/cloud_platform_embedded';
 import { EmbeddedStoreBackend } from '../core/cloud/document_store_embedded';
+import type { SqlDatabaseFactory } from '../core/db/sql_database';
 import { betterSqlite3DatabaseFactory } from '../core/db/sql_database_better_sqlite3';
 import { AppModule } from '../di/app_module';
 import { sl } from '../di/service_locator';
@@ -40,6 +41,7 @@ class HeldEnv extends EmbeddedEnv {
   constructor(
     private readonly directory: string,
     private readonly startup: ReturnType<typeof createStartup>,
+    private readonly databases: Partial<SqlDatabaseFactory> = {},
   ) {
     super(catalogue);
   }
@@ -53,7 +55,7 @@ class HeldEnv extends EmbeddedEnv {
     return platform;
   }
   protected override appModule(): AppModule {
-    return new AppModule(betterSqlite3DatabaseFactory(this.directory));
+    return new AppModule({ ...betterSqlite3DatabaseFactory(this.directory), ...this.databases });
   }
   protected override mount(root: ReactElement): void {
     this.startup.show(root);
@@ -151,4 +153,53 @@ describe('start-up behind the splash', () => {
       );
     },
   );
+
+  const notADatabase = 'These are my notes, not a database.\n'.repeat(300);
+  const historyFile = () => join(directory, 'search_history_database.db');
+
+  async function startOn(env: HeldEnv, startup: ReturnType<typeof createStartup>) {
+    await render(<startup.StartupRoot />);
+    startup.start(async () => {
+      await env.init();
+      env.startApplication();
+    });
+    await act(async () => env.cloud.resolve());
+  }
+
+  it('tells once on the first screen that an unreadable history was set aside', async () => {
+    writeFileSync(historyFile(), notADatabase);
+    const startup = createStartup();
+    await startOn(new HeldEnv(directory, startup), startup);
+
+    expect(await screen.findByPlaceholderText("What's on your mind?")).toBeOnTheScreen();
+    const setAsideAs = readdirSync(directory).find((name) => name.includes('.unreadable-'));
+    expect(readFileSync(join(directory, setAsideAs!), 'utf8')).toBe(notADatabase);
+    expect(
+      await screen.findByText(
+        `Your earlier browsing history could not be read. It was set aside as “${setAsideAs}” in ${directory}, and a new history was started.`,
+      ),
+    ).toBeOnTheScreen();
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText(/could not be read/)).toBeNull());
+  });
+
+  it('ends at the plain message, the file left in place, when an unreadable file cannot be set aside', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    writeFileSync(historyFile(), notADatabase);
+    const startup = createStartup();
+    const env = new HeldEnv(directory, startup, {
+      setAside: () => Promise.reject(new Error('read-only file system')),
+    });
+    await startOn(env, startup);
+
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(/Tarvelo could not start/);
+    expect(alert).toHaveTextContent(
+      /search_history_database\.db could not be read \(.*not a database.*\) and could not be set aside: read-only file system/,
+    );
+    expect(logged).toHaveBeenCalledWith('Tarvelo could not start:', expect.any(Error));
+    expect(existsSync(historyFile())).toBe(true);
+    expect(readFileSync(historyFile(), 'utf8')).toBe(notADatabase);
+  });
 });

@@ -17,6 +17,7 @@ import { webLinking } from '../feature_navigation/web_address';
 import { sl } from '../di/service_locator';
 import { startHistoryRetention } from '../feature_browsing_history/domain/history_retention';
 import { ApplyHistoryRetentionUseCase } from '../feature_browsing_history/domain/use_case/apply_history_retention_use_case';
+import { SetAsideDialog } from './set_aside_dialog';
 import { FirstFrame } from './startup';
 
 export function TarveloApp({ title }: { title: string }) {
@@ -51,6 +52,7 @@ export function TarveloApp({ title }: { title: string }) {
               <StatusBar style={dark ? 'light' : 'dark'} />
               <AppStack />
             </NavigationContainer>
+            <SetAsideDialog />
           </PaperProvider>
         </SafeAreaProvider>
       </ThemeCrossFade>

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { missingMigrationMessage } from '../core/db/open_database';
@@ -9,6 +10,12 @@ import { temporaryDatabases } from '../../test/temporary_databases';
 import { AppModule } from './app_module';
 
 const databases = temporaryDatabases('history-open');
+
+// What every open reads to see that the file is one of ours and readable.
+const tableCheck = [
+  'SELECT name FROM pragma_table_info(?)',
+  'SELECT (SELECT rowid FROM `search_history` ORDER BY rowid LIMIT 1), (SELECT rowid FROM `search_history` ORDER BY rowid DESC LIMIT 1)',
+];
 
 const filePath = () => join(databases.directory, 'search_history_database.db');
 
@@ -58,10 +65,12 @@ describe('AppModule.searchHistoryDB', () => {
     expect(factory.sql).toEqual([
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
+      'SELECT count(*) AS count FROM sqlite_master',
       'BEGIN EXCLUSIVE',
       createSearchHistoryTable,
       'PRAGMA user_version = 1',
       'COMMIT',
+      ...tableCheck,
     ]);
     expect(createSearchHistoryTable).toBe(
       'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)',
@@ -71,33 +80,37 @@ describe('AppModule.searchHistoryDB', () => {
     expect(tablesOnDisk()).toEqual(['search_history']);
   });
 
-  it('runs only the pragma and the version read at the next start', async () => {
+  it('runs only the pragma, the version read and the table check at the next start', async () => {
     await openWith(freshStart().module);
     await databases.closeKept();
 
     const { factory, module } = freshStart();
     const db = await openWith(module);
 
-    expect(factory.sql).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect(factory.sql).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', ...tableCheck]);
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
   it.each([2, 7])(
-    'opens a file of version %i without touching its schema and marks it 1',
+    'never writes into a file of version %i: it goes aside as it was',
     async (version) => {
       prepareFile(version);
       const { factory, module } = freshStart();
       await openWith(module);
 
-      expect(factory.sql).toEqual([
+      const second = factory.sql.indexOf('PRAGMA foreign_keys = ON', 1);
+      expect(factory.sql.slice(0, second)).toEqual([
         'PRAGMA foreign_keys = ON',
         'PRAGMA user_version',
-        'BEGIN EXCLUSIVE',
-        'PRAGMA user_version = 1',
-        'COMMIT',
       ]);
-      expect(tablesOnDisk()).toEqual([]);
+      const [setAside] = readdirSync(databases.directory).filter((name) =>
+        name.includes('.newer-'),
+      );
+      const kept = new Database(join(databases.directory, setAside!), { readonly: true });
+      expect(kept.pragma('user_version', { simple: true })).toBe(version);
+      kept.close();
       expect(userVersionOnDisk()).toBe(1);
+      expect(tablesOnDisk()).toEqual(['search_history']);
     },
   );
 
@@ -138,6 +151,7 @@ describe('AppModule.searchHistoryDB', () => {
     const module = new AppModule({
       defaultDirectory: () => Promise.reject(failure),
       open: () => Promise.reject(new Error('must not be reached')),
+      setAside: () => Promise.reject(new Error('must not be reached')),
     });
     await expect(module.searchHistoryDB).rejects.toBe(failure);
   });

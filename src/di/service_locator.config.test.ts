@@ -35,6 +35,7 @@ function countingFactory(): SqlDatabaseFactory {
   const real = betterSqlite3DatabaseFactory(directory);
   return {
     defaultDirectory: () => real.defaultDirectory(),
+    setAside: (path, newPath) => real.setAside(path, newPath),
     open: (path) => {
       opens += 1;
       return real.open(path);
@@ -122,6 +123,7 @@ describe('configureDependencies', () => {
     const broken: SqlDatabaseFactory = {
       defaultDirectory: async () => directory,
       open: () => Promise.reject(new Error('unable to open database file')),
+      setAside: () => Promise.reject(new Error('must not be reached')),
     };
     await expect(configureDependencies(new AppModule(broken))).rejects.toThrow(
       'unable to open database file',

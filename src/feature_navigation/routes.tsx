@@ -3,13 +3,13 @@
 // all built from it, so a new screen is one entry here. Screens reach navigation through
 // `route_hooks`, never through this file, which imports them.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 
-import { BrowserPage } from '../browser';
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
 import { MyEngineEditorPage } from '../feature_my_engines';
+import { BrowserPage, prefetchScreens } from './lazy_screens';
 
 /**
  * "/browser" opens a page in the in-app browser: what was searched for and with
@@ -98,6 +98,7 @@ export type AppStackProps = {
 /** The navigation stack of every route in the table, starting on "/home" alone. */
 export function AppStack({ replace }: AppStackProps) {
   const screens = useMemo(() => ({ ...guardedScreens, ...replace }), [replace]);
+  useEffect(prefetchScreens, []);
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
       {routeNames.map((name) => (

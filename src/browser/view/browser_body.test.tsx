@@ -29,6 +29,7 @@ import { HistorySettings } from '../../feature_browsing_history/domain/history_s
 import type { RootStackParamList } from '../../feature_navigation';
 import { UnsupportedAddressError } from '../components/web_address';
 import { BrowserPage } from './browser_page';
+import { forgetHistoryWriteNotice } from './history_write_notice';
 import { paperSettings } from '../../core/ui/app_fonts';
 
 class RecordingInsert extends InsertSearchHistoryUseCase {
@@ -67,6 +68,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  // Each test is a new run of the app, which says a failing history once again.
+  forgetHistoryWriteNotice();
 });
 
 async function openBrowser(url: string) {
@@ -317,6 +320,42 @@ describe('BrowserBody', () => {
       // Nothing to walk back through: back leaves at once.
       await user.press(screen.getByLabelText('Back'));
       expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+    },
+  );
+
+  it.each([
+    [
+      'a write error',
+      Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' }),
+      "This page couldn't be added to your history.",
+    ],
+    [
+      'a full disk',
+      Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      'Storage is full: pages are not being added to your history.',
+    ],
+    [
+      "the browser's quota",
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      'Storage is full: pages are not being added to your history.',
+    ],
+  ])(
+    'says once that pages are not being recorded on %s, and reports each as handled',
+    async (_what, failure, notice) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      jest.spyOn(history, 'execute').mockRejectedValue(failure);
+      const webView = await openBrowserOnWebView(results);
+
+      await webView.loadFinish({ url: results, title: 'Kittens' });
+      expect(await screen.findByText(notice)).toBeOnTheScreen();
+      await webView.loadFinish({ url: article, title: 'Article' });
+      await waitFor(() => expect(platform.crashSink.nonFatals).toHaveLength(2));
+
+      expect(screen.getAllByText(notice)).toHaveLength(1);
+      expect(platform.crashSink.fatals).toEqual([]);
+      const [first] = platform.crashSink.nonFatals;
+      expect(first?.message).toBe(`A page could not be added to the history: ${failure.message}`);
+      expect(first?.cause).toBe(failure);
     },
   );
 

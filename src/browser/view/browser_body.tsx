@@ -23,6 +23,7 @@ import {
   type RefusalKind,
 } from '../components/unsupported_address_message';
 import { browserTarget, hostOf, UnsupportedAddressError } from '../components/web_address';
+import { historyWriteFailed } from './history_write_notice';
 
 type Props = { insertSearchHistoryUseCase: InsertSearchHistoryUseCase };
 
@@ -243,12 +244,13 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
               setLoading(false);
               followPage(url);
               if (url === null) return;
-              // Not awaited: a failed write is the crash reporter's to hear of, not the page's.
-              void insertSearchHistoryUseCase.execute({
-                name: lastTitle.current,
-                url,
-                timeStampInMillis: Date.now(),
-              });
+              // Not awaited: the page goes on; a failed write is reported and said once.
+              insertSearchHistoryUseCase
+                .execute({ name: lastTitle.current, url, timeStampInMillis: Date.now() })
+                .catch(async (failure: unknown) => {
+                  const notice = await historyWriteFailed(failure);
+                  if (notice !== null) setMessage(notice);
+                });
             }}
             onLoadError={() => setLoading(false)}
             onOwnOriginRefused={() => setOwnOriginRefused(true)}

@@ -37,6 +37,7 @@ const schema: DatabaseSchema = {
     migration(2, 3, 'ALTER TABLE note ADD COLUMN pinned INTEGER'),
     migration(1, 2, 'ALTER TABLE note ADD COLUMN body TEXT'),
   ],
+  tables: { note: ['id', 'title', 'body', 'pinned'] },
 };
 
 async function open(using: DatabaseSchema = schema) {

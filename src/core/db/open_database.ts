@@ -1,5 +1,6 @@
 import {
   joinPath,
+  NameTakenError,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlExecutor,
@@ -18,7 +19,43 @@ export type DatabaseSchema = {
   /** Creates the schema in a new, empty file (user version 0). */
   create(transaction: SqlExecutor): Promise<void>;
   readonly migrations: readonly Migration[];
+  /**
+   * Every table of the schema with its columns in order. A file whose tables
+   * differ is not one of this app's, whatever its version says.
+   */
+  readonly tables: Readonly<Record<string, readonly string[]>>;
 };
+
+/** Why a file was set aside: damaged or from elsewhere, or written by a newer build. */
+export type SetAsideReason = 'unreadable' | 'newer';
+
+/** A file found unusable at open, moved aside and replaced by a fresh database. */
+export type SetAsideDatabase = {
+  readonly fileName: string;
+  /** The file name it has now, in the same directory. */
+  readonly setAsideAs: string;
+  /** Where that is, in words a user can follow. */
+  readonly location: string;
+  readonly reason: SetAsideReason;
+  readonly cause: Error;
+};
+
+export type OpenOptions = {
+  /** Hears of a file that was set aside, once the fresh database is open. */
+  readonly onSetAside?: (setAside: SetAsideDatabase) => void;
+  readonly now?: () => Date;
+};
+
+/** The file is not a database of this app that this build can use. */
+export class UnusableDatabaseError extends Error {
+  constructor(
+    message: string,
+    readonly reason: SetAsideReason,
+  ) {
+    super(message);
+    this.name = 'UnusableDatabaseError';
+  }
+}
 
 export const missingMigrationMessage =
   'There is no migration supplied to update the database to the current version. Aborting the migration.';
@@ -27,17 +64,97 @@ export const missingMigrationMessage =
  * Opens `fileName` in the platform's databases directory, turns foreign keys
  * on, and brings the schema to `schema.version` inside one exclusive
  * transaction. A connection that fails on the way is closed again.
+ *
+ * A file that is damaged, from elsewhere or from a newer build is never
+ * deleted or written into: it is moved aside under a dated name, a fresh
+ * database takes its place, and `onSetAside` hears of it. Any other failure
+ * (a missing directory, a locked or full disk) passes out unchanged.
  */
 export async function openDatabase(
   factory: SqlDatabaseFactory,
   fileName: string,
   schema: DatabaseSchema,
+  { onSetAside, now = () => new Date() }: OpenOptions = {},
 ): Promise<SqlDatabase> {
   const directory = await databasesDirectory(factory);
-  const connection = await factory.open(joinPath(directory, fileName));
+  const path = joinPath(directory, fileName);
+  try {
+    return await openChecked(factory, path, schema);
+  } catch (failure) {
+    const reason = unusableReason(failure);
+    if (reason === null) throw failure;
+    const cause = failure as Error;
+    const { setAsideAs, location } = await setAside(
+      factory,
+      directory,
+      fileName,
+      reason,
+      now(),
+    ).catch((moveFailure: unknown) => {
+      throw new Error(
+        `${fileName} could not be read (${cause.message}) and could not be set aside: ${String((moveFailure as Error)?.message ?? moveFailure)}`,
+        { cause: moveFailure },
+      );
+    });
+    const fresh = await openChecked(factory, path, schema);
+    onSetAside?.({ fileName, setAsideAs, location, reason, cause });
+    return fresh;
+  }
+}
+
+// SQLite's own words for a damaged file (codes 11 and 26), as every driver
+// passes them on: better-sqlite3's code, expo-sqlite's message.
+const damagedFile =
+  /file is not a database|database disk image is malformed|malformed database schema|Error code (11|26)\b/i;
+
+function unusableReason(failure: unknown): SetAsideReason | null {
+  if (failure instanceof UnusableDatabaseError) return failure.reason;
+  if (!(failure instanceof Error)) return null;
+  const code = (failure as { code?: unknown }).code;
+  if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return 'unreadable';
+  return damagedFile.test(failure.message) ? 'unreadable' : null;
+}
+
+/** "2026-12-21T04-30-00Z": sorts by date and is a valid file name everywhere. */
+function dateStamp(date: Date): string {
+  return date
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/:/g, '-');
+}
+
+async function setAside(
+  factory: SqlDatabaseFactory,
+  directory: string,
+  fileName: string,
+  reason: SetAsideReason,
+  date: Date,
+): Promise<{ setAsideAs: string; location: string }> {
+  const base = `${fileName}.${reason}-${dateStamp(date)}`;
+  for (let attempt = 1; ; attempt++) {
+    const setAsideAs = attempt === 1 ? base : `${base}-${attempt}`;
+    try {
+      const location = await factory.setAside(
+        joinPath(directory, fileName),
+        joinPath(directory, setAsideAs),
+      );
+      return { setAsideAs, location };
+    } catch (failure) {
+      if (!(failure instanceof NameTakenError) || attempt >= 20) throw failure;
+    }
+  }
+}
+
+async function openChecked(
+  factory: SqlDatabaseFactory,
+  path: string,
+  schema: DatabaseSchema,
+): Promise<SqlDatabase> {
+  const connection = await factory.open(path);
   try {
     await connection.execute('PRAGMA foreign_keys = ON');
     await bringSchemaUpToDate(connection, schema);
+    await checkTables(connection, schema);
   } catch (error) {
     try {
       await connection.close();
@@ -65,15 +182,54 @@ function databasesDirectory(factory: SqlDatabaseFactory): Promise<string> {
 async function bringSchemaUpToDate(connection: SqlDatabase, schema: DatabaseSchema): Promise<void> {
   const stored = await readUserVersion(connection);
   if (stored === schema.version) return;
+  if (stored > schema.version) {
+    // Writing into it would hand a newer build a file it no longer understands.
+    throw new UnusableDatabaseError(
+      `The file is of version ${stored}; this build knows up to ${schema.version}.`,
+      'newer',
+    );
+  }
+  if (stored === 0 && (await hasTables(connection))) {
+    // The app creates its tables and sets the version in one transaction.
+    throw new UnusableDatabaseError('The file holds tables of another program.', 'unreadable');
+  }
   await connection.exclusiveTransaction(async (transaction) => {
     if (stored === 0) {
       await schema.create(transaction);
-    } else if (stored < schema.version) {
+    } else {
       await runMigrations(transaction, stored, schema.version, schema.migrations);
     }
-    // A newer file than this build knows keeps its schema as it is.
     await transaction.execute(`PRAGMA user_version = ${schema.version}`);
   });
+}
+
+/**
+ * The tables' columns, and each table's first and last rows, which are read
+ * through the pages an insert and the first list go through. A handful of
+ * page reads whatever the size; a whole-file check grows with the history.
+ */
+async function checkTables(connection: SqlDatabase, schema: DatabaseSchema): Promise<void> {
+  for (const [table, expected] of Object.entries(schema.tables)) {
+    const rows = await connection.selectAll('SELECT name FROM pragma_table_info(?)', [table]);
+    const columns = rows.map((row) => row['name']);
+    if (columns.length !== expected.length || columns.some((name, i) => name !== expected[i])) {
+      throw new UnusableDatabaseError(
+        columns.length === 0
+          ? `The file has no table ${table}.`
+          : `The table ${table} has the columns ${columns.join(', ')}.`,
+        'unreadable',
+      );
+    }
+    const quoted = `\`${table.replace(/`/g, '``')}\``;
+    await connection.selectAll(
+      `SELECT (SELECT rowid FROM ${quoted} ORDER BY rowid LIMIT 1), (SELECT rowid FROM ${quoted} ORDER BY rowid DESC LIMIT 1)`,
+    );
+  }
+}
+
+async function hasTables(connection: SqlDatabase): Promise<boolean> {
+  const rows = await connection.selectAll('SELECT count(*) AS count FROM sqlite_master');
+  return Number(rows[0]?.['count'] ?? 0) > 0;
 }
 
 async function readUserVersion(connection: SqlDatabase): Promise<number> {

@@ -29,7 +29,24 @@ export interface SqlDatabaseFactory {
   defaultDirectory(): Promise<string>;
   /** Opens the file for reading and writing, creating it when missing. */
   open(path: string): Promise<SqlDatabase>;
+  /**
+   * Moves the closed database file at `path`, with the journal files beside
+   * it, to `newPath` in the same directory, and resolves with where it now is,
+   * in words a user can follow. Fails when `newPath` is taken.
+   */
+  setAside(path: string, newPath: string): Promise<string>;
 }
+
+/** `setAside` was given a name that another file already has. */
+export class NameTakenError extends Error {
+  constructor(path: string) {
+    super(`${path} already exists.`);
+    this.name = 'NameTakenError';
+  }
+}
+
+/** The files SQLite keeps beside a database, named by these endings. */
+export const companionSuffixes = ['-journal', '-wal', '-shm'] as const;
 
 export function joinPath(directory: string, fileName: string): string {
   return `${directory.replace(/\/+$/, '')}/${fileName.replace(/^\/+/, '')}`;

@@ -1,7 +1,10 @@
 // better-sqlite3 (version 12) behind the port, for tests and benchmarks in Node.
 import Database from 'better-sqlite3';
+import { existsSync, renameSync } from 'node:fs';
 
 import {
+  companionSuffixes,
+  NameTakenError,
   singleConnectionPerPath,
   type SqlDatabaseFactory,
   type SqlDriver,
@@ -61,5 +64,13 @@ export function betterSqlite3DatabaseFactory(directory: string): SqlDatabaseFact
   return {
     defaultDirectory: async () => directory,
     open: singleConnectionPerPath(async (path) => driverFor(path)),
+    async setAside(path, newPath) {
+      if (existsSync(newPath)) throw new NameTakenError(newPath);
+      renameSync(path, newPath);
+      for (const suffix of companionSuffixes) {
+        if (existsSync(path + suffix)) renameSync(path + suffix, newPath + suffix);
+      }
+      return directory;
+    },
   };
 }

@@ -3,6 +3,7 @@
 // cross-origin isolation (the synchronous one does).
 import * as SQLite from 'expo-sqlite';
 
+import { setAsideFile } from './set_aside_file';
 import {
   singleConnectionPerPath,
   type SqlDatabaseFactory,
@@ -22,6 +23,28 @@ function splitPath(path: string): { directory: string; fileName: string } {
   return { directory: path.slice(0, slash), fileName: path.slice(slash + 1) };
 }
 
+// getAllAsync finalizes its statement in a `finally`. On web a statement that
+// failed fails to finalize as well, and that bare "Error finalizing statement"
+// is all that comes out, so a damaged file would look like any other failure.
+// The read is asked again through execAsync, which passes SQLite's own words
+// on; a read with parameters asks for the schema instead.
+async function causeOf(
+  database: SQLite.SQLiteDatabase,
+  failure: unknown,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<unknown> {
+  if (!(failure instanceof Error) || !failure.message.includes('Error finalizing statement')) {
+    return failure;
+  }
+  try {
+    await database.execAsync(params.length === 0 ? sql : 'SELECT count(*) FROM sqlite_master');
+  } catch (cause) {
+    if (cause instanceof Error) return new Error(cause.message, { cause: failure });
+  }
+  return failure;
+}
+
 async function openDriver(path: string): Promise<SqlDriver> {
   const { directory, fileName } = splitPath(path);
   const database = await SQLite.openDatabaseAsync(fileName, {}, directory);
@@ -31,8 +54,13 @@ async function openDriver(path: string): Promise<SqlDriver> {
       const result = await database.runAsync(sql, bindable(params));
       return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
     },
-    selectAll: (sql, params = []) =>
-      database.getAllAsync<Record<string, unknown>>(sql, bindable(params)),
+    async selectAll(sql, params = []) {
+      try {
+        return await database.getAllAsync<Record<string, unknown>>(sql, bindable(params));
+      } catch (failure) {
+        throw await causeOf(database, failure, sql, params);
+      }
+    },
     close: () => database.closeAsync(),
   };
 }
@@ -46,4 +74,5 @@ export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
     return directory;
   },
   open: singleConnectionPerPath(openDriver),
+  setAside: setAsideFile,
 };

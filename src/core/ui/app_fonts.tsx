@@ -9,17 +9,24 @@ import { Platform } from 'react-native';
 import { AppIcons } from './icons/app_icons';
 import { poppinsFamilies } from './app_theme';
 import { hiddenFromAssistiveTech } from './components/accessibility';
+import { addPoppinsWebFaces, loadFaces } from './poppins_web_faces';
 
-// Every font is loaded before the first screen: icon glyphs fetched on first
-// use would turn into empty boxes once the network is gone. Paper's own icons
-// (the back arrow, the chip's check mark) are Material Icons too (metro.config.js).
-export const appFonts = {
-  ...AppIcons.font,
+const poppinsFonts = {
   [poppinsFamilies['400']]: Poppins_400Regular,
   [poppinsFamilies['500']]: Poppins_500Medium,
   [poppinsFamilies['600']]: Poppins_600SemiBold,
   [poppinsFamilies['700']]: Poppins_700Bold,
 };
+
+// Every font is loaded before the first screen: icon glyphs fetched on first
+// use would turn into empty boxes once the network is gone. Paper's own icons
+// (the back arrow, the chip's check mark) are Material Icons too (metro.config.js).
+export const appFonts = { ...AppIcons.font, ...poppinsFonts };
+
+// On web Poppins travels as WOFF2 parts (poppins_web_faces.ts); expo-font
+// declares a single source per family, so it loads only the icon font there.
+const web = Platform.OS === 'web';
+const declaredFonts = web ? AppIcons.font : appFonts;
 
 // Material Icons names ("history", "search", "home-filled", ...), from the app's own icon font.
 // A glyph never carries a name of its own: its control, or the text beside it, does.
@@ -34,14 +41,22 @@ export const paperSettings = {
  * when text first needs it. Fetching them all here keeps glyphs drawn offline.
  */
 function useFontFilesFetched(declared: boolean): boolean {
-  const [fetched, setFetched] = useState(Platform.OS !== 'web');
+  const [fetched, setFetched] = useState(!web);
   useEffect(() => {
     if (!declared || fetched) return;
     let live = true;
-    const files = Object.keys(appFonts).map((family) => document.fonts.load(`16px "${family}"`));
+    const files = Object.keys(declaredFonts).map((family) =>
+      document.fonts.load(`16px "${family}"`),
+    );
+    const poppins = addPoppinsWebFaces(poppinsFonts);
     // A file that cannot be fetched falls back like a font that failed to load.
-    void Promise.allSettled(files).then(() => {
+    void Promise.allSettled([...files, loadFaces(poppins.atStart)]).then(() => {
       if (live) setFetched(true);
+      // Devanagari, for page titles in the history: fetched once the first screen
+      // is up, so it is drawn offline too.
+      const later = () => void loadFaces(poppins.later);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: 3000 });
+      else setTimeout(later, 1000);
     });
     return () => {
       live = false;
@@ -55,7 +70,7 @@ function useFontFilesFetched(declared: boolean): boolean {
  * to the system font rather than leaving a blank screen.
  */
 export function useAppFonts(): boolean {
-  const [declared, fontError] = useFonts(appFonts);
+  const [declared, fontError] = useFonts(declaredFonts);
   const fetched = useFontFilesFetched(declared);
   return (declared && fetched) || fontError !== null;
 }

@@ -1,5 +1,5 @@
 // The engines the user adds, in a database file of their own beside the history's.
-import { openDatabase, type DatabaseSchema } from '../../core/db/open_database';
+import { openDatabase, type DatabaseSchema, type OpenOptions } from '../../core/db/open_database';
 import type {
   SqlDatabase,
   SqlDatabaseFactory,
@@ -24,6 +24,9 @@ export const myEnginesSchema: DatabaseSchema = {
       ].join(';\n'),
     ),
   migrations: [],
+  tables: {
+    my_engines: ['id', 'name', 'icon', 'code', 'keyword', 'spaces', 'added_at', 'pinned_at'],
+  },
 };
 
 /** An engine of the user's, and whether (since when) it is pinned to the home grid. */
@@ -88,8 +91,9 @@ export class MyEnginesStore implements OwnEngines {
     factory: SqlDatabaseFactory,
     fileName: string = myEnginesDatabaseName,
     clock: () => number = Date.now,
+    options: OpenOptions = {},
   ): Promise<MyEnginesStore> {
-    const database = await openDatabase(factory, fileName, myEnginesSchema);
+    const database = await openDatabase(factory, fileName, myEnginesSchema, options);
     const store = new MyEnginesStore(database, clock);
     store.list = await store.readAll(database);
     return store;

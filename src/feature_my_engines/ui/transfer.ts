@@ -12,7 +12,7 @@ export type ImportReport =
 
 /** Reads the text, merges it into the user's engines and writes all or nothing. */
 export async function importEngines(store: MyEnginesStore, text: string): Promise<ImportReport> {
-  const parsed = parseImport(text);
+  const parsed = await parseImport(text);
   if (!parsed.ok) return parsed;
   const plan = planImport(
     store.engines.map((stored) => stored.engine),

@@ -1,6 +1,6 @@
 import { SearchHistoryDaoImpl, type SearchHistoryDao } from '../dao/search_history_dao';
 import { BroadcastStreamController } from '../../../core/state/stream';
-import { openDatabase, type Migration } from '../../../core/db/open_database';
+import { openDatabase, type Migration, type OpenOptions } from '../../../core/db/open_database';
 import type { SqlDatabase, SqlDatabaseFactory } from '../../../core/db/sql_database';
 
 export const searchHistoryDatabaseVersion = 1;
@@ -30,13 +30,20 @@ export class SearchHistoryDB {
     factory: SqlDatabaseFactory,
     name: string,
     migrations: readonly Migration[],
+    options: OpenOptions = {},
   ): Promise<SearchHistoryDB> {
     const db = new SearchHistoryDB();
-    db.connection = await openDatabase(factory, name, {
-      version: searchHistoryDatabaseVersion,
-      create: (transaction) => transaction.execute(createSearchHistoryTable),
-      migrations,
-    });
+    db.connection = await openDatabase(
+      factory,
+      name,
+      {
+        version: searchHistoryDatabaseVersion,
+        create: (transaction) => transaction.execute(createSearchHistoryTable),
+        migrations,
+        tables: { search_history: ['id', 'name', 'url', 'timeStampInMillis'] },
+      },
+      options,
+    );
     return db;
   }
 }

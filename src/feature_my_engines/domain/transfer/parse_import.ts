@@ -1,13 +1,13 @@
 import { parseBangList } from './bang_import';
 import { isExportFile, parseExportFile } from './export_format';
+import { importLazily } from '../../../core/lazy_import';
 import type { ParsedImport } from './import_entry';
-import { parseOpenSearch } from './opensearch_import';
 
 /** Reads a file of ours, a bang list, or an OpenSearch description, told apart by what it holds. */
-export function parseImport(text: string): ParsedImport {
+export async function parseImport(text: string): Promise<ParsedImport> {
   const trimmed = text.replace(/^\uFEFF/, '').trim();
   if (trimmed === '') return { ok: false, message: 'The file is empty.' };
-  if (trimmed.startsWith('<')) return parseOpenSearch(trimmed);
+  if (trimmed.startsWith('<')) return readOpenSearch(trimmed);
   let value: unknown;
   try {
     value = JSON.parse(trimmed);
@@ -24,4 +24,19 @@ export function parseImport(text: string): ParsedImport {
     ok: false,
     message: 'This JSON file is neither a Tarvelo engines file nor a bang list.',
   };
+}
+
+// The XML reader is large and only this import needs it: on web it is a chunk of its own.
+async function readOpenSearch(text: string): Promise<ParsedImport> {
+  let reader: typeof import('./opensearch_import');
+  try {
+    reader = await importLazily(() => import('./opensearch_import'));
+  } catch {
+    return {
+      ok: false,
+      message:
+        'The reader for OpenSearch descriptions could not be loaded. Check the connection and try again.',
+    };
+  }
+  return reader.parseOpenSearch(text);
 }

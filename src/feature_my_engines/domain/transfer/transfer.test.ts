@@ -22,14 +22,14 @@ const local = new MyEngine(
   2000,
 );
 
-function entriesOf(text: string) {
-  const parsed = parseImport(text);
+async function entriesOf(text: string) {
+  const parsed = await parseImport(text);
   if (!parsed.ok) throw new Error(parsed.message);
   return parsed.entries;
 }
 
 describe('our own file', () => {
-  it('reads back what it exported, field for field', () => {
+  it('reads back what it exported, field for field', async () => {
     const text = exportEngines([wiki, local]);
     expect(JSON.parse(text)).toEqual({
       format: 'tarvelo.my-engines',
@@ -52,7 +52,7 @@ describe('our own file', () => {
         },
       ],
     });
-    expect(planImport([], entriesOf(text)).add).toEqual([wiki.draft, local.draft]);
+    expect(planImport([], await entriesOf(text)).add).toEqual([wiki.draft, local.draft]);
   });
 
   it('is named by the day it was written', () => {
@@ -82,19 +82,19 @@ describe('our own file', () => {
       '<OpenSearchDescription><ShortName>x</OpenSearchDescription>',
       'This is not a readable XML document.',
     ],
-  ])('refuses the whole file %j', (text, message) => {
-    expect(parseImport(text)).toEqual({ ok: false, message });
+  ])('refuses the whole file %j', async (text, message) => {
+    await expect(parseImport(text)).resolves.toEqual({ ok: false, message });
   });
 });
 
 describe('merging by address', () => {
-  const file = (...engines: unknown[]) =>
-    entriesOf(JSON.stringify({ format: 'tarvelo.my-engines', version: 1, engines }));
+  const file = async (...engines: unknown[]) =>
+    await entriesOf(JSON.stringify({ format: 'tarvelo.my-engines', version: 1, engines }));
 
-  it('skips what is there, renames a clash, refuses with reasons, drops a taken keyword', () => {
+  it('skips what is there, renames a clash, refuses with reasons, drops a taken keyword', async () => {
     const plan = planImport(
       [wiki, local],
-      file(
+      await file(
         { name: 'wiki', address: 'https://w.org/?q=##' },
         { name: 'Wiki', address: 'https://other.org/?q=%s', keyword: 'o' },
         { name: 'Wiki', address: 'https://third.org/?q=##' },
@@ -144,8 +144,8 @@ describe('merging by address', () => {
     });
   });
 
-  it('importing its own export again adds nothing', () => {
-    expect(planImport([wiki, local], entriesOf(exportEngines([wiki, local])))).toMatchObject({
+  it('importing its own export again adds nothing', async () => {
+    expect(planImport([wiki, local], await entriesOf(exportEngines([wiki, local])))).toMatchObject({
       add: [],
       skipped: ['Wiki', 'Local'],
     });
@@ -190,8 +190,8 @@ describe('bang lists', () => {
     { d: 'n.org', t: 'nameless', u: 'https://n.org/{{{s}}}' },
   ];
 
-  it('maps {{{s}}} and the plus flag, and refuses what it cannot follow', () => {
-    const plan = planImport([], entriesOf(JSON.stringify(bangs)));
+  it('maps {{{s}}} and the plus flag, and refuses what it cannot follow', async () => {
+    const plan = planImport([], await entriesOf(JSON.stringify(bangs)));
     expect(plan.add).toEqual([
       {
         name: 'Example',
@@ -264,8 +264,8 @@ describe('OpenSearch descriptions', () => {
       '<Url type="text/html" rel="results" template="https://example.com/s/{searchTerms}?page={startPage}&amp;l={language}"/>',
       'https://example.com/s/##?page=1&l=*',
     ],
-  ])('reads the results template of %s', (url, code) => {
-    expect(planImport([], entriesOf(description(url))).add).toEqual([
+  ])('reads the results template of %s', async (url, code) => {
+    expect(planImport([], await entriesOf(description(url))).add).toEqual([
       { name: 'Example & Co', code, icon: 'https://example.com/logo.ico', spaces: '%20' },
     ]);
   });
@@ -283,17 +283,33 @@ describe('OpenSearch descriptions', () => {
       '<Url type="application/rss+xml" template="https://example.com/rss?q={searchTerms}"/>',
       'It has no text/html results address.',
     ],
-  ])('refuses %s with its reason', (url, reason) => {
-    expect(planImport([], entriesOf(description(url))).refused).toEqual([
+  ])('refuses %s with its reason', async (url, reason) => {
+    expect(planImport([], await entriesOf(description(url))).refused).toEqual([
       { label: 'Example & Co', reason },
     ]);
   });
 
-  it('expands no entity from outside the document', () => {
+  it('expands no entity from outside the document', async () => {
     const text = `<?xml version="1.0"?><!DOCTYPE o [<!ENTITY x SYSTEM "file:///etc/passwd">]>
 <OpenSearchDescription xmlns="http://a9.com/-/spec/opensearch/1.1/"><ShortName>&x;</ShortName>
 <Url type="text/html" template="https://e.com/?q={searchTerms}"/></OpenSearchDescription>`;
-    const parsed = parseImport(text);
+    const parsed = await parseImport(text);
     expect(JSON.stringify(parsed)).not.toContain('root:');
+  });
+
+  it('says so, and imports nothing, when the XML reader cannot be fetched', async () => {
+    await jest.isolateModulesAsync(async () => {
+      // What a lazily loaded chunk does offline.
+      jest.doMock('./opensearch_import', () => {
+        throw new Error('Loading chunk 3 failed');
+      });
+      const { parseImport: parseOffline } = await import('./parse_import');
+      const url = '<Url type="text/html" template="https://example.com/s?q={searchTerms}"/>';
+      await expect(parseOffline(description(url))).resolves.toEqual({
+        ok: false,
+        message:
+          'The reader for OpenSearch descriptions could not be loaded. Check the connection and try again.',
+      });
+    });
   });
 });

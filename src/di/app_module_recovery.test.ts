@@ -1,0 +1,245 @@
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { SetAsideNotices } from '../core/db/set_aside_notices';
+import { RecordingSqlDatabaseFactory } from '../../test/sql_database_recording';
+import { temporaryDatabases } from '../../test/temporary_databases';
+import { AppModule } from './app_module';
+
+const databases = temporaryDatabases('recovery');
+
+const startedAt = new Date('2026-12-21T04:30:00.123Z');
+const stamp = '2026-12-21T04-30-00Z';
+
+function startOn(factory = databases.factory()) {
+  const notices = new SetAsideNotices();
+  return { notices, module: new AppModule(factory, notices, () => startedAt) };
+}
+
+type Kind = {
+  readonly fileName: string;
+  readonly table: string;
+  /** A sound file of the app's, with enough rows for a table of several pages. */
+  makeSound(module: AppModule): Promise<void>;
+  /** Opens it through the module and shows that a write and a read work. */
+  openAndUse(module: AppModule): Promise<number>;
+  readonly extraColumnTable: string;
+};
+
+const history: Kind = {
+  fileName: 'search_history_database.db',
+  table: 'search_history',
+  async makeSound(module) {
+    const db = await module.searchHistoryDB;
+    for (let i = 0; i < 400; i++) {
+      await db.searchHistoryDao.insertSearchHistory({
+        name: `Page ${i} with a title long enough to fill the pages`,
+        url: `https://example.com/search?q=${i}`,
+        timeStampInMillis: 1_766_000_000_000 + i,
+      });
+    }
+    await db.database.close();
+  },
+  async openAndUse(module) {
+    const db = databases.keep((await module.searchHistoryDB).database);
+    await db.run(
+      'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`) VALUES (?, ?, ?, ?)',
+      [null, 'Cats', 'https://example.com/?q=cats', 1],
+    );
+    return (await db.selectAll('SELECT * FROM search_history')).length;
+  },
+  extraColumnTable:
+    'CREATE TABLE `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL, `folder` TEXT NOT NULL)',
+};
+
+const ownEngines: Kind = {
+  fileName: 'my_engines.db',
+  table: 'my_engines',
+  async makeSound(module) {
+    const store = await module.myEnginesStore;
+    await store.addAll(
+      Array.from({ length: 300 }, (_, i) => ({
+        name: `Engine number ${i} of a long list`,
+        code: `https://engine${i}.example/search?q=##`,
+        icon: `https://engine${i}.example/favicon.ico`,
+        spaces: '%20' as const,
+      })),
+    );
+    await store.close();
+  },
+  async openAndUse(module) {
+    const store = databases.keep(await module.myEnginesStore);
+    await store.add({
+      name: `Wiki ${store.engines.length}`,
+      code: 'https://w.org/?q=##',
+      icon: 'https://w.org/favicon.ico',
+      spaces: '%20',
+    });
+    return store.engines.length;
+  },
+  extraColumnTable:
+    'CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL, `added_at` INTEGER NOT NULL, `pinned_at` INTEGER, `folder` TEXT NOT NULL)',
+};
+
+function withFile(path: string, sql: string, userVersion: number) {
+  const file = new Database(path);
+  file.exec(sql);
+  file.pragma(`user_version = ${userVersion}`);
+  file.close();
+}
+
+function rootPageOf(path: string, table: string): number {
+  const file = new Database(path, { readonly: true });
+  try {
+    const row = file.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(table);
+    return (row as { rootpage: number }).rootpage;
+  } finally {
+    file.close();
+  }
+}
+
+function overwrite(path: string, at: number, bytes: Buffer) {
+  const content = readFileSync(path);
+  bytes.copy(content, at);
+  writeFileSync(path, content);
+}
+
+type Damage = {
+  readonly what: string;
+  readonly reason: 'unreadable' | 'newer';
+  prepare(kind: Kind, path: string): Promise<void>;
+};
+
+const damages: Damage[] = [
+  {
+    what: 'a file that is not a database at all',
+    reason: 'unreadable',
+    async prepare(_kind, path) {
+      writeFileSync(path, 'These are my notes, not a database.\n'.repeat(300));
+    },
+  },
+  {
+    what: 'a damaged header',
+    reason: 'unreadable',
+    async prepare(kind, path) {
+      await kind.makeSound(startOn().module);
+      overwrite(path, 0, Buffer.from('Not SQLite at all'));
+    },
+  },
+  {
+    what: 'a file cut in half',
+    reason: 'unreadable',
+    async prepare(kind, path) {
+      await kind.makeSound(startOn().module);
+      truncateSync(path, Math.floor(readFileSync(path).length / 2));
+    },
+  },
+  {
+    what: "a damaged first page of the table's data",
+    reason: 'unreadable',
+    async prepare(kind, path) {
+      await kind.makeSound(startOn().module);
+      const page = rootPageOf(path, kind.table);
+      overwrite(path, (page - 1) * 4096, Buffer.alloc(4096, 0xa5));
+    },
+  },
+  {
+    what: 'a schema from elsewhere without the table',
+    reason: 'unreadable',
+    async prepare(_kind, path) {
+      withFile(path, 'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)', 1);
+    },
+  },
+  {
+    what: 'the table with an extra NOT NULL column',
+    reason: 'unreadable',
+    async prepare(kind, path) {
+      withFile(path, kind.extraColumnTable, 1);
+    },
+  },
+  {
+    what: "another program's tables in a file of version 0",
+    reason: 'unreadable',
+    async prepare(_kind, path) {
+      withFile(path, 'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)', 0);
+    },
+  },
+  {
+    what: 'a newer version with an extra NOT NULL column',
+    reason: 'newer',
+    async prepare(kind, path) {
+      withFile(path, kind.extraColumnTable, 2);
+    },
+  },
+];
+
+describe.each([
+  ['history', history],
+  ['own engines', ownEngines],
+])('the %s database', (_name, kind) => {
+  const path = () => join(databases.directory, kind.fileName);
+
+  it.each(damages)(
+    'keeps $what byte for byte under a dated name and starts afresh, telling once',
+    async ({ reason, prepare }) => {
+      await prepare(kind, path());
+      const before = readFileSync(path());
+
+      const { module, notices } = startOn();
+      expect(await kind.openAndUse(module)).toBe(1);
+
+      const setAsideAs = `${kind.fileName}.${reason}-${stamp}`;
+      expect(readFileSync(join(databases.directory, setAsideAs)).equals(before)).toBe(true);
+      expect(notices.getSnapshot()).toEqual([
+        {
+          fileName: kind.fileName,
+          setAsideAs,
+          location: databases.directory,
+          reason,
+          cause: expect.any(Error),
+        },
+      ]);
+      await databases.closeKept();
+
+      // The next start finds the fresh file sound: nothing moves, nothing to tell.
+      const files = readdirSync(databases.directory).sort();
+      const next = startOn();
+      expect(await kind.openAndUse(next.module)).toBe(2);
+      expect(next.notices.getSnapshot()).toEqual([]);
+      expect(readdirSync(databases.directory).sort()).toEqual(files);
+    },
+  );
+
+  it('finds a free name when the dated one is taken, leaving the other file alone', async () => {
+    writeFileSync(path(), 'not a database\n'.repeat(1000));
+    const taken = join(databases.directory, `${kind.fileName}.unreadable-${stamp}`);
+    writeFileSync(taken, 'set aside earlier in the same second');
+
+    const { module, notices } = startOn();
+    await kind.openAndUse(module);
+
+    const setAsideAs = `${kind.fileName}.unreadable-${stamp}-2`;
+    expect(notices.getSnapshot().map((notice) => notice.setAsideAs)).toEqual([setAsideAs]);
+    expect(readFileSync(join(databases.directory, setAsideAs), 'utf8')).toMatch(/^not a database/);
+    expect(readFileSync(taken, 'utf8')).toBe('set aside earlier in the same second');
+  });
+
+  it.each([
+    ['a disk I/O error', 'SQLITE_IOERR', 'disk I/O error'],
+    ['a locked file', 'SQLITE_BUSY', 'database is locked'],
+    ['a full disk', 'SQLITE_FULL', 'database or disk is full'],
+  ])('leaves the file where it is on %s and passes the failure out', async (_, code, message) => {
+    await kind.makeSound(startOn().module);
+    const before = readFileSync(path());
+    const factory = new RecordingSqlDatabaseFactory(databases.factory());
+    factory.failure = Object.assign(new Error(message), { code });
+    factory.failWhen = (sql) => sql === 'PRAGMA user_version';
+    const { module, notices } = startOn(factory);
+
+    await expect(kind.openAndUse(module)).rejects.toBe(factory.failure);
+    expect(readFileSync(path()).equals(before)).toBe(true);
+    expect(readdirSync(databases.directory)).toEqual([kind.fileName]);
+    expect(notices.getSnapshot()).toEqual([]);
+  });
+});
