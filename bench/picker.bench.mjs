@@ -335,7 +335,8 @@ async function oneRun(browser, url, catalogue, storeReachable) {
       : false;
     const unfiltered = await walk(page, 'no filter', catalogue.sorted, () => viewAll.click());
     // Then, in the same sheet, the chip: the list starts again from its first page.
-    const chip = page.getByText(catalogue.filter.name, { exact: true });
+    // The chip is a checkbox named by its category; its label text takes no pointer events.
+    const chip = page.getByRole('checkbox', { name: catalogue.filter.name, exact: true });
     await chip.scrollIntoViewIfNeeded();
     const filtered = await walk(page, catalogue.filter.name, catalogue.filtered, () =>
       chip.click(),
