@@ -70,7 +70,7 @@ describe('the engine switcher and the app bar actions in the web build', () => {
   const chip = (name) => session.page.getByRole('button', { name: `Search with ${name}` });
   const marked = () =>
     session.page
-      .locator('[aria-current="true"] [aria-label^="Search with "]')
+      .locator('[aria-current="true"][aria-label^="Search with "]')
       .evaluateAll((chips) =>
         chips.map((one) => one.getAttribute('aria-label').slice('Search with '.length)),
       );

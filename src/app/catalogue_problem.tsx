@@ -46,7 +46,13 @@ function ProblemPage({ damaged, detail, onRetry }: CatalogueProblemProps) {
       style={{ backgroundColor: colors.surface }}
       contentContainerStyle={styles.page}
     >
-      <View style={styles.column} accessibilityRole="alert">
+      {/* Read as one announcement when it shows, as the browser's refusal is. */}
+      <View
+        style={styles.column}
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
         <Text
           variant="headlineSmall"
           role="heading"

@@ -45,6 +45,11 @@ export const focusRingAround = (Platform.OS === 'web'
   ? { dataSet: { focusRing: 'within' } }
   : {}) as unknown as ViewProps;
 
+/** Web: the focus ring of this control goes around its one child, what it draws inside its wider tap area. */
+export const focusRingOnChild = (Platform.OS === 'web'
+  ? { dataSet: { focusRing: 'child' } }
+  : {}) as unknown as ViewProps;
+
 /** Web: a focused control inside this view draws its ring inside its own edge, which the view clips. */
 export const focusRingInside = (Platform.OS === 'web'
   ? { dataSet: { focusRing: 'inside' } }

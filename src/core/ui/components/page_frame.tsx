@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, findNodeHandle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
@@ -18,9 +19,11 @@ import { InertView, useFocusReturn } from './accessibility';
 export type PageFrameController = {
   /**
    * Shows a fresh sheet built by `build`, closing the one shown before;
-   * `label` names it for screen readers.
+   * `label` names it for screen readers. `opener`, the control that asked for
+   * it, gets the screen reader's focus back when it closes (on web the
+   * focused control is known without it).
    */
-  showBottomSheet(build: () => ReactNode, label: string): void;
+  showBottomSheet(build: () => ReactNode, label: string, opener?: RefObject<View | null>): void;
   closeBottomSheet(): void;
 };
 
@@ -63,8 +66,8 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
   const rememberOpener = useDialogFocus(sheet?.key ?? null, dialog);
   const controller = useMemo<PageFrameController>(
     () => ({
-      showBottomSheet: (build, label) => {
-        rememberOpener();
+      showBottomSheet: (build, label, opener) => {
+        rememberOpener(opener);
         setSheet((shown) => ({ key: (shown?.key ?? 0) + 1, build, label }));
       },
       closeBottomSheet,
@@ -99,6 +102,8 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
                   role="dialog"
                   aria-label={sheet.label}
                   tabIndex={-1}
+                  // VoiceOver's escape gesture closes it, as Escape does on web.
+                  onAccessibilityEscape={closeBottomSheet}
                   style={styles.sheetClip}
                 >
                   <BottomSheetContext.Provider value={sheetApi}>
@@ -119,13 +124,17 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
  * Focus goes into the sheet when it opens and back to what opened it when it
  * closes (web: the focused element; devices: the screen reader's focus).
  */
-function useDialogFocus(sheetKey: number | null, dialog: React.RefObject<View | null>) {
+function useDialogFocus(sheetKey: number | null, dialog: RefObject<View | null>) {
   const opener = useRef<HTMLElement | null>(null);
+  const deviceOpener = useRef<RefObject<View | null> | null>(null);
   // Read when the sheet is asked for: once it is shown, what lies behind it is inert.
-  const rememberOpener = useCallback(() => {
-    if (Platform.OS !== 'web') return;
+  const rememberOpener = useCallback((given?: RefObject<View | null>) => {
+    if (Platform.OS !== 'web') {
+      // A sheet shown in place of another keeps the first one's opener.
+      if (given !== undefined && deviceOpener.current === null) deviceOpener.current = given;
+      return;
+    }
     const active = document.activeElement;
-    // A sheet shown in place of another keeps the first one's opener.
     if (active instanceof HTMLElement && active.closest('[role="dialog"]') === null) {
       opener.current = active;
     }
@@ -140,7 +149,15 @@ function useDialogFocus(sheetKey: number | null, dialog: React.RefObject<View | 
     if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
   }, [sheetKey, dialog]);
   useEffect(() => {
-    if (sheetKey !== null || opener.current === null) return;
+    if (sheetKey !== null) return;
+    if (Platform.OS !== 'web') {
+      const view = deviceOpener.current?.current ?? null;
+      deviceOpener.current = null;
+      const node = view === null ? null : findNodeHandle(view);
+      if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+      return;
+    }
+    if (opener.current === null) return;
     const target = opener.current;
     opener.current = null;
     if (target.isConnected) target.focus();

@@ -1,8 +1,17 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, TouchableRipple } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
+import { focusRingOnChild, InertView } from '../../../core/ui/components/accessibility';
 import { EngineIcon } from '../../../core/ui/components/engine_icon';
 import { usePageFrame } from '../../../core/ui/components/page_frame';
 import { Retainer } from '../../../core/state/strict_mode';
@@ -49,6 +58,7 @@ function useSwitcherCubit(): HomeCubit {
 export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProps) {
   const cubit = useSwitcherCubit();
   const frame = usePageFrame();
+  const more = useRef<View>(null);
   const subscribe = useCallback((changed: () => void) => cubit.subscribe(changed), [cubit]);
   const grid = useSyncExternalStore(subscribe, () =>
     cubit.isClosed ? noEngines : cubit.gridEngines,
@@ -83,43 +93,83 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
       {engines.map((engine) => {
         const selected = engine.engineId === engineId;
         return (
-          <Chip
+          <SwitcherTarget
             key={engine.engineId}
-            mode="outlined"
-            compact
+            label={`Search with ${engine.name}`}
             selected={selected}
-            showSelectedOverlay
-            // The overlay marks it; the check glyph would be an unnamed image to screen readers.
-            showSelectedCheck={false}
-            accessibilityLabel={`Search with ${engine.name}`}
-            // The web build reads the mark from here (the current engine); devices from the chip's own state.
-            aria-current={selected ? true : undefined}
-            avatar={
-              <View style={styles.logo}>
-                <EngineIcon engine={engine} />
-              </View>
-            }
             onPress={() => switchTo(engine)}
           >
-            {engine.name}
-          </Chip>
+            <Chip
+              mode="outlined"
+              compact
+              selected={selected}
+              showSelectedOverlay
+              // The overlay marks it; the check glyph would be an unnamed image to screen readers.
+              showSelectedCheck={false}
+              avatar={
+                <View style={styles.logo}>
+                  <EngineIcon engine={engine} />
+                </View>
+              }
+            >
+              {engine.name}
+            </Chip>
+          </SwitcherTarget>
         );
       })}
-      <Chip
-        mode="outlined"
-        compact
-        icon="more-horiz"
-        accessibilityLabel="More engines"
-        onPress={() => showEnginePicker(frame, switchTo)}
+      <SwitcherTarget
+        ref={more}
+        label="More engines"
+        selected={false}
+        onPress={() => showEnginePicker(frame, { onPicked: switchTo, opener: more })}
       >
-        More
-      </Chip>
+        <Chip mode="outlined" compact icon="more-horiz">
+          More
+        </Chip>
+      </SwitcherTarget>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexGrow: 0 },
-  content: { gap: 8, paddingHorizontal: 12, paddingVertical: 8, alignItems: 'center' },
+  // Each target reaches 4 past its chip on either side, where its focus ring
+  // is drawn: the chips still stand 12 from the edge and 8 apart.
+  content: { paddingHorizontal: 8, alignItems: 'center' },
+  target: { paddingVertical: 8, paddingHorizontal: 4, borderRadius: 12 },
+  drawn: { borderRadius: 8 },
   logo: { width: 24, height: 24 },
 });
+
+type SwitcherTargetProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  children: ReactNode;
+  ref?: Ref<View>;
+};
+
+/**
+ * The control around one chip: 48 high to tap around the 32-high chip, which
+ * only draws. The engine shown is marked as the current one (web) or as
+ * selected (devices).
+ */
+function SwitcherTarget({ label, selected, onPress, children, ref }: SwitcherTargetProps) {
+  return (
+    <TouchableRipple
+      ref={ref}
+      role="button"
+      aria-label={label}
+      aria-current={selected ? true : undefined}
+      accessibilityState={Platform.OS === 'web' ? undefined : { selected }}
+      onPress={onPress}
+      borderless
+      style={styles.target}
+      {...focusRingOnChild}
+    >
+      <InertView inert pointerEvents="none" style={styles.drawn}>
+        {children}
+      </InertView>
+    </TouchableRipple>
+  );
+}

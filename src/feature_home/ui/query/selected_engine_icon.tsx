@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { EventLogger } from '../../../core/event_logger';
 import { useCubitBuilder } from '../../../core/state/cubit_hooks';
@@ -16,17 +17,19 @@ export function SelectedEngineIcon() {
   const cubit = useHomeCubit();
   const frame = usePageFrame();
   const state = useCubitBuilder(cubit, onlySelections);
+  const target = useRef<View>(null);
   const engine = state.maybeWhen({ engineSelected: (selected) => selected, orElse: () => null });
   if (engine === null) return null;
   return (
     <Pressable
+      ref={target}
       role="button"
       aria-label={`Selected engine ${engine.name}`}
       aria-haspopup="dialog"
       accessibilityHint="Opens the list of all engines"
       style={styles.target}
       onPress={() => {
-        showEnginePicker(frame);
+        showEnginePicker(frame, { opener: target });
         EventLogger.logEvent('Clicked Selected Engine Icon');
       }}
     >

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -10,6 +11,7 @@ import { RecommendedEngineGrid } from './recommended_engine_grid';
 export function RecommendedEngines() {
   const theme = useTheme();
   const frame = usePageFrame();
+  const viewAll = useRef<View>(null);
   return (
     <View style={styles.column}>
       <View style={styles.header}>
@@ -17,12 +19,13 @@ export function RecommendedEngines() {
           Recommended
         </Text>
         <Button
+          ref={viewAll}
           mode="text"
           // 48 high to tap; the 4 above and below reach into the gaps around the header.
           style={styles.viewAll}
           contentStyle={styles.viewAllContent}
           onPress={() => {
-            showEnginePicker(frame);
+            showEnginePicker(frame, { opener: viewAll });
             EventLogger.logEvent('Clicked View All in Recommended Engine');
           }}
         >
