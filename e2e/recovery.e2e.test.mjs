@@ -16,6 +16,7 @@ const dated = '\\.unreadable-\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\dZ';
 const setAsideNames = {
   header: new RegExp(`^search_history_database\\.db${dated}$`),
   truncated: new RegExp(`^search_history_database\\.db${dated}$`),
+  'first data page': new RegExp(`^search_history_database\\.db${dated}$`),
   // The storage no longer knows the file's name: it is named after its table.
   "storage's own header": new RegExp(`^search_history${dated}$`),
 };
@@ -37,6 +38,10 @@ async function damageHistory(page, how) {
             if (how === 'header') {
               const junk = new TextEncoder().encode('Not SQLite at all');
               await writable.write({ type: 'write', position: 4096, data: junk });
+            } else if (how === 'first data page') {
+              // Page 2 is the table's first page: the app creates it first.
+              const junk = new Uint8Array(4096).fill(0xa5);
+              await writable.write({ type: 'write', position: 4096 + 4096, data: junk });
             } else if (how === "storage's own header") {
               const junk = new TextEncoder().encode('/damaged/by/a/bad/disk');
               await writable.write({ type: 'write', position: 0, data: junk });
