@@ -11,7 +11,15 @@ import { startApp } from './harness.mjs';
 
 const historyPath = '/search_history_database.db';
 const setAsideNotice =
-  /Your earlier browsing history could not be read\. It was set aside as “(search_history_database\.db\.unreadable-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ)” in this browser's storage for this site, and a new history was started\./;
+  /Your earlier browsing history could not be read\. It was set aside as “([^”]+)” in this browser's storage for this site, and a new history was started\./;
+const dated = '\\.unreadable-\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\dZ';
+const setAsideNames = {
+  header: new RegExp(`^search_history_database\\.db${dated}$`),
+  truncated: new RegExp(`^search_history_database\\.db${dated}$`),
+  'first data page': new RegExp(`^search_history_database\\.db${dated}$`),
+  // The storage no longer knows the file's name: it is named after its table.
+  "storage's own header": new RegExp(`^search_history${dated}$`),
+};
 
 /** Damages the history file as `how` says; resolves with the SQLite bytes it then holds. */
 async function damageHistory(page, how) {
@@ -30,6 +38,13 @@ async function damageHistory(page, how) {
             if (how === 'header') {
               const junk = new TextEncoder().encode('Not SQLite at all');
               await writable.write({ type: 'write', position: 4096, data: junk });
+            } else if (how === 'first data page') {
+              // Page 2 is the table's first page: the app creates it first.
+              const junk = new Uint8Array(4096).fill(0xa5);
+              await writable.write({ type: 'write', position: 4096 + 4096, data: junk });
+            } else if (how === "storage's own header") {
+              const junk = new TextEncoder().encode('/damaged/by/a/bad/disk');
+              await writable.write({ type: 'write', position: 0, data: junk });
             } else {
               // Only the first page of the database is left.
               await writable.truncate(4096 + 4096);
@@ -66,7 +81,7 @@ describe('a history database that cannot be read', () => {
   });
   after(() => app?.close());
 
-  for (const how of ['header', 'truncated']) {
+  for (const how of Object.keys(setAsideNames)) {
     it(`(${how}) is set aside as it was, said once, and the app goes on with a new history`, async () => {
       const { page, context, consoleLines } = await app.openPage('/');
       await page.getByPlaceholder("What's on your mind?").waitFor();
@@ -78,7 +93,7 @@ describe('a history database that cannot be read', () => {
       const notice = page.getByText(/^Your earlier browsing history could not be read/);
       await notice.waitFor();
       const [, setAsideAs] = (await notice.innerText()).match(setAsideNotice) ?? [];
-      assert.ok(setAsideAs, await notice.innerText());
+      assert.match(setAsideAs ?? '', setAsideNames[how], await notice.innerText());
       assert.deepEqual(await setAsideBytes(page, setAsideAs), damaged);
       await page.getByRole('button', { name: 'OK' }).click();
       await notice.waitFor({ state: 'detached' });

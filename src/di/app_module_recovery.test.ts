@@ -243,3 +243,29 @@ describe.each([
     expect(notices.getSnapshot()).toEqual([]);
   });
 });
+
+describe('files the storage lost track of', () => {
+  it('are told of once, each by the database whose table it holds', async () => {
+    const salvaged = [
+      { tables: ['search_history'], setAsideAs: 'search_history.unreadable-1', location: 'here' },
+      { tables: ['my_engines'], setAsideAs: 'my_engines.unreadable-1', location: 'here' },
+      { tables: ['notes'], setAsideAs: 'notes.unreadable-1', location: 'here' },
+    ];
+    const salvage = jest.fn(async () => salvaged);
+    const factory = { ...databases.factory(), salvage };
+    const { module, notices } = startOn(factory);
+
+    databases.keep((await module.searchHistoryDB).database);
+    databases.keep(await module.myEnginesStore);
+    databases.keep((await module.searchHistoryDB).database);
+
+    expect(salvage).toHaveBeenCalledTimes(1);
+    expect(salvage).toHaveBeenCalledWith(startedAt);
+    expect(notices.getSnapshot().map(({ fileName, setAsideAs }) => [fileName, setAsideAs])).toEqual(
+      [
+        ['search_history_database.db', 'search_history.unreadable-1'],
+        ['my_engines.db', 'my_engines.unreadable-1'],
+      ],
+    );
+  });
+});

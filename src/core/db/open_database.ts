@@ -1,10 +1,12 @@
 import {
   joinPath,
   NameTakenError,
+  type SalvagedFile,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlExecutor,
 } from './sql_database';
+import { dateStamp } from './set_aside_name';
 
 /** One schema step from `startVersion` to `endVersion`. */
 export type Migration = {
@@ -77,6 +79,11 @@ export async function openDatabase(
   { onSetAside, now = () => new Date() }: OpenOptions = {},
 ): Promise<SqlDatabase> {
   const directory = await databasesDirectory(factory);
+  const belongsHere = (file: SalvagedFile) => file.tables.some((table) => table in schema.tables);
+  for (const { setAsideAs, location } of await salvagedBy(factory, now, belongsHere)) {
+    const cause = new Error("The storage's own record of the file was damaged.");
+    onSetAside?.({ fileName, setAsideAs, location, reason: 'unreadable', cause });
+  }
   const path = joinPath(directory, fileName);
   try {
     return await openChecked(factory, path, schema);
@@ -113,14 +120,6 @@ function unusableReason(failure: unknown): SetAsideReason | null {
   const code = (failure as { code?: unknown }).code;
   if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return 'unreadable';
   return damagedFile.test(failure.message) ? 'unreadable' : null;
-}
-
-/** "2026-12-21T04-30-00Z": sorts by date and is a valid file name everywhere. */
-function dateStamp(date: Date): string {
-  return date
-    .toISOString()
-    .replace(/\.\d{3}Z$/, 'Z')
-    .replace(/:/g, '-');
 }
 
 async function setAside(
@@ -164,6 +163,25 @@ async function openChecked(
     throw error;
   }
   return connection;
+}
+
+const salvages = new WeakMap<SqlDatabaseFactory, Promise<SalvagedFile[]>>();
+const told = new WeakSet<SalvagedFile>();
+
+/** Kept once per process, before the first open; each file is told of once, by the database it belonged to. */
+async function salvagedBy(
+  factory: SqlDatabaseFactory,
+  now: () => Date,
+  belongsHere: (file: SalvagedFile) => boolean,
+): Promise<readonly SalvagedFile[]> {
+  let files = salvages.get(factory);
+  if (files === undefined) {
+    files = Promise.resolve(factory.salvage?.(now()) ?? []).then((found) => [...found]);
+    salvages.set(factory, files);
+  }
+  const taken = (await files).filter((file) => !told.has(file) && belongsHere(file));
+  for (const file of taken) told.add(file);
+  return taken;
 }
 
 const directories = new WeakMap<SqlDatabaseFactory, Promise<string>>();

@@ -1,7 +1,7 @@
 // Devices: the databases directory is an ordinary folder of the app's files.
 import { File } from 'expo-file-system';
 
-import { companionSuffixes, NameTakenError } from './sql_database';
+import { companionSuffixes, NameTakenError, type SalvagedFile } from './sql_database';
 
 const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 
@@ -13,4 +13,9 @@ export async function setAsideFile(path: string, newPath: string): Promise<strin
     if (file.exists) await file.move(new File(fileUri(newPath + suffix)));
   }
   return `the app's own files (${path.slice(0, path.lastIndexOf('/'))})`;
+}
+
+/** A device's files are placed by the file system itself: nothing to salvage. */
+export async function salvageUnplacedFiles(): Promise<readonly SalvagedFile[]> {
+  return [];
 }

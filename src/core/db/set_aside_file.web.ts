@@ -5,12 +5,16 @@
 // our own, and only then does the worker let the original go.
 import * as SQLite from 'expo-sqlite';
 
-import { companionSuffixes, NameTakenError } from './sql_database';
+import { dateStamp } from './set_aside_name';
+import { companionSuffixes, NameTakenError, type SalvagedFile } from './sql_database';
 
 /** expo-sqlite's folder and header size (its pool VFS, as pinned in package.json). */
 const poolFolder = 'expo-sqlite';
 const poolHeaderSize = 4096;
 const poolPathSize = 512;
+/** The path and the flags, then their digest. */
+const poolCorpusSize = poolPathSize + 4;
+const poolDigestSize = 8;
 
 /** Where set-aside files are kept, beside expo-sqlite's folder. */
 export const setAsideFolder = 'set-aside';
@@ -50,6 +54,83 @@ async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<
   }
 }
 
+const location = "this browser's storage for this site";
+
+/** The pool VFS's own digest of a header (cyrb53, as it computes it). */
+function poolDigest(corpus: Uint8Array): [number, number] {
+  if (corpus[0] === 0) return [0xfecc5f80, 0xaccec037];
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (const value of corpus) {
+    h1 = Math.imul(h1 ^ value, 2654435761);
+    h2 = Math.imul(h2 ^ value, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return [h1 >>> 0, h2 >>> 0];
+}
+
+async function headerIsSound(file: File): Promise<boolean> {
+  const bytes = new Uint8Array(await file.slice(0, poolCorpusSize + poolDigestSize).arrayBuffer());
+  const stored = new DataView(bytes.buffer);
+  const [h1, h2] = poolDigest(bytes.subarray(0, poolCorpusSize));
+  // Written as a Uint32Array: in the platform's byte order, little-endian everywhere it runs.
+  return (
+    stored.getUint32(poolCorpusSize, true) === h1 &&
+    stored.getUint32(poolCorpusSize + 4, true) === h2
+  );
+}
+
+/** The tables that the schema on the file's first page creates, as SQLite keeps them there. */
+async function tablesOf(data: Blob): Promise<string[]> {
+  const page = new Uint8Array(await data.slice(0, poolHeaderSize).arrayBuffer());
+  const text = String.fromCharCode(...page);
+  const tables = [...text.matchAll(/CREATE TABLE\s+[`"[]?([A-Za-z_]\w*)/g)].map(
+    (match) => match[1]!,
+  );
+  return tables.filter((table) => !table.startsWith('sqlite_'));
+}
+
+/**
+ * The pool VFS empties a file whose header digest fails when its worker
+ * starts, and the database in it is gone. Before the first open, each such
+ * file that holds data is copied to our folder, named after its first table.
+ */
+export async function salvageUnplacedFiles(now: Date): Promise<readonly SalvagedFile[]> {
+  const salvaged: SalvagedFile[] = [];
+  let pool: Folder;
+  let kept: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    pool = (await root.getDirectoryHandle(poolFolder)) as Folder;
+    kept = await root.getDirectoryHandle(setAsideFolder, { create: true });
+  } catch {
+    // No storage, or nothing stored yet.
+    return salvaged;
+  }
+  for await (const handle of pool.values()) {
+    if (handle.kind !== 'file') continue;
+    try {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if (file.size <= poolHeaderSize || (await headerIsSound(file))) continue;
+      const data = file.slice(poolHeaderSize);
+      const tables = await tablesOf(data);
+      const base = `${tables[0] ?? 'database'}.unreadable-${dateStamp(now)}`;
+      let setAsideAs = base;
+      for (let n = 2; await exists(kept, setAsideAs); n++) setAsideAs = `${base}-${n}`;
+      const writable = await (
+        await kept.getFileHandle(setAsideAs, { create: true })
+      ).createWritable();
+      await writable.write(data);
+      await writable.close();
+      salvaged.push({ tables, setAsideAs, location });
+    } catch {
+      // One file that cannot be copied does not keep the others, or the app, back.
+    }
+  }
+  return salvaged;
+}
+
 export async function setAsideFile(path: string, newPath: string): Promise<string> {
   const root = await navigator.storage.getDirectory();
   const kept = await root.getDirectoryHandle(setAsideFolder, { create: true });
@@ -69,5 +150,5 @@ export async function setAsideFile(path: string, newPath: string): Promise<strin
   for (const suffix of suffixes) {
     await SQLite.deleteDatabaseAsync(path.slice(slash + 1) + suffix, path.slice(0, slash));
   }
-  return "this browser's storage for this site";
+  return location;
 }

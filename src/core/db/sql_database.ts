@@ -35,7 +35,20 @@ export interface SqlDatabaseFactory {
    * in words a user can follow. Fails when `newPath` is taken.
    */
   setAside(path: string, newPath: string): Promise<string>;
+  /**
+   * Where the storage under SQLite can lose track of a file (web), keeps a
+   * copy of each such file before anything opens. Asked once per process.
+   */
+  salvage?(now: Date): Promise<readonly SalvagedFile[]>;
 }
+
+/** A file the storage could no longer place, kept under `setAsideAs`. */
+export type SalvagedFile = {
+  /** The tables its schema names, which tell whose it was; none when it cannot be read. */
+  readonly tables: readonly string[];
+  readonly setAsideAs: string;
+  readonly location: string;
+};
 
 /** `setAside` was given a name that another file already has. */
 export class NameTakenError extends Error {

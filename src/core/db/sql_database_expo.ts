@@ -3,7 +3,7 @@
 // cross-origin isolation (the synchronous one does).
 import * as SQLite from 'expo-sqlite';
 
-import { setAsideFile } from './set_aside_file';
+import { salvageUnplacedFiles, setAsideFile } from './set_aside_file';
 import {
   singleConnectionPerPath,
   type SqlDatabaseFactory,
@@ -75,4 +75,5 @@ export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
   },
   open: singleConnectionPerPath(openDriver),
   setAside: setAsideFile,
+  salvage: salvageUnplacedFiles,
 };
