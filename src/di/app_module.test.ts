@@ -13,7 +13,7 @@ const databases = temporaryDatabases('history-open');
 
 // What every open reads to see that the file is one of ours and readable.
 const tableCheck = [
-  'SELECT name FROM pragma_table_info(?)',
+  "SELECT (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t0",
   'SELECT (SELECT rowid FROM `search_history` ORDER BY rowid LIMIT 1), (SELECT rowid FROM `search_history` ORDER BY rowid DESC LIMIT 1)',
 ];
 

@@ -225,24 +225,40 @@ async function bringSchemaUpToDate(connection: SqlDatabase, schema: DatabaseSche
  * The tables' columns, and each table's first and last rows, which are read
  * through the pages an insert and the first list go through. A handful of
  * page reads whatever the size; a whole-file check grows with the history.
+ * Two statements in all, since on web each is a round trip to a worker that
+ * waits on a main thread busy starting the app.
  */
 async function checkTables(connection: SqlDatabase, schema: DatabaseSchema): Promise<void> {
-  for (const [table, expected] of Object.entries(schema.tables)) {
-    const rows = await connection.selectAll('SELECT name FROM pragma_table_info(?)', [table]);
-    const columns = rows.map((row) => row['name']);
-    if (columns.length !== expected.length || columns.some((name, i) => name !== expected[i])) {
-      throw new UnusableDatabaseError(
-        columns.length === 0
-          ? `The file has no table ${table}.`
-          : `The table ${table} has the columns ${columns.join(', ')}.`,
-        'unreadable',
-      );
-    }
-    const quoted = `\`${table.replace(/`/g, '``')}\``;
-    await connection.selectAll(
-      `SELECT (SELECT rowid FROM ${quoted} ORDER BY rowid LIMIT 1), (SELECT rowid FROM ${quoted} ORDER BY rowid DESC LIMIT 1)`,
+  const tables = Object.entries(schema.tables);
+  if (tables.length === 0) return;
+  const [found] = await connection.selectAll(
+    `SELECT ${tables
+      .map(
+        (_, i) =>
+          `(SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t${i}`,
+      )
+      .join(', ')}`,
+    tables.map(([table]) => table),
+  );
+  tables.forEach(([table, expected], i) => {
+    const columns = found?.[`t${i}`];
+    if (columns === expected.join(',')) return;
+    throw new UnusableDatabaseError(
+      typeof columns === 'string'
+        ? `The table ${table} has the columns ${columns.replace(/,/g, ', ')}.`
+        : `The file has no table ${table}.`,
+      'unreadable',
     );
-  }
+  });
+  // Run, not read: the rows are not wanted, only that their pages can be read.
+  await connection.execute(
+    tables
+      .map(([table]) => {
+        const quoted = `\`${table.replace(/`/g, '``')}\``;
+        return `SELECT (SELECT rowid FROM ${quoted} ORDER BY rowid LIMIT 1), (SELECT rowid FROM ${quoted} ORDER BY rowid DESC LIMIT 1)`;
+      })
+      .join(';\n'),
+  );
 }
 
 async function hasTables(connection: SqlDatabase): Promise<boolean> {

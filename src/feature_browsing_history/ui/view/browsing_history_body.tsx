@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, Searchbar, Text } from 'react-native-paper';
+import { Divider, IconButton, Searchbar, Text } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
-import { focusRingAround } from '../../../core/ui/components/accessibility';
+import { focusRingAround, iconButtonTarget } from '../../../core/ui/components/accessibility';
 import { useAppNavigation } from '../../../feature_navigation';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import type { GetAllSearchHistoryUseCase } from '../../domain/use_case/get_all_search_history_use_case';
@@ -49,6 +49,7 @@ export function BrowsingHistoryBody({
   const [shownFor, setShownFor] = useState('');
   const now = useMinuteClock();
   const searched = useRef(false);
+  const field = useRef<ComponentRef<typeof Searchbar>>(null);
 
   // One stream for each text searched; it is made where it is listened to, so
   // a stream is never left following changes with nobody listening. The
@@ -78,12 +79,28 @@ export function BrowsingHistoryBody({
     searchUseCase === undefined ? null : (
       <View style={styles.search} {...focusRingAround}>
         <Searchbar
+          ref={field}
           placeholder="Search history"
           role="searchbox"
           aria-label="Search history"
           searchAccessibilityLabel="Search"
           icon="search"
-          clearIcon="close"
+          // Paper's own clear button is 40 wide and takes no size: this one is 48 to tap.
+          right={({ color }) =>
+            text === '' ? null : (
+              <IconButton
+                icon="close"
+                iconColor={color}
+                accessibilityLabel="Clear search"
+                onPress={() => {
+                  onChangeText('');
+                  // The button goes with the text: the keyboard's focus stays in the field.
+                  field.current?.focus();
+                }}
+                {...iconButtonTarget}
+              />
+            )
+          }
           value={text}
           onChangeText={onChangeText}
           autoCorrect={false}

@@ -397,7 +397,10 @@ describe('controlling the history on the history screen', () => {
 
     await user.type(screen.getByPlaceholderText('Search history'), 'KITTEN');
     await waitFor(() => expect(titles()).toEqual(['Kittens', 'Big cats']));
-    await user.clear(screen.getByPlaceholderText('Search history'));
+    await user.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByPlaceholderText('Search history')).toHaveDisplayValue('');
+    await waitFor(() => expect(titles()).toEqual(['Kittens', 'Weather', 'Big cats']));
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     await user.type(screen.getByPlaceholderText('Search history'), 'zebra');
     expect(await screen.findByText('No entries match your search.')).toBeOnTheScreen();
 
