@@ -185,6 +185,8 @@ const states = [
     reach: async (session) => {
       await session.page.getByRole('button', { name: 'Use here' }).click();
       await session.page.getByRole('button', { name: /^Selected engine/ }).waitFor();
+      // The moved tab stays as it is; a fresh load in it after this starts the app again.
+      await session.page.close();
       session.page = session.first;
       await session.page
         .getByRole('heading', { name: 'Tarvelo was moved to another tab' })
