@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startApp } from './harness.mjs';
+import { localSearchCatalogue, startApp } from './harness.mjs';
 
 const historyPath = '/search_history_database.db';
 const setAsideNotice =
@@ -124,23 +124,6 @@ describe('a history database that cannot be read', () => {
   }
 });
 
-/** A catalogue of one engine whose results page is served beside the app. */
-function catalogueFor(origin) {
-  return {
-    engines: {
-      local: {
-        e_id: 'local',
-        name: 'Local Search',
-        icon: `${origin}/test-pages/history/engine.svg`,
-        code: `${origin}/test-pages/history/results.html?q=##`,
-        c_id: 'web',
-      },
-    },
-    categories: { web: { c_id: 'web', name: 'Web' } },
-    recomended_engines: { rec_01: { id: 'rec_01', rank: 1, e_id: 'local' } },
-  };
-}
-
 describe('a storage that is full', () => {
   let app;
   before(async () => {
@@ -149,10 +132,7 @@ describe('a storage that is full', () => {
   after(() => app?.close());
 
   it('says once on the browser screen that pages are not being recorded, and reports each as handled', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route('**/catalogue.json', (route) =>
-      route.fulfill({ json: catalogueFor(app.pagesUrl), headers: { 'cache-control': 'no-cache' } }),
-    );
+    const context = await app.newContext({ catalogue: localSearchCatalogue(app.pagesUrl) });
     const { page, consoleLines } = await app.openPage('/', { context });
     const search = page.getByPlaceholder("What's on your mind?");
     await page.getByText('Local Search').first().waitFor();
