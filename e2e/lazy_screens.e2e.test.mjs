@@ -73,4 +73,25 @@ describe('the browser screen loaded after start-up', () => {
     await page.getByPlaceholder("What's on your mind?").waitFor();
     await context.close();
   });
+
+  it('offers to reload Tarvelo when the chunk is still not there after another try', async () => {
+    // As after a new build: the old chunk's address is gone for good.
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    let gone = true;
+    await context.route(isChunk, (route) =>
+      gone ? route.fulfill({ status: 404, body: 'gone' }) : route.continue(),
+    );
+    const { page } = await app.openPage('/', { context });
+    await search(page);
+    await page.getByText('This screen could not be loaded').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Reload Tarvelo' }).count(), 0);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText(/If Tarvelo was updated meanwhile/).waitFor();
+    gone = false;
+    await page.getByRole('button', { name: 'Reload Tarvelo' }).click();
+    // The reloaded page opens the same address in the browser screen.
+    await page.getByRole('button', { name: 'Reload' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/browser');
+    await context.close();
+  });
 });

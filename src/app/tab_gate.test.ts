@@ -94,6 +94,7 @@ function openTab(
     movedAway,
     views: [] as TabGateView[],
     reloads: 0,
+    storageChecks: 0,
     letGo: jest.fn(letGo),
     get view(): TabGateView | undefined {
       return tab.views.at(-1);
@@ -106,14 +107,17 @@ function openTab(
       set: () => (tab.movedAway = true),
       clear: () => (tab.movedAway = false),
     },
-    storageIsFree: () => Promise.resolve(!storageBusy()),
+    storageIsFree: () => {
+      tab.storageChecks += 1;
+      return Promise.resolve(!storageBusy());
+    },
     letGo: tab.letGo,
     reload: () => {
       tab.reloads += 1;
       locks.closeTab(name);
     },
     show: (view) => tab.views.push(view),
-    timing: { pollMs: 10, slowAfterMs: 100, letGoMs: 50 },
+    timing: { pollMs: 10, slowAfterMs: 100, slowPollMs: 40, letGoMs: 50 },
   }).then(() => (tab.started = true));
   return tab;
 }
@@ -164,7 +168,11 @@ describe('one tab of a profile runs the app', () => {
     second.view!.useHere();
     await settle();
     expect(second.view).toMatchObject({ reason: 'elsewhere', taking: 'yes' });
-    expect(first.view).toMatchObject({ reason: 'moved' });
+    // While it lets go, its own button is busy: pressing it takes nothing back.
+    expect(first.view).toMatchObject({ reason: 'moved', taking: 'yes' });
+    first.view!.useHere();
+    await settle();
+    expect(locks.holdingTab()).toBe('second');
     expect(first.movedAway).toBe(true);
     expect(first.letGo).toHaveBeenCalledTimes(1);
     // The reload waits for the databases to close.
@@ -242,9 +250,14 @@ describe('one tab of a profile runs the app', () => {
     await settle(20);
     expect(second.view).toMatchObject({ reason: 'elsewhere', taking: 'slow' });
     expect(second.started).toBe(false);
+    // From then on it asks less often.
+    const checks = second.storageChecks;
+    await settle(400);
+    expect(second.storageChecks - checks).toBeLessThanOrEqual(11);
+    expect(second.started).toBe(false);
 
     hungTabOpen = false;
-    await settle(10);
+    await settle(40);
     expect(second.started).toBe(true);
   });
 

@@ -34,8 +34,10 @@ export type TabGateOptions = {
 export const tabGateTiming: {
   readonly pollMs: number;
   readonly slowAfterMs: number;
+  /** Once it is slow, something holds the files for longer: asking less often spares the battery. */
+  readonly slowPollMs: number;
   readonly letGoMs: number;
-} = { pollMs: 50, slowAfterMs: 5000, letGoMs: 3000 };
+} = { pollMs: 50, slowAfterMs: 5000, slowPollMs: 1000, letGoMs: 3000 };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -67,7 +69,7 @@ export function whenThisTabHoldsTheApp(options: TabGateOptions): Promise<void> {
         else if (shown.taking !== 'slow' && Date.now() - since >= timing.slowAfterMs) {
           showView({ reason, taking: 'slow', useHere });
         }
-        await wait(timing.pollMs);
+        await wait(shown?.taking === 'slow' ? timing.slowPollMs : timing.pollMs);
       }
     };
 
@@ -75,8 +77,9 @@ export function whenThisTabHoldsTheApp(options: TabGateOptions): Promise<void> {
       if (leaving) return;
       leaving = true;
       movedAway.set();
-      // The app's screens go first, so nothing writes while the databases close.
-      showView({ reason: 'moved', taking: 'no', useHere: () => {} });
+      // The app's screens go first, so nothing writes while the databases close;
+      // the button stays busy until the reload gives it back.
+      showView({ reason: 'moved', taking: 'yes', useHere });
       await Promise.race([options.letGo().catch(() => {}), wait(timing.letGoMs)]);
       options.reload();
     };
@@ -107,7 +110,7 @@ export function whenThisTabHoldsTheApp(options: TabGateOptions): Promise<void> {
     };
 
     function useHere() {
-      if (shown === null || shown.taking !== 'no') return;
+      if (leaving || shown === null || shown.taking !== 'no') return;
       queued?.abort();
       queued = null;
       const asked = shown;
@@ -117,7 +120,8 @@ export function whenThisTabHoldsTheApp(options: TabGateOptions): Promise<void> {
 
     request({ ifAvailable: true }).then(
       (granted) => {
-        if (granted) return;
+        // Also false when the lock was granted and then taken over: giveUp shows the rest.
+        if (granted || leaving) return;
         const moved = movedAway.isSet();
         showView({ reason: moved ? 'moved' : 'elsewhere', taking: 'no', useHere });
         // A tab that was moved away waits to be asked; a new one takes its turn when it comes.

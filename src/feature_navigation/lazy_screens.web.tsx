@@ -6,6 +6,7 @@ import {
   Suspense,
   useCallback,
   useContext,
+  useMemo,
   useState,
   type ComponentType,
 } from 'react';
@@ -24,7 +25,9 @@ function Loading() {
   );
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
+type Retry = { readonly retry: () => void; readonly retried: boolean };
+
+function LoadFailed({ retry, retried }: Retry) {
   const theme = useTheme();
   return (
     <View
@@ -33,19 +36,27 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
     >
       <Text variant="titleMedium">This screen could not be loaded</Text>
       <Text variant="bodyMedium" style={styles.message}>
-        Check the connection and try again.
+        {retried
+          ? 'Check the connection and try again. If Tarvelo was updated meanwhile, reload it.'
+          : 'Check the connection and try again.'}
       </Text>
-      <Button mode="contained" onPress={onRetry}>
+      <Button mode="contained" onPress={retry}>
         Try again
       </Button>
+      {retried ? (
+        // A new build serves its chunks under new names: only the page's reload finds them.
+        <Button mode="text" onPress={() => window.location.reload()}>
+          Reload Tarvelo
+        </Button>
+      ) : null}
     </View>
   );
 }
 
-const RetryLoad = createContext<() => void>(() => {});
+const RetryLoad = createContext<Retry>({ retry: () => {}, retried: false });
 
 function Failed() {
-  return <LoadFailed onRetry={useContext(RetryLoad)} />;
+  return <LoadFailed {...useContext(RetryLoad)} />;
 }
 
 const loaders: (() => Promise<unknown>)[] = [];
@@ -77,13 +88,14 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
     });
   let Screen = fetchScreen();
   return function LazyScreen() {
-    const [, setAttempt] = useState(0);
+    const [attempt, setAttempt] = useState(0);
     const retry = useCallback(() => {
       Screen = fetchScreen();
       setAttempt((attempt) => attempt + 1);
     }, []);
+    const value = useMemo(() => ({ retry, retried: attempt > 0 }), [retry, attempt]);
     return (
-      <RetryLoad.Provider value={retry}>
+      <RetryLoad.Provider value={value}>
         <Suspense fallback={<Loading />}>
           <Screen />
         </Suspense>
