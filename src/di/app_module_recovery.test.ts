@@ -225,6 +225,23 @@ describe.each([
     expect(readFileSync(taken, 'utf8')).toBe('set aside earlier in the same second');
   });
 
+  it('names the file it set aside when the fresh database cannot start either', async () => {
+    writeFileSync(path(), 'not a database\n'.repeat(1000));
+    const before = readFileSync(path());
+    const factory = new RecordingSqlDatabaseFactory(databases.factory());
+    factory.failure = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    let versionReads = 0;
+    // The damaged file's own read fails as it does; the fresh file's finds the disk full.
+    factory.failWhen = (sql) => sql === 'PRAGMA user_version' && ++versionReads === 2;
+    const { module } = startOn(factory);
+
+    const setAsideAs = `${kind.fileName}.unreadable-${stamp}`;
+    const failure = kind.openAndUse(module);
+    await expect(failure).rejects.toThrow(setAsideAs);
+    await expect(failure).rejects.toThrow('database or disk is full');
+    expect(readFileSync(join(databases.directory, setAsideAs)).equals(before)).toBe(true);
+  });
+
   it.each([
     ['a disk I/O error', 'SQLITE_IOERR', 'disk I/O error'],
     ['a locked file', 'SQLITE_BUSY', 'database is locked'],

@@ -103,7 +103,13 @@ export async function openDatabase(
         { cause: moveFailure },
       );
     });
-    const fresh = await openChecked(factory, path, schema);
+    const fresh = await openChecked(factory, path, schema).catch((freshFailure: unknown) => {
+      // The next start finds no file under the old name and says nothing: say it now.
+      throw new Error(
+        `${fileName} could not be read and was set aside as ${setAsideAs} in ${location}; a new one could not be started: ${String((freshFailure as Error)?.message ?? freshFailure)}`,
+        { cause: freshFailure },
+      );
+    });
     onSetAside?.({ fileName, setAsideAs, location, reason, cause });
     return fresh;
   }
