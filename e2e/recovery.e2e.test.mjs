@@ -101,8 +101,10 @@ describe('a history database that cannot be read', () => {
       // The new history records and lists pages.
       const article = `${app.pagesUrl}/test-pages/history/article.html`;
       await page.goto(`${app.url}/browser?url=${encodeURIComponent(article)}`);
-      await page.locator('iframe').waitFor();
-      await page.goto(`${app.url}/browsing-history`);
+      await page.frameLocator('iframe').getByRole('heading', { name: 'The article' }).waitFor();
+      // Within the app: a new page load could cut the write of the visit short.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('tab', { name: 'Browsing History' }).click();
       await page
         .getByRole('button')
         .filter({ hasText: '/test-pages/history/article.html' })
