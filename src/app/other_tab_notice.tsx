@@ -1,9 +1,7 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, useColorScheme } from 'react-native';
-import { Button, PaperProvider, Text, useTheme } from 'react-native-paper';
 
-import { paperSettings, useAppFonts } from '../core/ui/app_fonts';
-import { AppTheme } from '../core/ui/app_theme';
+import { useAppFonts } from '../core/ui/app_fonts';
+import { MessagePage } from './message_page';
 import type { TabGateView } from './tab_gate';
 
 const headings = {
@@ -22,62 +20,18 @@ const slowNote =
   'The other tab has not let go of Tarvelo yet. Close that tab, and Tarvelo starts here.';
 
 /** Another tab runs the app: what this one says, in the app's theme, with the button to take it over. */
-export function OtherTabNotice(view: TabGateView) {
+export function OtherTabNotice({ reason, taking, useHere }: TabGateView) {
   // The fonts are declared here; the words show in the fallback font until they arrive.
   useAppFonts();
-  const theme = useColorScheme() === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
-      <NoticePage {...view} />
-    </PaperProvider>
+    <MessagePage
+      testID="other-tab-notice"
+      title={headings[reason]}
+      message={explanations[reason]}
+      detail={{ text: taking === 'slow' ? slowNote : '', variant: 'bodyMedium', live: true }}
+      action={{ label: 'Use here', onPress: useHere, busy: taking !== 'no' }}
+    />
   );
 }
 
 export const otherTabNotice = (view: TabGateView): ReactElement => <OtherTabNotice {...view} />;
-
-function NoticePage({ reason, taking, useHere }: TabGateView) {
-  const { colors } = useTheme();
-  return (
-    <ScrollView
-      role="main"
-      testID="other-tab-notice"
-      style={{ backgroundColor: colors.surface }}
-      contentContainerStyle={styles.page}
-    >
-      <View style={styles.column}>
-        <Text
-          variant="headlineSmall"
-          role="heading"
-          aria-level={1}
-          style={[styles.centred, { color: colors.onSurface }]}
-        >
-          {headings[reason]}
-        </Text>
-        <Text variant="bodyLarge" style={[styles.centred, { color: colors.onSurface }]}>
-          {explanations[reason]}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          aria-live="polite"
-          style={[styles.centred, { color: colors.onSurfaceVariant }]}
-        >
-          {taking === 'slow' ? slowNote : ''}
-        </Text>
-      </View>
-      <Button
-        mode="contained"
-        onPress={useHere}
-        loading={taking !== 'no'}
-        disabled={taking !== 'no'}
-      >
-        Use here
-      </Button>
-    </ScrollView>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
-  column: { alignItems: 'center', gap: 12, maxWidth: 480 },
-  centred: { textAlign: 'center' },
-});
