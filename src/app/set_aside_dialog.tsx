@@ -7,7 +7,13 @@ import { searchHistoryDatabaseName } from '../di/app_module';
 import { myEnginesDatabaseName } from '../feature_my_engines/data/my_engines_store';
 
 /** What happened to one file, in the user's words. */
-export function setAsideMessage({ fileName, setAsideAs, location, reason }: SetAsideDatabase) {
+export function setAsideMessage({
+  fileName,
+  setAsideAs,
+  location,
+  reason,
+  salvaged = 0,
+}: SetAsideDatabase) {
   const where = `“${setAsideAs}” in ${location}`;
   const engines = fileName === myEnginesDatabaseName;
   const what = engines
@@ -19,9 +25,14 @@ export function setAsideMessage({ fileName, setAsideAs, location, reason }: SetA
     reason === 'newer'
       ? `${what} ${engines ? 'were' : 'was'} saved by a newer version of Tarvelo and could not be read.`
       : `${what} could not be read.`;
+  const count = salvaged.toLocaleString('en-US');
   const after = engines
-    ? `They were set aside as ${where}, and your list of engines starts empty.`
-    : `It was set aside as ${where}, and a new history was started.`;
+    ? salvaged > 0
+      ? `They were set aside as ${where}; ${salvaged === 1 ? 'the 1 engine' : `the ${count} engines`} that could still be read ${salvaged === 1 ? 'was' : 'were'} kept.`
+      : `They were set aside as ${where}, and your list of engines starts empty.`
+    : salvaged > 0
+      ? `It was set aside as ${where}; a new history was started with the ${salvaged === 1 ? '1 entry' : `${count} entries`} that could still be read.`
+      : `It was set aside as ${where}, and a new history was started.`;
   return `${problem} ${after}`;
 }
 

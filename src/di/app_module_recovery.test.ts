@@ -108,6 +108,8 @@ function overwrite(path: string, at: number, bytes: Buffer) {
 type Damage = {
   readonly what: string;
   readonly reason: 'unreadable' | 'newer';
+  /** Of a file SQLite finds damaged, the rows it still gave (none of these give any). */
+  readonly salvaged?: number;
   prepare(kind: Kind, path: string): Promise<void>;
 };
 
@@ -115,6 +117,7 @@ const damages: Damage[] = [
   {
     what: 'a file that is not a database at all',
     reason: 'unreadable',
+    salvaged: 0,
     async prepare(_kind, path) {
       writeFileSync(path, 'These are my notes, not a database.\n'.repeat(300));
     },
@@ -122,6 +125,7 @@ const damages: Damage[] = [
   {
     what: 'a damaged header',
     reason: 'unreadable',
+    salvaged: 0,
     async prepare(kind, path) {
       await kind.makeSound(startOn().module);
       overwrite(path, 0, Buffer.from('Not SQLite at all'));
@@ -130,6 +134,7 @@ const damages: Damage[] = [
   {
     what: 'a file cut in half',
     reason: 'unreadable',
+    salvaged: 0,
     async prepare(kind, path) {
       await kind.makeSound(startOn().module);
       truncateSync(path, Math.floor(readFileSync(path).length / 2));
@@ -138,6 +143,7 @@ const damages: Damage[] = [
   {
     what: "a damaged first page of the table's data",
     reason: 'unreadable',
+    salvaged: 0,
     async prepare(kind, path) {
       await kind.makeSound(startOn().module);
       const page = rootPageOf(path, kind.table);
@@ -182,7 +188,7 @@ describe.each([
 
   it.each(damages)(
     'keeps $what byte for byte under a dated name and starts afresh, telling once',
-    async ({ reason, prepare }) => {
+    async ({ reason, salvaged, prepare }) => {
       await prepare(kind, path());
       const before = readFileSync(path());
 
@@ -198,6 +204,7 @@ describe.each([
           location: databases.directory,
           reason,
           cause: expect.any(Error),
+          salvaged,
         },
       ]);
       await databases.closeKept();
@@ -286,3 +293,140 @@ describe('files the storage lost track of', () => {
     );
   });
 });
+
+// SQLite's page types: a table's leaf, and an index's leaf and inner pages.
+const tableLeaf = 0x0d;
+const indexPageTypes = [0x0a, 0x02];
+
+/** The numbers of the pages of one of `types` whose bytes hold `text`. */
+function pagesOf(path: string, types: readonly number[], text = ''): number[] {
+  const content = readFileSync(path);
+  const pages: number[] = [];
+  for (let n = 1; n * 4096 <= content.length; n++) {
+    const page = content.subarray((n - 1) * 4096, n * 4096);
+    if (types.includes(page[n === 1 ? 100 : 0]!) && page.includes(text)) pages.push(n);
+  }
+  return pages;
+}
+
+function damagePages(path: string, pages: readonly number[]) {
+  expect(pages.length).toBeGreaterThan(0);
+  for (const page of pages) overwrite(path, (page - 1) * 4096, Buffer.alloc(4096, 0xa5));
+}
+
+describe('a file damaged where the open check does not look', () => {
+  const setAsideAs = (fileName: string) => `${fileName}.unreadable-${stamp}`;
+
+  it('keeps the history rows that can still be read when the list meets a damaged middle page', async () => {
+    const path = join(databases.directory, history.fileName);
+    await history.makeSound(startOn().module);
+    const names = Array.from(
+      { length: 400 },
+      (_, i) => `Page ${i} with a title long enough to fill the pages`,
+    );
+    damagePages(path, pagesOf(path, [tableLeaf], names[200]));
+    const damaged = readFileSync(path);
+
+    const { module, notices } = startOn();
+    const db = await module.searchHistoryDB;
+    databases.keep(db.database);
+    // The first and last rows answer: the open finds nothing wrong.
+    expect(notices.getSnapshot()).toEqual([]);
+
+    const lists: string[][] = [];
+    const errors: unknown[] = [];
+    db.searchHistoryDao.findAllSearchHistoryStream().listen(
+      (rows) => lists.push(rows.map((row) => row.name)),
+      (error) => errors.push(error),
+    );
+    await waitFor(() => lists.length > 0);
+    const kept = lists.at(-1)!;
+    expect(errors).toEqual([]);
+    expect(kept).toContain(names[0]);
+    expect(kept).toContain(names[399]);
+    // The damaged page's rows, and only those, are gone; the rest keep their order.
+    expect(kept).not.toContain(names[200]);
+    expect(kept.length).toBeGreaterThan(300);
+    expect(kept).toEqual(names.filter((name) => kept.includes(name)));
+    expect(notices.getSnapshot()).toEqual([
+      expect.objectContaining({
+        fileName: history.fileName,
+        setAsideAs: setAsideAs(history.fileName),
+        reason: 'unreadable',
+        salvaged: kept.length,
+      }),
+    ]);
+    expect(readFileSync(join(databases.directory, setAsideAs(history.fileName)))).toEqual(damaged);
+
+    // The fresh file records the next visit under a new id.
+    await db.searchHistoryDao.insertSearchHistory({
+      name: 'Cats',
+      url: 'https://c.at/',
+      timeStampInMillis: 2,
+    });
+    await waitFor(() => lists.at(-1)?.at(-1) === 'Cats');
+    expect(lists.at(-1)).toHaveLength(kept.length + 1);
+  });
+
+  it.each([
+    [
+      'a damaged middle page of the table',
+      (path: string) => pagesOf(path, [tableLeaf], 'Engine number 150 of'),
+      false,
+    ],
+    ['damaged index pages', (path: string) => pagesOf(path, indexPageTypes), true],
+  ])('keeps the own engines that can still be read, with %s', async (_what, pages, allReadable) => {
+    const path = join(databases.directory, ownEngines.fileName);
+    await ownEngines.makeSound(startOn().module);
+    const names = Array.from({ length: 300 }, (_, i) => `Engine number ${i} of a long list`);
+    damagePages(path, pages(path));
+    const damaged = readFileSync(path);
+
+    const { module, notices } = startOn();
+    const store = databases.keep(await module.myEnginesStore);
+    // Adding writes the indexes too: their damage shows there, and the add goes through.
+    const added = await store.add({
+      name: 'Wiki',
+      code: 'https://w.org/?q=##',
+      icon: '',
+      spaces: '%20',
+    });
+
+    const kept = store.engines.map(({ engine }) => engine.name);
+    expect(kept.at(-1)).toBe('Wiki');
+    expect(store.byId(added.engineId)?.engine.name).toBe('Wiki');
+    const before = kept.slice(0, -1);
+    if (allReadable) {
+      expect(before).toEqual(names);
+    } else {
+      expect(before).not.toContain(names[150]);
+      expect(before.length).toBeGreaterThan(250);
+      expect(before).toEqual(names.filter((name) => before.includes(name)));
+    }
+    expect(notices.getSnapshot()).toEqual([
+      expect.objectContaining({
+        fileName: ownEngines.fileName,
+        setAsideAs: setAsideAs(ownEngines.fileName),
+        reason: 'unreadable',
+        salvaged: before.length,
+      }),
+    ]);
+    expect(readFileSync(join(databases.directory, setAsideAs(ownEngines.fileName)))).toEqual(
+      damaged,
+    );
+
+    // Next start: the fresh file holds them all and is sound.
+    await databases.closeKept();
+    const next = startOn();
+    const reopened = databases.keep(await next.module.myEnginesStore);
+    expect(reopened.engines.map(({ engine }) => engine.name)).toEqual(kept);
+    expect(next.notices.getSnapshot()).toEqual([]);
+  });
+});
+
+async function waitFor(condition: () => boolean) {
+  for (let turn = 0; turn < 200 && !condition(); turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(condition()).toBe(true);
+}

@@ -6,6 +6,9 @@ import {
   type SqlDatabaseFactory,
   type SqlExecutor,
 } from './sql_database';
+import { isDamagedFile } from './damaged_file';
+import { RecoveringDatabase } from './recovering_database';
+import { copyRows, readableRows, type SalvagedRows } from './salvage_rows';
 import { dateStamp } from './set_aside_name';
 
 /** One schema step from `startVersion` to `endVersion`. */
@@ -40,11 +43,15 @@ export type SetAsideDatabase = {
   readonly location: string;
   readonly reason: SetAsideReason;
   readonly cause: Error;
+  /** Of a damaged file, how many rows could still be read and were kept in the fresh one. */
+  readonly salvaged?: number;
 };
 
 export type OpenOptions = {
   /** Hears of a file that was set aside, once the fresh database is open. */
   readonly onSetAside?: (setAside: SetAsideDatabase) => void;
+  /** Hears that a file found damaged after the open was replaced under the open connection. */
+  readonly onReplaced?: () => void;
   readonly now?: () => Date;
 };
 
@@ -69,14 +76,17 @@ export const missingMigrationMessage =
  *
  * A file that is damaged, from elsewhere or from a newer build is never
  * deleted or written into: it is moved aside under a dated name, a fresh
- * database takes its place, and `onSetAside` hears of it. Any other failure
- * (a missing directory, a locked or full disk) passes out unchanged.
+ * database takes its place, and `onSetAside` hears of it. Of a damaged file,
+ * the rows that can still be read go into the fresh one first. Damage found
+ * later, by any statement on the connection, is met the same way and the
+ * statement runs again on the fresh file. Any other failure (a missing
+ * directory, a locked or full disk) passes out unchanged.
  */
 export async function openDatabase(
   factory: SqlDatabaseFactory,
   fileName: string,
   schema: DatabaseSchema,
-  { onSetAside, now = () => new Date() }: OpenOptions = {},
+  { onSetAside, onReplaced, now = () => new Date() }: OpenOptions = {},
 ): Promise<SqlDatabase> {
   const directory = await databasesDirectory(factory);
   const belongsHere = (file: SalvagedFile) => file.tables.some((table) => table in schema.tables);
@@ -85,12 +95,16 @@ export async function openDatabase(
     onSetAside?.({ fileName, setAsideAs, location, reason: 'unreadable', cause });
   }
   const path = joinPath(directory, fileName);
-  try {
-    return await openChecked(factory, path, schema);
-  } catch (failure) {
-    const reason = unusableReason(failure);
-    if (reason === null) throw failure;
-    const cause = failure as Error;
+
+  /** Sets the unusable file aside and opens a fresh one in its place, with what could be read of it. */
+  const replace = async (
+    cause: Error,
+    reason: SetAsideReason,
+    damaged?: SqlDatabase,
+  ): Promise<SqlDatabase> => {
+    const rows = isDamagedFile(cause)
+      ? await rowsStillReadable(damaged ? async () => damaged : () => factory.open(path), schema)
+      : null;
     const { setAsideAs, location } = await setAside(
       factory,
       directory,
@@ -110,22 +124,51 @@ export async function openDatabase(
         { cause: freshFailure },
       );
     });
-    onSetAside?.({ fileName, setAsideAs, location, reason, cause });
+    // The set-aside file still holds them all should this fail: the fresh one starts empty.
+    const salvaged =
+      rows === null ? undefined : await copyRows(fresh, schema.tables, rows).catch(() => 0);
+    onSetAside?.({ fileName, setAsideAs, location, reason, cause, salvaged });
     return fresh;
-  }
-}
+  };
 
-// SQLite's own words for a damaged file (codes 11 and 26), as every driver
-// passes them on: better-sqlite3's code, expo-sqlite's message.
-const damagedFile =
-  /file is not a database|database disk image is malformed|malformed database schema|Error code (11|26)\b/i;
+  let connection: SqlDatabase;
+  try {
+    connection = await openChecked(factory, path, schema);
+  } catch (failure) {
+    const reason = unusableReason(failure);
+    if (reason === null) throw failure;
+    connection = await replace(failure as Error, reason);
+  }
+  return new RecoveringDatabase(connection, async (damaged, cause) => {
+    const fresh = await replace(cause, 'unreadable', damaged);
+    onReplaced?.();
+    return fresh;
+  });
+}
 
 function unusableReason(failure: unknown): SetAsideReason | null {
   if (failure instanceof UnusableDatabaseError) return failure.reason;
-  if (!(failure instanceof Error)) return null;
-  const code = (failure as { code?: unknown }).code;
-  if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return 'unreadable';
-  return damagedFile.test(failure.message) ? 'unreadable' : null;
+  return isDamagedFile(failure) ? 'unreadable' : null;
+}
+
+/** Reads what it can of the tables, then closes the connection so that the file can move. */
+async function rowsStillReadable(
+  open: () => Promise<SqlDatabase>,
+  schema: DatabaseSchema,
+): Promise<SalvagedRows> {
+  let connection: SqlDatabase;
+  try {
+    connection = await open();
+  } catch {
+    return new Map();
+  }
+  try {
+    return await readableRows(connection, schema.tables);
+  } catch {
+    return new Map();
+  } finally {
+    await connection.close().catch(() => undefined);
+  }
 }
 
 async function setAside(

@@ -42,7 +42,14 @@ export class SearchHistoryDB {
         migrations,
         tables: { search_history: ['id', 'name', 'url', 'timeStampInMillis'] },
       },
-      options,
+      {
+        ...options,
+        onReplaced: () => {
+          options.onReplaced?.();
+          // Not one of the store's own changes: every live list reads the fresh file.
+          db.changeListener.add('search_history');
+        },
+      },
     );
     return db;
   }
