@@ -7,6 +7,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { localSearchCatalogue, startApp } from './harness.mjs';
 
 const historyPath = '/search_history_database.db';
@@ -164,6 +169,272 @@ describe('a storage that is full', () => {
     await until(() => reports().length === 2);
     await page.waitForTimeout(300);
     assert.equal(await notice.count(), 0, 'said once, not on every page');
+    assert.deepEqual(
+      consoleLines.filter(
+        (line) => line.startsWith('crash (fatal)') || line.startsWith('pageerror'),
+      ),
+      [],
+    );
+    await context.close();
+  });
+});
+
+/** Replaces the SQLite bytes of the stored database at `path` (the app must not be running). */
+async function storeDatabase(page, path, bytes) {
+  await page.evaluate(
+    async ({ path, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite');
+      for await (const handle of pool.values()) {
+        const file = await handle.getFile();
+        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== path) continue;
+        for (let attempt = 0; ; attempt++) {
+          try {
+            const writable = await handle.createWritable({ keepExistingData: true });
+            await writable.write({ type: 'write', position: 4096, data: new Uint8Array(bytes) });
+            await writable.truncate(4096 + bytes.length);
+            await writable.close();
+            return;
+          } catch (failure) {
+            if (attempt === 50) throw failure;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
+      }
+      throw new Error(`no file for ${path}`);
+    },
+    { path, bytes: [...bytes] },
+  );
+}
+
+/** The SQLite bytes of the stored database at `path`. */
+async function storedDatabase(page, path) {
+  const bytes = await page.evaluate(async (path) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    for await (const handle of pool.values()) {
+      const file = await handle.getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== path) continue;
+      return [...new Uint8Array(await file.slice(4096).arrayBuffer())];
+    }
+    throw new Error(`no file for ${path}`);
+  }, path);
+  return Buffer.from(bytes);
+}
+
+// SQLite's page types: a table's leaf, and an index's leaf and inner pages.
+const tableLeaf = 0x0d;
+const indexPageTypes = [0x0a, 0x02];
+
+/** `bytes` with every page of one of `types` that holds `text` overwritten with junk. */
+function damaged(bytes, types, text = '') {
+  const copy = Buffer.from(bytes);
+  let count = 0;
+  for (let n = 2; n * 4096 <= copy.length; n++) {
+    const page = copy.subarray((n - 1) * 4096, n * 4096);
+    if (!types.includes(page[0]) || !page.includes(text)) continue;
+    page.fill(0xa5);
+    count++;
+  }
+  assert.ok(count > 0, `a page to damage holding ${text}`);
+  return copy;
+}
+
+/** Runs `read` on a copy of the SQLite bytes in Node. */
+function readDatabase(bytes, read) {
+  const directory = mkdtempSync(join(tmpdir(), 'recovery-e2e-'));
+  try {
+    const path = join(directory, 'copy.db');
+    writeFileSync(path, bytes);
+    const db = new Database(path);
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+/** A file of the user's engines as the app writes it, holding `count` engines. */
+function ownEnginesFile(count) {
+  const directory = mkdtempSync(join(tmpdir(), 'recovery-e2e-'));
+  try {
+    const path = join(directory, 'my_engines.db');
+    const db = new Database(path);
+    db.exec(
+      [
+        "CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL CHECK (`spaces` IN ('%20', '+')), `added_at` INTEGER NOT NULL, `pinned_at` INTEGER)",
+        'CREATE UNIQUE INDEX `my_engines_keyword` ON `my_engines` (`keyword`) WHERE `keyword` IS NOT NULL',
+        'CREATE UNIQUE INDEX `my_engines_name` ON `my_engines` (`name` COLLATE NOCASE)',
+        'PRAGMA user_version = 1',
+      ].join(';\n'),
+    );
+    const insert = db.prepare(
+      'INSERT INTO my_engines (id, name, icon, code, keyword, spaces, added_at, pinned_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        insert.run(
+          `my/e${i}`,
+          `Engine ${String(i).padStart(4, '0')}`,
+          '',
+          `https://engine${i}.example/?q=##`,
+          `k${i}`,
+          '%20',
+          1_766_000_000_000 + i,
+        );
+      }
+    })();
+    db.close();
+    return readFileSync(path);
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+const enginesPath = '/my_engines.db';
+const enginesKept =
+  /^Your own search engines could not be read\. They were set aside as “([^”]+)” in this browser's storage for this site; the ([\d,]+) engines that could still be read were kept\.$/;
+
+describe('a file of own engines damaged where the open check does not look', () => {
+  let app;
+  before(async () => {
+    app = await startApp({ servePages: false });
+  });
+  after(() => app?.close());
+
+  const names = Array.from({ length: 3000 }, (_, i) => `Engine ${String(i).padStart(4, '0')}`);
+  const sound = ownEnginesFile(names.length);
+
+  for (const [what, file, addsFirst] of [
+    ['a damaged middle page', damaged(sound, [tableLeaf], 'Engine 1500'), false],
+    ['damaged index pages', damaged(sound, indexPageTypes), true],
+  ]) {
+    it(`(${what}) reaches home, keeps every engine that can be read and says how many`, async () => {
+      const { page, context, consoleLines } = await app.openPage('/');
+      await page.getByPlaceholder("What's on your mind?").waitFor();
+      await page.goto(`${app.url}/catalogue.json`);
+      await storeDatabase(page, enginesPath, file);
+
+      const notice = page.getByText(/^Your own search engines could not be read/);
+      if (addsFirst) {
+        // The list reads the table alone: the damage shows when an engine is added.
+        await page.goto(`${app.url}/my-engine`);
+        await page.getByLabel('Name', { exact: true }).fill('Added after');
+        await page.getByLabel('Search address').fill('https://added.example/?q=%s');
+        await page.getByRole('button', { name: 'Save' }).click();
+      } else {
+        await page.goto(`${app.url}/`);
+      }
+      await notice.waitFor();
+      const [, setAsideAs, count] = (await notice.innerText()).match(enginesKept) ?? [];
+      assert.ok(setAsideAs, await notice.innerText());
+      assert.deepEqual(await setAsideBytes(page, setAsideAs), [...file]);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByPlaceholder("What's on your mind?").waitFor();
+
+      await page.goto(`${app.url}/catalogue.json`);
+      const kept = readDatabase(await storedDatabase(page, enginesPath), (db) =>
+        db.prepare('SELECT name FROM my_engines ORDER BY added_at, rowid').pluck().all(),
+      );
+      const before = addsFirst ? kept.filter((name) => name !== 'Added after') : kept;
+      assert.equal(Number(count.replace(/,/g, '')), before.length);
+      if (addsFirst) {
+        assert.deepEqual(before, names);
+        assert.equal(kept.at(-1), 'Added after');
+      } else {
+        assert.ok(!before.includes('Engine 1500'));
+        assert.ok(before.length > 2900, `${before.length} kept`);
+        assert.deepEqual(
+          before,
+          names.filter((name) => before.includes(name)),
+        );
+      }
+
+      // Said once: the next start finds the new file sound.
+      await page.goto(`${app.url}/`);
+      await page.getByPlaceholder("What's on your mind?").waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByText('Some saved data could not be read').count(), 0);
+      assert.deepEqual(
+        consoleLines.filter(
+          (line) => line.startsWith('crash (fatal)') || line.startsWith('pageerror'),
+        ),
+        [],
+      );
+      await context.close();
+    });
+  }
+});
+
+describe('a history damaged where the open check does not look', () => {
+  let app;
+  before(async () => {
+    app = await startApp({ servePages: false });
+  });
+  after(() => app?.close());
+
+  it('(a damaged middle page) lists every visit that can be read and says how many', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'recovery-e2e-'));
+    let file;
+    try {
+      const path = join(directory, 'history.db');
+      const db = new Database(path);
+      db.exec(
+        'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL); PRAGMA user_version = 1',
+      );
+      const insert = db.prepare(
+        'INSERT INTO search_history (name, url, timeStampInMillis) VALUES (?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 2000; i++) {
+          insert.run(
+            `Visit ${String(i).padStart(4, '0')}`,
+            `https://v${i}.example/`,
+            Date.now() - 60_000,
+          );
+        }
+      })();
+      db.close();
+      file = damaged(readFileSync(path), [tableLeaf], 'Visit 1000');
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
+
+    const { page, context, consoleLines } = await app.openPage('/');
+    await page.getByPlaceholder("What's on your mind?").waitFor();
+    await page.goto(`${app.url}/catalogue.json`);
+    await storeDatabase(page, historyPath, file);
+
+    await page.goto(`${app.url}/browsing-history`);
+    const notice = page.getByText(/^Your earlier browsing history could not be read/);
+    await notice.waitFor();
+    const [, setAsideAs, count] =
+      (await notice.innerText()).match(
+        /set aside as “([^”]+)” in this browser's storage for this site; a new history was started with the ([\d,]+) entries that could still be read\.$/,
+      ) ?? [];
+    assert.ok(setAsideAs, await notice.innerText());
+    assert.deepEqual(await setAsideBytes(page, setAsideAs), [...file]);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button').filter({ hasText: 'Visit 0000' }).first().waitFor();
+    // The damaged page's visits are not found; the others are.
+    await page.getByPlaceholder('Search history').fill('Visit 1999');
+    await page.getByRole('button').filter({ hasText: 'Visit 1999' }).first().waitFor();
+    await page.getByPlaceholder('Search history').fill('Visit 1000');
+    await page.getByRole('button').filter({ hasText: 'Visit 0000' }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button').filter({ hasText: 'Visit 1000' }).count(), 0);
+
+    await page.goto(`${app.url}/catalogue.json`);
+    const kept = readDatabase(await storedDatabase(page, historyPath), (db) =>
+      db.prepare('SELECT name FROM search_history ORDER BY id').pluck().all(),
+    );
+    assert.equal(Number(count.replace(/,/g, '')), kept.length);
+    assert.ok(kept.length > 1900 && !kept.includes('Visit 1000'), `${kept.length} kept`);
+    assert.ok(kept.includes('Visit 0000') && kept.includes('Visit 1999'));
     assert.deepEqual(
       consoleLines.filter(
         (line) => line.startsWith('crash (fatal)') || line.startsWith('pageerror'),

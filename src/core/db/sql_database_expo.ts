@@ -45,14 +45,47 @@ async function causeOf(
   return failure;
 }
 
+// A write that fails that way says even less, and cannot be asked again: a
+// quick check of the file tells a damaged page from a full disk.
+async function causeOfWriteFailure(
+  database: SQLite.SQLiteDatabase,
+  failure: unknown,
+): Promise<unknown> {
+  if (!(failure instanceof Error) || !failure.message.includes('Error finalizing statement')) {
+    return failure;
+  }
+  try {
+    const rows = await database.getAllAsync<Record<string, unknown>>('PRAGMA quick_check(1)');
+    const verdict = String(Object.values(rows[0] ?? {})[0] ?? '');
+    if (verdict !== 'ok') {
+      return new Error(`database disk image is malformed (${verdict})`, { cause: failure });
+    }
+  } catch (cause) {
+    if (cause instanceof Error && !cause.message.includes('Error finalizing statement')) {
+      return new Error(cause.message, { cause: failure });
+    }
+  }
+  return failure;
+}
+
 async function openDriver(path: string): Promise<SqlDriver> {
   const { directory, fileName } = splitPath(path);
   const database = await SQLite.openDatabaseAsync(fileName, {}, directory);
   return {
-    execute: (sql) => database.execAsync(sql),
+    async execute(sql) {
+      try {
+        await database.execAsync(sql);
+      } catch (failure) {
+        throw await causeOfWriteFailure(database, failure);
+      }
+    },
     async run(sql, params) {
-      const result = await database.runAsync(sql, bindable(params));
-      return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
+      try {
+        const result = await database.runAsync(sql, bindable(params));
+        return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
+      } catch (failure) {
+        throw await causeOfWriteFailure(database, failure);
+      }
     },
     async selectAll(sql, params = []) {
       try {
