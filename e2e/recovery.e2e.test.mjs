@@ -5,16 +5,20 @@
 // from a page of the app's origin that does not run the app, as a crash or a
 // broken disk would, and open the app again.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { after, before, describe, it } from 'node:test';
 
-import { Buffer } from 'node:buffer';
-
-import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { localSearchCatalogue, startApp } from './harness.mjs';
+import {
+  enginesPath,
+  historyFile,
+  ownEngineName,
+  ownEnginesFile,
+  readDatabase,
+  storeDatabase,
+  storedDatabase,
+  visitName,
+} from './stored_databases.mjs';
 
 const historyPath = '/search_history_database.db';
 const setAsideNotice =
@@ -181,51 +185,6 @@ describe('a storage that is full', () => {
   });
 });
 
-/** Replaces the SQLite bytes of the stored database at `path` (the app must not be running). */
-async function storeDatabase(page, path, bytes) {
-  await page.evaluate(
-    async ({ path, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await root.getDirectoryHandle('expo-sqlite');
-      for await (const handle of pool.values()) {
-        const file = await handle.getFile();
-        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-        if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== path) continue;
-        for (let attempt = 0; ; attempt++) {
-          try {
-            const writable = await handle.createWritable({ keepExistingData: true });
-            await writable.write({ type: 'write', position: 4096, data: new Uint8Array(bytes) });
-            await writable.truncate(4096 + bytes.length);
-            await writable.close();
-            return;
-          } catch (failure) {
-            if (attempt === 50) throw failure;
-            await new Promise((resolve) => setTimeout(resolve, 100));
-          }
-        }
-      }
-      throw new Error(`no file for ${path}`);
-    },
-    { path, bytes: [...bytes] },
-  );
-}
-
-/** The SQLite bytes of the stored database at `path`. */
-async function storedDatabase(page, path) {
-  const bytes = await page.evaluate(async (path) => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await root.getDirectoryHandle('expo-sqlite');
-    for await (const handle of pool.values()) {
-      const file = await handle.getFile();
-      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-      if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== path) continue;
-      return [...new Uint8Array(await file.slice(4096).arrayBuffer())];
-    }
-    throw new Error(`no file for ${path}`);
-  }, path);
-  return Buffer.from(bytes);
-}
-
 // SQLite's page types: a table's leaf, and an index's leaf and inner pages.
 const tableLeaf = 0x0d;
 const indexPageTypes = [0x0a, 0x02];
@@ -244,61 +203,6 @@ function damaged(bytes, types, text = '') {
   return copy;
 }
 
-/** Runs `read` on a copy of the SQLite bytes in Node. */
-function readDatabase(bytes, read) {
-  const directory = mkdtempSync(join(tmpdir(), 'recovery-e2e-'));
-  try {
-    const path = join(directory, 'copy.db');
-    writeFileSync(path, bytes);
-    const db = new Database(path);
-    try {
-      return read(db);
-    } finally {
-      db.close();
-    }
-  } finally {
-    rmSync(directory, { recursive: true, force: true });
-  }
-}
-
-/** A file of the user's engines as the app writes it, holding `count` engines. */
-function ownEnginesFile(count) {
-  const directory = mkdtempSync(join(tmpdir(), 'recovery-e2e-'));
-  try {
-    const path = join(directory, 'my_engines.db');
-    const db = new Database(path);
-    db.exec(
-      [
-        "CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL CHECK (`spaces` IN ('%20', '+')), `added_at` INTEGER NOT NULL, `pinned_at` INTEGER)",
-        'CREATE UNIQUE INDEX `my_engines_keyword` ON `my_engines` (`keyword`) WHERE `keyword` IS NOT NULL',
-        'CREATE UNIQUE INDEX `my_engines_name` ON `my_engines` (`name` COLLATE NOCASE)',
-        'PRAGMA user_version = 1',
-      ].join(';\n'),
-    );
-    const insert = db.prepare(
-      'INSERT INTO my_engines (id, name, icon, code, keyword, spaces, added_at, pinned_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL)',
-    );
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        insert.run(
-          `my/e${i}`,
-          `Engine ${String(i).padStart(4, '0')}`,
-          '',
-          `https://engine${i}.example/?q=##`,
-          `k${i}`,
-          '%20',
-          1_766_000_000_000 + i,
-        );
-      }
-    })();
-    db.close();
-    return readFileSync(path);
-  } finally {
-    rmSync(directory, { recursive: true, force: true });
-  }
-}
-
-const enginesPath = '/my_engines.db';
 const enginesKept =
   /^Your own search engines could not be read\. They were set aside as “([^”]+)” in this browser's storage for this site; the ([\d,]+) engines that could still be read were kept\.$/;
 
@@ -309,7 +213,7 @@ describe('a file of own engines damaged where the open check does not look', () 
   });
   after(() => app?.close());
 
-  const names = Array.from({ length: 3000 }, (_, i) => `Engine ${String(i).padStart(4, '0')}`);
+  const names = Array.from({ length: 3000 }, (_, i) => ownEngineName(i));
   const sound = ownEnginesFile(names.length);
 
   for (const [what, file, addsFirst] of [
@@ -381,31 +285,7 @@ describe('a history damaged where the open check does not look', () => {
   after(() => app?.close());
 
   it('(a damaged middle page) lists every visit that can be read and says how many', async () => {
-    const directory = mkdtempSync(join(tmpdir(), 'recovery-e2e-'));
-    let file;
-    try {
-      const path = join(directory, 'history.db');
-      const db = new Database(path);
-      db.exec(
-        'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL); PRAGMA user_version = 1',
-      );
-      const insert = db.prepare(
-        'INSERT INTO search_history (name, url, timeStampInMillis) VALUES (?, ?, ?)',
-      );
-      db.transaction(() => {
-        for (let i = 0; i < 2000; i++) {
-          insert.run(
-            `Visit ${String(i).padStart(4, '0')}`,
-            `https://v${i}.example/`,
-            Date.now() - 60_000,
-          );
-        }
-      })();
-      db.close();
-      file = damaged(readFileSync(path), [tableLeaf], 'Visit 1000');
-    } finally {
-      rmSync(directory, { recursive: true, force: true });
-    }
+    const file = damaged(historyFile(2000), [tableLeaf], visitName(1000));
 
     const { page, context, consoleLines } = await app.openPage('/');
     await page.getByPlaceholder("What's on your mind?").waitFor();
