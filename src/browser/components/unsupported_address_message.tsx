@@ -1,12 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { maxAddressLength } from '../../core/address_limit';
+
+/** As much of the address as three lines can show. */
+const shownLength = 300;
+
 /** Why the browser shows no page: what the user reads for each. */
-export type RefusalKind = 'invalid' | 'scheme' | 'own-origin';
+export type RefusalKind = 'invalid' | 'scheme' | 'too-long' | 'own-origin';
 
 const explanations: Record<RefusalKind, string> = {
   invalid: "The address isn't a valid web address, so it was not opened.",
   scheme: 'The browser opens only web addresses starting with http:// or https://.',
+  'too-long': `The address is longer than the ${maxAddressLength.toLocaleString('en-US')} characters the browser opens, so it was not opened.`,
   'own-origin': "This page tried to open Tarvelo inside itself, so it wasn't shown.",
 };
 
@@ -33,7 +39,7 @@ export function UnsupportedAddressMessage({
         {explanations[kind]}
       </Text>
       <Text variant="bodySmall" style={styles.centred} numberOfLines={3} selectable>
-        {address}
+        {address.length > shownLength ? `${address.slice(0, shownLength)}…` : address}
       </Text>
     </View>
   );

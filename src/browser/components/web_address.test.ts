@@ -59,6 +59,19 @@ describe('browserTarget', () => {
     expect(target.error.message).toContain(`"${scheme}:"`);
     expect(target.error.message).not.toContain(address.slice(scheme.length + 1));
   });
+
+  it('opens an address of 8,192 characters and refuses a longer one without naming what was searched', () => {
+    const start = 'https://example.com/?q=';
+    const fits = start + 'k'.repeat(8192 - start.length);
+    expect(browserTarget(fits)).toMatchObject({ kind: 'web', url: fits });
+    for (const address of [`${fits}k`, start + 'secret '.repeat(10_000)]) {
+      const target = browserTarget(address);
+      expect(target).toMatchObject({ kind: 'refused', reason: 'too-long' });
+      if (target.kind !== 'refused') return;
+      expect(target.error.message).toContain(`${address.length} characters`);
+      expect(target.error.message).not.toMatch(/[k]{20}|secret/);
+    }
+  });
 });
 
 describe('notifiedAddress', () => {

@@ -7,6 +7,8 @@
 // host the web view loads: a hand-written pattern reads "a\@b" or a host
 // with a no-break space differently from the browser.
 import type { URLRecord } from 'whatwg-url';
+
+import { isAddressTooLong, maxAddressLength } from '../../core/address_limit';
 import {
   parseURL,
   serializeHost,
@@ -18,8 +20,8 @@ export class UnsupportedAddressError extends Error {
   override readonly name = 'UnsupportedAddressError';
 }
 
-/** Why an address is refused: not a web address at all, or a scheme other than http(s). */
-export type RefusalReason = 'invalid' | 'scheme';
+/** Why an address is refused: not a web address at all, a scheme other than http(s), or too long to send. */
+export type RefusalReason = 'invalid' | 'scheme' | 'too-long';
 
 export type BrowserTarget =
   | { readonly kind: 'web'; readonly url: string; readonly host: string; readonly origin: string }
@@ -39,8 +41,25 @@ export type ParsedAddress = {
   readonly origin: string;
 };
 
+// The parser percent-encodes code point by code point: thousands of
+// characters take tens of milliseconds, and a screen that renders again (or a
+// render that React starts over) must not pay that each time.
+const recentlyParsed = new Map<string, ParsedAddress | null>();
+const recentlyParsedSize = 8;
+
 /** The address parsed as every browser parses it, or null when it is not an absolute URL. */
 export function parseAddress(address: string): ParsedAddress | null {
+  const known = recentlyParsed.get(address);
+  if (known !== undefined) return known;
+  const parsed = parsedNow(address);
+  if (recentlyParsed.size >= recentlyParsedSize) {
+    recentlyParsed.delete(recentlyParsed.keys().next().value as string);
+  }
+  recentlyParsed.set(address, parsed);
+  return parsed;
+}
+
+function parsedNow(address: string): ParsedAddress | null {
   let record: URLRecord | null;
   try {
     record = parseURL(address);
@@ -71,6 +90,12 @@ export function browserTarget(address: string): BrowserTarget {
     reason,
     error: new UnsupportedAddressError(message),
   });
+  if (isAddressTooLong(address)) {
+    return refuse(
+      'too-long',
+      `The address to open is ${address.length} characters long; the most is ${maxAddressLength}.`,
+    );
+  }
   const url = parseAddress(address);
   if (url === null) {
     // The address may hold what the user searched for: the report names no part of it.

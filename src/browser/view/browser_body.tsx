@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { searchTooLongMessage } from '../../core/address_limit';
 import { reportNonFatal } from '../../core/crash_reports';
 import { iconButtonTarget } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
@@ -220,7 +221,12 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     >
       <HistoryPausedLine />
       {isPage && params.query !== undefined ? (
-        <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
+        <EngineSwitcher
+          query={params.query}
+          engineId={engineId}
+          onSwitch={onSwitch}
+          onTooLong={(length) => setMessage(searchTooLongMessage(length))}
+        />
       ) : null}
       {target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar, BottomNavigation, Snackbar } from 'react-native-paper';
 
+import { searchTooLongMessage } from '../../core/address_limit';
 import { EventLogger } from '../../core/event_logger';
 import { useCubitListener } from '../../core/state/cubit_hooks';
 import { useAppNavigation } from '../../feature_navigation';
@@ -34,6 +35,7 @@ export function HomePage() {
         {homeOverlayViews().map((Overlay, index) => (
           <Overlay key={index} />
         ))}
+        <SearchTooLongNotice />
       </PageFrame>
     </HomeCubitScope>
   );
@@ -51,6 +53,21 @@ function OpenBrowserListener({ children }: { children: ReactNode }) {
     }),
   );
   return children;
+}
+
+// A search whose address would be too long opens nothing: it says so, every time.
+function SearchTooLongNotice() {
+  const cubit = useHomeCubit();
+  const [message, setMessage] = useState<string | null>(null);
+  useEffect(
+    () => cubit.searchesTooLong.listen((length) => setMessage(searchTooLongMessage(length))),
+    [cubit],
+  );
+  return (
+    <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={5000}>
+      {message ?? ''}
+    </Snackbar>
+  );
 }
 
 const destinations = [

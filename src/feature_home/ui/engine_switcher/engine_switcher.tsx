@@ -10,6 +10,7 @@ import {
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, TouchableRipple } from 'react-native-paper';
 
+import { isAddressTooLong } from '../../../core/address_limit';
 import { EventLogger } from '../../../core/event_logger';
 import { focusRingOnChild, InertView } from '../../../core/ui/components/accessibility';
 import { EngineIcon } from '../../../core/ui/components/engine_icon';
@@ -30,6 +31,8 @@ export type EngineSwitcherProps = {
   /** The engine whose results are shown, marked in the row. */
   engineId: string | undefined;
   onSwitch: (next: EngineSwitch) => void;
+  /** The address the engine would need is too long to open: nothing switches. */
+  onTooLong: (addressLength: number) => void;
 };
 
 const noEngines: readonly Engine[] = [];
@@ -55,7 +58,7 @@ function useSwitcherCubit(): HomeCubit {
  * recommendations and the pinned engines of the user's), then "More" for the
  * picker. The engine of the page shown is marked.
  */
-export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProps) {
+export function EngineSwitcher({ query, engineId, onSwitch, onTooLong }: EngineSwitcherProps) {
   const cubit = useSwitcherCubit();
   const frame = usePageFrame();
   const more = useRef<View>(null);
@@ -73,6 +76,10 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
   const switchTo = (engine: Engine) => {
     if (engine.engineId === engineId) return;
     const url = cubit.resultsAddressFor(engine, query);
+    if (isAddressTooLong(url)) {
+      onTooLong(url.length);
+      return;
+    }
     EventLogger.logEvent('Switch Engine from browser', {
       engine_name: engine.name,
       engine_category_id: engine.categoryId,

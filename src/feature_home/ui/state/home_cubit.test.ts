@@ -367,6 +367,24 @@ describe('HomeCubit', () => {
       expect(published.slice(1)).toEqual(opened);
     });
 
+    it('opens a search whose address is 8,192 characters and refuses one a character longer, every time', async () => {
+      const { cubit, published } = await homeCubit(abc);
+      cubit.selectSearchEngine(picked);
+      const fits = 'q'.repeat(8192 - 'https://p.example/?q='.length);
+      const tooLong: number[] = [];
+      cubit.searchesTooLong.listen((length) => tooLong.push(length));
+
+      cubit.onQuerySubmitted(`${fits}q`);
+      cubit.onQuerySubmitted(`${fits}q`);
+      cubit.onQuerySubmitted(`${fits} `);
+      cubit.onQuerySubmitted(fits);
+      await settle();
+
+      // A space is three characters once encoded.
+      expect(tooLong).toEqual([8193, 8193, 8195]);
+      expect(published.slice(1)).toEqual([`openBrowser(https://p.example/?q=${fits})`]);
+    });
+
     it('fills the selected engine template and never fails on a lone surrogate', async () => {
       const { cubit } = await homeCubit(abc);
       cubit.selectSearchEngine(new Engine('s', 'S', 'i', 'https://s/?q=##&also=##', 'web'));

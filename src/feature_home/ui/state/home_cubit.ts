@@ -1,4 +1,6 @@
+import { isAddressTooLong } from '../../../core/address_limit';
 import { Cubit } from '../../../core/state/cubit';
+import { BroadcastStreamController, type Stream } from '../../../core/state/stream';
 import { EventLogger } from '../../../core/event_logger';
 import type { Engine } from '../../domain/entity/engine';
 import { keywordCandidates, resolveKeyword } from '../../domain/keyword_query';
@@ -21,6 +23,7 @@ const noEngines: readonly Engine[] = Object.freeze([]);
 
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
+  private readonly tooLong = new BroadcastStreamController<number>();
   private selectedEngine: Engine | undefined;
   /** The catalogue's recommendations, without the user's pinned engines. */
   private recommended: readonly Engine[] = [];
@@ -95,6 +98,11 @@ export class HomeCubit extends Cubit<HomeState> {
     );
   }
 
+  /** The length of each submitted search's address that was too long to open; nothing opened. */
+  get searchesTooLong(): Stream<number> {
+    return this.tooLong.stream;
+  }
+
   /** The results address of `engine` for `query`, built as a submitted query's is. */
   resultsAddressFor(engine: Engine, query: string): string {
     return engineResultsAddress(engine, query, this.myEngines);
@@ -127,13 +135,13 @@ export class HomeCubit extends Cubit<HomeState> {
 
   private openWith(engine: Engine | undefined, query: string): void {
     if (engine === undefined) return;
+    const url = this.resultsAddressFor(engine, query);
+    if (isAddressTooLong(url)) {
+      this.tooLong.add(url.length);
+      return;
+    }
     this.searchedEngine = engine;
-    this.emit(
-      new HomeOpenBrowserState(this.resultsAddressFor(engine, query), {
-        query,
-        engineId: engine.engineId,
-      }),
-    );
+    this.emit(new HomeOpenBrowserState(url, { query, engineId: engine.engineId }));
   }
 
   // Pins, edits and deletes show at once, without reading the recommendations again.
