@@ -5,6 +5,7 @@ import type {
   SqlDatabaseFactory,
   SqlExecutor,
   SqlRow,
+  SqlValue,
 } from '../../core/db/sql_database';
 import { myEngineIdPrefix, type OwnEngines, type SpaceEncoding } from '../../feature_home';
 import { MyEngine, type MyEngineDraft } from '../domain/my_engine';
@@ -174,15 +175,24 @@ export class MyEnginesStore implements OwnEngines {
     });
   }
 
-  /** All of them or none: one failure rolls the whole import back. */
-  addAll(drafts: readonly MyEngineDraft[]): Promise<MyEngine[]> {
+  /**
+   * All of them or none: one failure rolls the whole import back. Rows go in
+   * many to a statement, since on web every statement is a trip to the worker.
+   */
+  addAll(
+    drafts: readonly MyEngineDraft[],
+    onProgress: (saved: number, total: number) => void = () => {},
+  ): Promise<MyEngine[]> {
     return this.write(async (transaction) => {
       const now = this.clock();
-      const added: MyEngine[] = [];
-      for (const draft of drafts) {
-        const engine = MyEngine.fromDraft(newId(now), draft, now);
-        await insert(transaction, { engine, pinnedAtMillis: null });
-        added.push(engine);
+      const added = drafts.map((draft) => MyEngine.fromDraft(newId(now), draft, now));
+      for (let start = 0; start < added.length; start += rowsPerInsert) {
+        const batch = added.slice(start, start + rowsPerInsert);
+        await insertMany(
+          transaction,
+          batch.map((engine) => ({ engine, pinnedAtMillis: null })),
+        );
+        onProgress(start + batch.length, added.length);
       }
       return added;
     });
@@ -213,8 +223,11 @@ export class MyEnginesStore implements OwnEngines {
   }
 }
 
-async function insert(transaction: SqlExecutor, { engine, pinnedAtMillis }: StoredEngine) {
-  await transaction.run(`INSERT INTO \`my_engines\` (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
+// 8 values a row: 800 bound parameters a statement, far below SQLite's limit.
+const rowsPerInsert = 100;
+
+function rowValues({ engine, pinnedAtMillis }: StoredEngine): SqlValue[] {
+  return [
     engine.engineId,
     engine.name,
     engine.icon,
@@ -223,5 +236,18 @@ async function insert(transaction: SqlExecutor, { engine, pinnedAtMillis }: Stor
     engine.spaces,
     engine.addedAtMillis,
     pinnedAtMillis,
-  ]);
+  ];
+}
+
+async function insert(transaction: SqlExecutor, stored: StoredEngine) {
+  await insertMany(transaction, [stored]);
+}
+
+async function insertMany(transaction: SqlExecutor, rows: readonly StoredEngine[]) {
+  if (rows.length === 0) return;
+  const placeholders = rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  await transaction.run(
+    `INSERT INTO \`my_engines\` (${columns}) VALUES ${placeholders}`,
+    rows.flatMap(rowValues),
+  );
 }

@@ -2,7 +2,7 @@
 import { EventLogger } from '../../core/event_logger';
 import type { MyEnginesStore } from '../data/my_engines_store';
 import { exportEngines, exportFileName } from '../domain/transfer/export_format';
-import { planImport, type ImportPlan } from '../domain/transfer/import_plan';
+import { planImportInSlices, type ImportPlan } from '../domain/transfer/import_plan';
 import { parseImport } from '../domain/transfer/parse_import';
 import { saveEngineFile } from './engine_file';
 
@@ -10,16 +10,27 @@ export type ImportReport =
   | { readonly ok: true; readonly plan: ImportPlan }
   | { readonly ok: false; readonly message: string };
 
+export type ImportStep = 'reading' | 'planning' | 'saving';
+
+export type ImportProgress = (step: ImportStep, done: number, total: number) => void;
+
 /** Reads the text, merges it into the user's engines and writes all or nothing. */
-export async function importEngines(store: MyEnginesStore, text: string): Promise<ImportReport> {
+export async function importEngines(
+  store: MyEnginesStore,
+  text: string,
+  onProgress: ImportProgress = () => {},
+): Promise<ImportReport> {
+  onProgress('reading', 0, 0);
   const parsed = await parseImport(text);
   if (!parsed.ok) return parsed;
-  const plan = planImport(
+  const plan = await planImportInSlices(
     store.engines.map((stored) => stored.engine),
     parsed.entries,
+    (done, total) => onProgress('planning', done, total),
   );
   try {
-    await store.addAll(plan.add);
+    onProgress('saving', 0, plan.add.length);
+    await store.addAll(plan.add, (done, total) => onProgress('saving', done, total));
   } catch (error) {
     return {
       ok: false,
