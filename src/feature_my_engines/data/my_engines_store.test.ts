@@ -192,19 +192,23 @@ describe('import', () => {
       return store;
     }
 
-    it('goes in a hundred rows a statement, in file order, with its progress', async () => {
+    it('goes in a thousand rows a statement, in file order, with its progress', async () => {
       const inserts: string[] = [];
       const counted = await countingStore(inserts);
       const progress: number[] = [];
-      await counted.addAll(many(250), (saved, total) => progress.push(saved / total));
+      await counted.addAll(many(2_500), (saved, total) => progress.push(saved / total));
       expect(inserts).toHaveLength(3);
       expect(progress).toEqual([0.4, 0.8, 1]);
-      expect(drafts(await reopen())).toEqual(many(250));
+      // The list in memory, made without a re-read, is what the file holds.
+      const listed = counted.engines;
+      const reread = (await reopen()).engines;
+      expect(drafts(counted)).toEqual([...many(2_500)]);
+      expect(listed).toEqual(reread);
     });
 
     it('writes nothing when an entry of a later batch fails', async () => {
-      const drafted = many(250);
-      drafted[240] = { ...(drafted[240] as MyEngineDraft), keyword: 'e3' };
+      const drafted = many(2_500);
+      drafted[2_400] = { ...(drafted[2_400] as MyEngineDraft), keyword: 'e3' };
       await expect(store.addAll(drafted)).rejects.toMatchObject(failed);
       expect(store.engines).toEqual([]);
       expect((await reopen()).engines).toEqual([]);

@@ -177,15 +177,21 @@ export class MyEnginesStore implements OwnEngines {
 
   /**
    * All of them or none: one failure rolls the whole import back. Rows go in
-   * many to a statement, since on web every statement is a trip to the worker.
+   * a thousand to a statement, since on web every statement is a trip to the worker.
    */
   addAll(
     drafts: readonly MyEngineDraft[],
     onProgress: (saved: number, total: number) => void = () => {},
   ): Promise<MyEngine[]> {
+    const now = this.clock();
+    const added = drafts.map((draft) => MyEngine.fromDraft(newId(now), draft, now));
+    // Rows added at `now` sort after every row there: the list is the old one and these,
+    // with no re-read of the whole table (on web that read is most of a large import).
+    const appended = (before: readonly StoredEngine[]) =>
+      before.every((stored) => stored.engine.addedAtMillis <= now)
+        ? [...before, ...added.map((engine) => ({ engine, pinnedAtMillis: null }))]
+        : undefined;
     return this.write(async (transaction) => {
-      const now = this.clock();
-      const added = drafts.map((draft) => MyEngine.fromDraft(newId(now), draft, now));
       for (let start = 0; start < added.length; start += rowsPerInsert) {
         const batch = added.slice(start, start + rowsPerInsert);
         await insertMany(
@@ -195,18 +201,23 @@ export class MyEnginesStore implements OwnEngines {
         onProgress(start + batch.length, added.length);
       }
       return added;
-    });
+    }, appended);
   }
 
   close(): Promise<void> {
     return this.database.close();
   }
 
-  private async write<T>(work: (transaction: SqlExecutor) => Promise<T>): Promise<T> {
+  /** `listAfter` gives the list the work leaves, where it can tell without a re-read. */
+  private async write<T>(
+    work: (transaction: SqlExecutor) => Promise<T>,
+    listAfter: (before: readonly StoredEngine[]) => StoredEngine[] | undefined = () => undefined,
+  ): Promise<T> {
     let list: readonly StoredEngine[] = this.list;
     const result = await this.database.exclusiveTransaction(async (transaction) => {
       const value = await work(transaction);
-      list = await this.readAll(transaction);
+      const known = listAfter(this.list);
+      list = known === undefined ? await this.readAll(transaction) : Object.freeze(known);
       return value;
     });
     this.list = list;
@@ -223,8 +234,9 @@ export class MyEnginesStore implements OwnEngines {
   }
 }
 
-// 8 values a row: 800 bound parameters a statement, far below SQLite's limit.
-const rowsPerInsert = 100;
+// 8 values a row: 8,000 bound parameters a statement, within SQLite's limit of 32,766.
+// On web each statement is a trip to the worker: the bang list goes in 11 of them.
+const rowsPerInsert = 1000;
 
 function rowValues({ engine, pinnedAtMillis }: StoredEngine): SqlValue[] {
   return [
