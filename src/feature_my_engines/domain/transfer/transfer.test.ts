@@ -100,6 +100,7 @@ describe('merging by address', () => {
         { name: 'Wiki', address: 'https://third.org/?q=##' },
         { name: 'Docs', address: 'https://d.org/?q=##', keyword: 'W', icon: 'javascript:alert(1)' },
         { name: 'Bad', address: 'ftp://d.org/##' },
+        { name: 'Intra', address: 'http://me:secret@intra.local/?q=##' },
         { name: 'Odd', address: 'https://d.org/##', spaces: '_' },
         { address: 'https://n.org/##' },
         { name: ' ', address: 'https://n.org/##' },
@@ -135,10 +136,15 @@ describe('merging by address', () => {
       skipped: ['wiki'],
       refused: [
         { label: 'Bad', reason: 'Only http and https addresses can be opened.' },
+        {
+          label: 'Intra',
+          reason:
+            'The address holds a user name or password (name:password@ before the site’s name). Leave it out and sign in on the site itself.',
+        },
         { label: 'Odd', reason: 'Its way of writing spaces is neither %20 nor +.' },
-        { label: 'Entry 7', reason: 'It lacks a name or an address.' },
-        { label: 'Entry 8', reason: 'It has no name.' },
-        { label: 'Entry 9', reason: 'It is not an engine.' },
+        { label: 'Entry 8', reason: 'It lacks a name or an address.' },
+        { label: 'Entry 9', reason: 'It has no name.' },
+        { label: 'Entry 10', reason: 'It is not an engine.' },
       ],
       keywordsDropped: [{ name: 'Docs', reason: '!W: !w is already the keyword of “Wiki”.' }],
     });
