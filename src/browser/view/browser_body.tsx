@@ -68,6 +68,8 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const pageUrl = useRef(target.kind === 'web' ? target.url : address);
   // The engine whose results are shown; back and forward find it by address.
   const [engineId, setEngineId] = useState(params.engineId);
+  // The address that engine's results were opened at, which the switcher checks.
+  const [engineAddress, setEngineAddress] = useState(address);
   const engineOfAddress = useRef(
     new Map(params.engineId === undefined ? [] : [[address, params.engineId]]),
   );
@@ -77,7 +79,10 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     const pageHost = hostOf(url);
     if (pageHost !== null) setHost(pageHost);
     const engine = engineOfAddress.current.get(url);
-    if (engine !== undefined) setEngineId(engine);
+    if (engine !== undefined) {
+      setEngineId(engine);
+      setEngineAddress(url);
+    }
   };
 
   useEffect(() => {
@@ -125,6 +130,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const onSwitch = ({ url, engine }: EngineSwitch) => {
     engineOfAddress.current.set(url, engine.engineId);
     setEngineId(engine.engineId);
+    setEngineAddress(url);
     withController((controller) => controller.loadUrl(url));
   };
   // Each menu action closes the menu first; a failure says so and changes nothing else.
@@ -220,7 +226,12 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     >
       <HistoryPausedLine />
       {isPage && params.query !== undefined ? (
-        <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
+        <EngineSwitcher
+          query={params.query}
+          engineId={engineId}
+          address={engineAddress}
+          onSwitch={onSwitch}
+        />
       ) : null}
       {target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
