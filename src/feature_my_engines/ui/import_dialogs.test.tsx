@@ -8,9 +8,13 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { CloudApp } from '../../core/cloud/cloud_app';
+import { EmbeddedCloudPlatform } from '../../core/cloud/cloud_platform_embedded';
+import { EmbeddedStoreBackend } from '../../core/cloud/document_store_embedded';
 import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_sqlite3';
 import { EventLogger } from '../../core/event_logger';
 import { sl } from '../../di/service_locator';
+import { GetEngineByKeywordUseCase } from '../../feature_home';
 import { MyEnginesStore } from '../data/my_engines_store';
 import { pickEngineFile } from './engine_file';
 import { MyEnginesOverlay } from './import_dialogs';
@@ -143,6 +147,58 @@ describe('the import summary', () => {
       screen.getByText('This file is too large to import (17.1 MB; the most is 16 MB).'),
     ).toBeOnTheScreen();
     expect(store.engines).toHaveLength(1);
+  });
+});
+
+describe('keywords that catalogue engines have too', () => {
+  beforeEach(async () => {
+    await CloudApp.initializeApp(
+      new EmbeddedCloudPlatform(
+        new EmbeddedStoreBackend({
+          engines: {
+            maps: {
+              e_id: 'maps',
+              name: 'Maps',
+              icon: 'https://maps.example/i.png',
+              code: 'https://maps.example/?q=##',
+              c_id: 'web',
+              keyword: 'm',
+            },
+          },
+        }),
+      ),
+      { apiKey: 'k', appId: 'a', messagingSenderId: '0', projectId: 'p', storageBucket: 'b' },
+    );
+    sl.registerFactory(GetEngineByKeywordUseCase, () => new GetEngineByKeywordUseCase());
+  });
+  afterEach(() => CloudApp.reset());
+
+  it.each<[string, unknown[], string[], RegExp[]]>([
+    [
+      'are named',
+      [bang('My maps', 'm'), bang('Zed', 'z')],
+      [
+        'Keywords also in the catalogue (1)',
+        '!m also names “Maps” in the catalogue; yours takes precedence over it.',
+      ],
+      [/^!z also/],
+    ],
+    [
+      'are said of as a whole past 100 keywords, without a lookup each',
+      Array.from({ length: 101 }, (_, i) => bang(`E${i}`, i === 0 ? 'm' : `e${i}`)),
+      [
+        'The 101 keywords of this file were not compared one by one with the catalogue’s. Where a catalogue engine has the same keyword, yours takes precedence over it.',
+      ],
+      [/^!m also/],
+    ],
+  ])('in the import summary %s', async (_, list, shown, absent) => {
+    const user = userEvent.setup();
+    jest.mocked(pickEngineFile).mockResolvedValue(JSON.stringify(list));
+    await renderHome();
+    await user.press(screen.getByRole('button', { name: 'Import engines from a file' }));
+    expect(await screen.findByText(/engines imported$/)).toBeOnTheScreen();
+    for (const line of shown) expect(screen.getByText(line)).toBeOnTheScreen();
+    for (const line of absent) expect(screen.queryByText(line)).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ const stepWords = {
   reading: 'Reading the file…',
   planning: 'Checking the engines…',
   saving: 'Saving the engines…',
+  keywords: 'Comparing keywords with the catalogue…',
 } as const;
 
 function progressText(status: Extract<ImportStatus, { phase: 'running' }>): string {

@@ -2,6 +2,7 @@
 // summary waits to be seen, whatever the picker sheet does meanwhile.
 import { ChangeListeners, type ExternalStore } from '../../core/state/external_store';
 import type { MyEnginesStore } from '../data/my_engines_store';
+import type { CatalogueKeywordLookup } from '../domain/catalogue_keywords';
 import { FileRefusedError } from '../domain/transfer/import_limits';
 import { importEngines, type ImportReport, type ImportStep } from './transfer';
 
@@ -40,7 +41,11 @@ export class ImportRunner implements ExternalStore<ImportStatus> {
    * Reads with `read` and imports into `store`. While an import runs, a second
    * is refused with `importBusyMessage` (returned) and reads nothing.
    */
-  start(store: MyEnginesStore, read: () => Promise<string | undefined>): string | undefined {
+  start(
+    store: MyEnginesStore,
+    read: () => Promise<string | undefined>,
+    catalogueKeywords?: CatalogueKeywordLookup,
+  ): string | undefined {
     if (this.running) return importBusyMessage;
     this.progressHidden = false;
     this.progressDue = false;
@@ -49,7 +54,7 @@ export class ImportRunner implements ExternalStore<ImportStatus> {
       this.progressDue = true;
       this.update({});
     }, progressDelayMillis);
-    void this.run(store, read).then((report) => {
+    void this.run(store, read, catalogueKeywords).then((report) => {
       clearTimeout(timer);
       this.publish(report === undefined ? { phase: 'idle' } : { phase: 'finished', report });
     });
@@ -69,6 +74,7 @@ export class ImportRunner implements ExternalStore<ImportStatus> {
   private async run(
     store: MyEnginesStore,
     read: () => Promise<string | undefined>,
+    catalogueKeywords?: CatalogueKeywordLookup,
   ): Promise<ImportReport | undefined> {
     let text: string | undefined;
     try {
@@ -84,8 +90,11 @@ export class ImportRunner implements ExternalStore<ImportStatus> {
     }
     if (text === undefined) return undefined;
     try {
-      return await importEngines(store, text, (step, done, total) =>
-        this.update({ step, done, total }),
+      return await importEngines(
+        store,
+        text,
+        (step, done, total) => this.update({ step, done, total }),
+        catalogueKeywords,
       );
     } catch (error) {
       return {

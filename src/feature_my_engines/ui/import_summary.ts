@@ -1,5 +1,6 @@
 // What the import summary says: each kind of outcome under its heading, and
 // no more than a screenful of any one kind.
+import { shadowMessage } from '../domain/catalogue_keywords';
 import type { ImportReport } from './transfer';
 
 /** The most lines of one kind; the rest is counted in "and … more". */
@@ -37,7 +38,7 @@ export function importSummary(report: ImportReport): ImportSummary {
   if (!report.ok) {
     return { title: 'Nothing imported', sections: [{ heading: '', lines: [report.message] }] };
   }
-  const { plan } = report;
+  const { plan, shadowed, keywordsUnchecked } = report;
   const sections = [
     ...section(
       `Added (${plan.add.length.toLocaleString('en-US')})`,
@@ -57,6 +58,20 @@ export function importSummary(report: ImportReport): ImportSummary {
       `Without their keyword (${plan.keywordsDropped.length.toLocaleString('en-US')})`,
       plan.keywordsDropped.map(({ name, reason }) => `“${name}”: ${reason}`),
     ),
+    ...section(
+      `Keywords also in the catalogue (${shadowed.length.toLocaleString('en-US')})`,
+      shadowed.map(shadowMessage),
+    ),
+    ...(keywordsUnchecked > 0
+      ? [
+          {
+            heading: 'Keywords',
+            lines: [
+              `The ${keywordsUnchecked.toLocaleString('en-US')} keywords of this file were not compared one by one with the catalogue’s. Where a catalogue engine has the same keyword, yours takes precedence over it.`,
+            ],
+          },
+        ]
+      : []),
     ...section(
       `Not imported (${plan.refused.length.toLocaleString('en-US')})`,
       plan.refused.map(({ label, reason }) => `“${label}”. ${reason}`),

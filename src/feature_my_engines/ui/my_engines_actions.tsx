@@ -8,6 +8,7 @@ import { LabelledIconButton } from '../../core/ui/components/labelled_icon_butto
 import { sl } from '../../di/service_locator';
 import { useAppNavigation } from '../../feature_navigation';
 import { MyEnginesStore } from '../data/my_engines_store';
+import { catalogueKeywordLookup } from './catalogue_lookup';
 import { canFetchDescriptions, fetchDescription, pickEngineFile } from './engine_file';
 import { importRunner } from './import_runner';
 import { MyEngineNotices } from './notices';
@@ -30,7 +31,7 @@ function Actions({ store }: { store: MyEnginesStore }) {
 
   // The import outlives this sheet: its progress and summary are the home screen's.
   const runImport = (read: () => Promise<string | undefined>) => {
-    const refusal = importRunner.start(store, read);
+    const refusal = importRunner.start(store, read, catalogueKeywordLookup());
     if (refusal !== undefined) MyEngineNotices.show({ message: refusal });
   };
 
