@@ -1,6 +1,6 @@
 // The home screen's view of an import: its progress once it takes a while,
 // then its summary, both over whatever the picker sheet is doing.
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { useExternalStore } from '../../core/state/external_store';
@@ -35,11 +35,15 @@ function ImportDialogs() {
   const status = useExternalStore(importRunner);
   const running = status.phase === 'running' ? status : undefined;
   const summary = status.phase === 'finished' ? importSummary(status.report) : undefined;
+  // A dialog's width in Material 3: the window less its margins, at most 560, in the middle.
+  const { width } = useWindowDimensions();
+  const dialog = { width: Math.min(560, width - 2 * dialogMargin), alignSelf: 'center' } as const;
   return (
     <Portal>
       <Dialog
         visible={running?.showProgress === true}
         onDismiss={() => importRunner.hideProgress()}
+        style={dialog}
       >
         <Dialog.Title>Importing engines</Dialog.Title>
         <Dialog.Content>
@@ -58,7 +62,11 @@ function ImportDialogs() {
           <Button onPress={() => importRunner.hideProgress()}>Hide</Button>
         </Dialog.Actions>
       </Dialog>
-      <Dialog visible={summary !== undefined} onDismiss={() => importRunner.dismissReport()}>
+      <Dialog
+        visible={summary !== undefined}
+        onDismiss={() => importRunner.dismissReport()}
+        style={dialog}
+      >
         <Dialog.Title>{summary?.title ?? ''}</Dialog.Title>
         <Dialog.ScrollArea style={styles.reportArea}>
           <ScrollView>
@@ -104,6 +112,9 @@ function Section({
     </>
   );
 }
+
+// Paper's own margin beside a dialog.
+const dialogMargin = 26;
 
 const styles = StyleSheet.create({
   reportArea: { maxHeight: 360, paddingHorizontal: 24 },
