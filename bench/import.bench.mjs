@@ -25,7 +25,15 @@ import {
   workDir,
 } from './lib/web.mjs';
 
-const { markdownTable, median, ms, printSection, skip } = report;
+const { markdownTable, median, printSection, skip } = report;
+
+/** Milliseconds under a second, seconds above. */
+const ms = (value) =>
+  !Number.isFinite(value)
+    ? 'n/a'
+    : value >= 1000
+      ? `${(value / 1000).toFixed(2)} s`
+      : `${value.toPrecision(3)} ms`;
 
 const quick = process.env.BENCH_QUICK === '1';
 const rounds = quick ? 2 : 5;
@@ -254,6 +262,8 @@ try {
   const whole = await wholeImport(browser);
   printSection(
     [
+      '### Importing engine files on web',
+      '',
       `Planning: median of ${rounds} rounds per file in headless chromium; the planner before, one round (bang list only: on the other files it runs for minutes).`,
       '',
       planned,
