@@ -25,7 +25,8 @@ describe('the pinned Node', () => {
 
   it('is the Node of every cloud build profile', () => {
     const { build } = readJson('eas.json');
-    const nodeOf = (name) => build[name].node ?? (build[name].extends && nodeOf(build[name].extends));
+    const nodeOf = (name) =>
+      build[name].node ?? (build[name].extends && nodeOf(build[name].extends));
     for (const profile of ['development', 'preview', 'production']) {
       assert.equal(nodeOf(profile), locked.version, profile);
     }
@@ -47,13 +48,23 @@ describe('the pinned Node', () => {
         cpSync(join(root, file), join(copy, file), { recursive: true });
       }
       mkdirSync(join(copy, 'node_modules', '.bin'), { recursive: true });
-      cpSync(join(root, 'node_modules', '.package-lock.json'), join(copy, 'node_modules', '.package-lock.json'));
+      cpSync(
+        join(root, 'node_modules', '.package-lock.json'),
+        join(copy, 'node_modules', '.package-lock.json'),
+      );
       // Stands for the machine's out-of-support Node.
-      writeFileSync(join(copy, 'node_modules', '.bin', 'node'), '#!/bin/sh\necho v20.20.2\n', { mode: 0o755 });
-      const run = spawnSync('bash', ['scripts/with_pinned_node.sh', 'true'], { cwd: copy, encoding: 'utf8' });
+      writeFileSync(join(copy, 'node_modules', '.bin', 'node'), '#!/bin/sh\necho v20.20.2\n', {
+        mode: 0o755,
+      });
+      const run = spawnSync('bash', ['scripts/with_pinned_node.sh', 'true'], {
+        cwd: copy,
+        encoding: 'utf8',
+      });
       assert.notEqual(run.status, 0);
       assert.ok(
-        run.stderr.includes(`expected the project's Node v${locked.version} first on PATH, found v20.20.2`),
+        run.stderr.includes(
+          `expected the project's Node v${locked.version} first on PATH, found v20.20.2`,
+        ),
         run.stderr,
       );
     } finally {
