@@ -115,7 +115,7 @@ describe('a results page restored when the app comes back to its tab', () => {
     holdRestoredPage(results);
     if (name.startsWith('the held')) {
       await openBrowser('https://other.example/');
-      screen.unmount();
+      await screen.unmount();
     }
     mockWebViews.reset();
     await openBrowser(url);
