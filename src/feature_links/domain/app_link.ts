@@ -1,6 +1,7 @@
 // What a link into the app asks for, read from its route's parameters, and the
 // paths that shared text and home-screen shortcuts stand for.
 import type { LinkNotice, LinkRoute } from '../../feature_navigation';
+import entryPoints from './entry_points.json';
 
 export type AppLink =
   | { readonly kind: 'search'; readonly query: string; readonly engineId?: string }
@@ -43,11 +44,12 @@ export function sharedTextPath(shared: string): string | undefined {
     : `search?q=${encodeURIComponent(trimmed)}`;
 }
 
-/** The home-screen shortcuts, by the id the platform hands back. */
-export const shortcuts = [
-  { id: 'new-search', title: 'New search', path: 'home?focus=query', icon: 'search' },
-  { id: 'history', title: 'Browsing history', path: 'browsing-history', icon: 'time' },
-] as const;
+/**
+ * What the share sheet calls the app as a target for text, and the home-screen
+ * shortcuts by the id the platform hands back (icons: iOS's built-in ones).
+ * The native projects are built from the same file.
+ */
+export const { shareTargetTitle, shortcuts } = entryPoints;
 
 export function shortcutPath(id: string): string | undefined {
   return shortcuts.find((shortcut) => shortcut.id === id)?.path;
