@@ -1,6 +1,9 @@
 // The web build as a browser's search engine: an OpenSearch description whose
 // results template is the site's own "/search" link. It has no suggestions
 // template: the site is static and has nothing to answer them with.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 export const openSearchPath = '/opensearch.xml';
 export const openSearchType = 'application/opensearchdescription+xml';
 
@@ -18,4 +21,9 @@ export function openSearchDescription(origin) {
   <Url type="${openSearchType}" rel="self" template="${escapeXml(base)}${openSearchPath}"/>
 </OpenSearchDescription>
 `;
+}
+
+/** Writes the description into an export, for a host that serves it as a file. */
+export async function writeOpenSearch(dir, origin) {
+  await writeFile(join(dir, openSearchPath.slice(1)), openSearchDescription(origin));
 }
