@@ -85,6 +85,7 @@ const catalogue = {
 };
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
+let preferences: Awaited<ReturnType<typeof startCloud>>['preferences'];
 let systemLink: ((event: { url: string }) => void) | undefined;
 let hideNotices: () => void;
 
@@ -97,6 +98,7 @@ afterAll(() => hideNotices());
 beforeEach(async () => {
   jest.spyOn(console, 'info').mockImplementation(() => {});
   const cloud = await startCloud(catalogue);
+  preferences = cloud.preferences;
   sl.registerFactory(
     HomeCubit,
     () =>
@@ -223,7 +225,7 @@ describe('links into the app', () => {
     ['an engine id no document can have', 'tarvelo://search?q=x&engine=a%2Fb', "doesn't have"],
     [
       'a path the app does not have',
-      'tarvelo://settings/secret',
+      'tarvelo://nowhere/at/all',
       "Tarvelo doesn't know what this link asks for.",
     ],
   ])('%s shows home with a notice and opens nothing', async (_what, url, notice) => {
@@ -240,6 +242,23 @@ describe('links into the app', () => {
     await screen.findByText('The link had nothing to search for.');
     await userEvent.setup().press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.params).toEqual({}));
+  });
+});
+
+describe('the screen while a link is followed', () => {
+  it('names itself and its way back, and Back leaves the link unfollowed', async () => {
+    // Home's engines never arrive: the link waits for them.
+    let release: (id: string | undefined) => void = () => {};
+    jest
+      .spyOn(preferences.reader, 'execute')
+      .mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    await startApp('tarvelo://search?q=cats');
+    expect(await screen.findByRole('header', { name: 'Opening the link' })).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Opening the link' })).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stack()).toEqual(['/home']));
+    await act(async () => release(undefined));
+    expect(stack()).toEqual(['/home']);
   });
 });
 
