@@ -47,6 +47,19 @@ describe('links into the web build', () => {
     await context.close();
   });
 
+  it("the browser's own Back leads from a link's results to home, not off the site", async () => {
+    const { context, page } = await open('/search?q=cats');
+    await page.waitForURL((url) => url.pathname === '/browser');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByRole('searchbox', { name: 'Search query' }).waitFor();
+    // And forward again to the results.
+    await page.goForward();
+    await page.waitForURL((url) => url.pathname === '/browser');
+    assert.equal(browserUrl(page), results('cats'));
+    await context.close();
+  });
+
   it('/open refuses a script address: home with the notice, nothing run', async () => {
     const { context, page, consoleLines } = await open('/open?url=javascript:alert(1)');
     const dialogs = [];

@@ -14,6 +14,7 @@ import { paperSettings, useAppFonts } from '../core/ui/app_fonts';
 import { AppTheme, navigationTheme } from '../core/ui/app_theme';
 import { ThemeCrossFade } from '../core/ui/components/theme_cross_fade';
 import { AppStack } from '../feature_navigation/routes';
+import { putHomeBeneathLink } from '../feature_navigation/link_history';
 import { appLinking, webLinking } from '../feature_navigation/web_address';
 import { SharedTextBridge, incomingLinks, installShortcuts, linkScheme } from '../feature_links';
 import { sl } from '../di/service_locator';
@@ -37,6 +38,8 @@ function linkPrefixes(): string[] {
 const linking = Platform.OS === 'web' ? webLinking : appLinking(linkPrefixes(), incomingLinks);
 
 export function TarveloApp({ title }: { title: string }) {
+  // Before the navigator reads the page's address.
+  putHomeBeneathLink();
   const fontsReady = useAppFonts();
   const dark = useColorScheme() === 'dark';
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
