@@ -2,7 +2,7 @@
 // appends their tables to bench/RESULTS.md with the date, the commit and the
 // machine. A benchmark whose piece is missing says so and is skipped.
 //
-//   npm run bench                      all five
+//   npm run bench                      all six
 //   npm run bench -- startup picker    some of them
 //   BENCH_QUICK=1 npm run bench        fewer rounds, for trying things out
 import { execFileSync, spawn } from 'node:child_process';
@@ -39,6 +39,12 @@ const benchmarks = {
     args: [join(benchDir, 'bundle.bench.mjs')],
     exports: ['app', 'baseline', 'appMaps', 'baselineMaps', 'appAndroid', 'baselineAndroid'],
     packages: ['@jridgewell/trace-mapping'],
+  },
+  import: {
+    title: 'Importing engines on web',
+    args: [join(benchDir, 'import.bench.mjs')],
+    exports: ['app'],
+    packages: ['playwright-core', 'esbuild'],
   },
   longQuery: {
     title: 'Long searches',

@@ -117,7 +117,9 @@ const states = [
       await dialog(page).waitFor({ state: 'detached' });
       await page.getByRole('tab', { name: 'Browsing History' }).click();
       await page.getByRole('heading', { name: 'Browsing History' }).waitFor();
-      await page.getByText('FeatureBrowsingHistoryPage').waitFor({ state: 'detached' });
+      await page
+        .getByRole('progressbar', { name: 'Loading history' })
+        .waitFor({ state: 'detached' });
     },
   },
   {
@@ -146,6 +148,15 @@ const states = [
     reach: async ({ app, page }) => {
       await loadFresh(app, page, 'catalogue', '/browser?url=javascript%3Aalert(1)');
       await page.getByText("This address can't be opened").waitFor();
+    },
+  },
+  {
+    name: 'link that cannot be followed',
+    reach: async ({ app, page }) => {
+      await loadFresh(app, page, 'catalogue', '/open?url=javascript%3Aalert(1)');
+      await page
+        .getByText("The link's address isn't a web address, so it wasn't opened.")
+        .waitFor();
     },
   },
   {

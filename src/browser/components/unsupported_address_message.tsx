@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { maxAddressLength } from '../../core/address_limit';
+import { withoutUserInfo } from '../../core/user_info';
 
 /** As much of the address as three lines can show. */
 const shownLength = 300;
@@ -39,10 +40,14 @@ export function UnsupportedAddressMessage({
         {explanations[kind]}
       </Text>
       <Text variant="bodySmall" style={styles.centred} numberOfLines={3} selectable>
-        {address.length > shownLength ? `${address.slice(0, shownLength)}…` : address}
+        {shortened(withoutUserInfo(address))}
       </Text>
     </View>
   );
+}
+
+function shortened(address: string): string {
+  return address.length > shownLength ? `${address.slice(0, shownLength)}…` : address;
 }
 
 const styles = StyleSheet.create({

@@ -21,6 +21,13 @@ import { engineResultsAddress } from './search_address';
 
 const noEngines: readonly Engine[] = Object.freeze([]);
 
+/** A search's results page: its address, the query sent and the engine that answers it. */
+export type SearchTarget = {
+  readonly url: string;
+  readonly query: string;
+  readonly engineId: string;
+};
+
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
   private readonly tooLong = new BroadcastStreamController<number>();
@@ -75,9 +82,14 @@ export class HomeCubit extends Cubit<HomeState> {
     this.emit(new HomeEnginesSelectedState(engine));
   }
 
-  onQuerySubmitted(query: string): void {
+  /**
+   * Opens the query's results. A keyword alone ("!w") selects its engine and
+   * opens nothing; `showInField` then gets the text the field should keep, the
+   * query without the keyword.
+   */
+  onQuerySubmitted(query: string, showInField?: (text: string) => void): void {
     if (keywordCandidates(query).length > 0 && (this.myEngines ?? this.getEngineByKeyword)) {
-      void this.submitWithKeyword(query);
+      void this.submitWithKeyword(query, showInField);
       return;
     }
     this.openWith(this.selectedEngine, query);
@@ -114,23 +126,58 @@ export class HomeCubit extends Cubit<HomeState> {
     await super.close();
   }
 
-  private async submitWithKeyword(query: string): Promise<void> {
+  /**
+   * The results a query leads to, as a submit on home would open them (a
+   * `!keyword` chooses its engine), without publishing them: a link into the
+   * app opens them itself. `engine` stands in for the selected one; undefined
+   * when there is no engine to search with.
+   */
+  async searchTarget(
+    query: string,
+    engine: Engine | undefined = this.selectedEngine,
+  ): Promise<SearchTarget | undefined> {
+    const match = keywordCandidates(query).length > 0 ? await this.keywordMatch(query) : undefined;
+    return this.targetWith(match?.engine ?? engine, match?.query ?? query);
+  }
+
+  private async keywordMatch(query: string) {
     const match = await resolveKeyword(
       query,
       (keyword) => this.myEngines?.byKeyword(keyword)?.engine,
       async (keyword) => this.getEngineByKeyword?.execute(keyword),
     );
+    if (match !== undefined && !this.isClosed) {
+      EventLogger.logEvent('Keyword search', {
+        keyword: match.keyword,
+        engine_name: match.engine.name,
+        engine_category_id: match.engine.categoryId,
+      });
+    }
+    return match;
+  }
+
+  private async submitWithKeyword(
+    query: string,
+    showInField?: (text: string) => void,
+  ): Promise<void> {
+    const match = await this.keywordMatch(query);
     if (this.isClosed) return;
     if (match === undefined) {
       this.openWith(this.selectedEngine, query);
       return;
     }
-    EventLogger.logEvent('Keyword search', {
-      keyword: match.keyword,
-      engine_name: match.engine.name,
-      engine_category_id: match.engine.categoryId,
-    });
+    if (match.query === '') {
+      this.selectSearchEngine(match.engine);
+      showInField?.('');
+      return;
+    }
     this.openWith(match.engine, match.query);
+  }
+
+  private targetWith(engine: Engine | undefined, query: string): SearchTarget | undefined {
+    if (engine === undefined) return undefined;
+    this.searchedEngine = engine;
+    return { url: this.resultsAddressFor(engine, query), query, engineId: engine.engineId };
   }
 
   private openWith(engine: Engine | undefined, query: string): void {
@@ -140,8 +187,10 @@ export class HomeCubit extends Cubit<HomeState> {
       this.tooLong.add(url.length);
       return;
     }
-    this.searchedEngine = engine;
-    this.emit(new HomeOpenBrowserState(url, { query, engineId: engine.engineId }));
+    const target = this.targetWith(engine, query);
+    if (target === undefined) return;
+    const { url: address, ...search } = target;
+    this.emit(new HomeOpenBrowserState(address, search));
   }
 
   // Pins, edits and deletes show at once, without reading the recommendations again.
