@@ -62,7 +62,7 @@ describe('the stored data over many interrupted starts', () => {
   });
   after(() => app?.close());
 
-  it(`keeps every engine and visit over ${reloads} starts cut short (seed ${seed})`, async () => {
+  it(`keeps every engine and visit over ${reloads} starts cut short (seed ${seed})`, async (t) => {
     const random = randomFrom(seed);
     const context = await app.newContext({ catalogue: localSearchCatalogue(app.pagesUrl) });
     const page = await context.newPage();
@@ -154,7 +154,7 @@ describe('the stored data over many interrupted starts', () => {
       }
       await check(`after round ${round}`);
     }
-    console.log(
+    t.diagnostic(
       `soak: ${reloads} starts cut short, ${others} other tabs, ${taken} take-overs, seed ${seed}`,
     );
     assert.deepEqual(
