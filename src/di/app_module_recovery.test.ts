@@ -314,6 +314,29 @@ function damagePages(path: string, pages: readonly number[]) {
   for (const page of pages) overwrite(path, (page - 1) * 4096, Buffer.alloc(4096, 0xa5));
 }
 
+describe('a file whose last page the open check finds damaged', () => {
+  it('keeps the rows of every other page in the fresh history, and says how many', async () => {
+    const path = join(databases.directory, history.fileName);
+    await history.makeSound(startOn().module);
+    const leaves = pagesOf(path, [tableLeaf]);
+    damagePages(path, leaves.slice(-1));
+
+    const { module, notices } = startOn();
+    const db = databases.keep((await module.searchHistoryDB).database);
+    const kept = (await db.selectAll('SELECT name FROM search_history ORDER BY id')).map(
+      (row) => row['name'],
+    );
+    // Set aside at open: the last rows went with their page, the first ones are all there.
+    expect(kept.length).toBeGreaterThan(300);
+    expect(kept.length).toBeLessThan(400);
+    expect(kept[0]).toBe('Page 0 with a title long enough to fill the pages');
+    expect(kept).not.toContain('Page 399 with a title long enough to fill the pages');
+    expect(notices.getSnapshot()).toEqual([
+      expect.objectContaining({ reason: 'unreadable', salvaged: kept.length }),
+    ]);
+  });
+});
+
 describe('a file damaged where the open check does not look', () => {
   const setAsideAs = (fileName: string) => `${fileName}.unreadable-${stamp}`;
 
