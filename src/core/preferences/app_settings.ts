@@ -39,8 +39,7 @@ export const appSettingKeys: Readonly<Record<keyof AppSettings, string>> = {
 
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
-const isThemeMode = (value: unknown): value is ThemeMode =>
-  themeModes.includes(value as ThemeMode);
+const isThemeMode = (value: unknown): value is ThemeMode => themeModes.includes(value as ThemeMode);
 
 // Crash reports first: reading a damaged value reports it, and that report
 // must already hear whether crash reports are wanted.
