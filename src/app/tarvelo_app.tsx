@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -12,6 +12,7 @@ import {
 import { paperSettings, useAppFonts } from '../core/ui/app_fonts';
 import { AppTheme, navigationTheme } from '../core/ui/app_theme';
 import { ThemeCrossFade } from '../core/ui/components/theme_cross_fade';
+import { useDarkTheme, usePageColourScheme } from '../core/ui/use_dark_theme';
 import { AppStack } from '../feature_navigation/routes';
 import { webLinking } from '../feature_navigation/web_address';
 import { sl } from '../di/service_locator';
@@ -22,7 +23,9 @@ import { FirstFrame } from './startup';
 
 export function TarveloApp({ title }: { title: string }) {
   const fontsReady = useAppFonts();
-  const dark = useColorScheme() === 'dark';
+  // The Appearance setting: the device's light or dark, or one of them always.
+  const dark = useDarkTheme();
+  usePageColourScheme(dark);
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
