@@ -3,9 +3,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { BrowserParams, RootStackParamList, RouteName } from './routes';
+import type { BrowserParams, RootStackParamList, RouteName, SettingsParams } from './routes';
 
-export type { BrowserParams, RootStackParamList, RouteName };
+export type { BrowserParams, RootStackParamList, RouteName, SettingsParams };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -26,4 +26,9 @@ export function useBrowserParams(): BrowserParams {
 /** The engine that "/my-engine" edits; undefined for a new one. */
 export function useEditedEngineId(): string | undefined {
   return useRoute<RouteProp<RootStackParamList, '/my-engine'>>().params?.engineId;
+}
+
+/** The section "/settings" was pushed to open on, if any. */
+export function useSettingsSection(): SettingsParams['section'] {
+  return useRoute<RouteProp<RootStackParamList, '/settings'>>().params?.section;
 }

@@ -9,6 +9,7 @@ import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
 import { MyEngineEditorPage } from '../feature_my_engines';
+import { LicencesPage, SettingsPage } from '../feature_settings';
 import { BrowserPage, prefetchScreens } from './lazy_screens';
 
 /**
@@ -16,6 +17,9 @@ import { BrowserPage, prefetchScreens } from './lazy_screens';
  * which engine (`engineId`), when the page is a search's results.
  */
 export type BrowserParams = { url: string; query?: string; engineId?: string };
+
+/** "/settings" can open on one of its sections. */
+export type SettingsParams = { section?: 'history' };
 
 type RouteEntry<Params extends object | undefined> = {
   readonly screen: ComponentType;
@@ -46,6 +50,9 @@ const routeTable = {
     'my-engine',
     'My engine',
   ),
+  /** The argument names the section to open on; without it, the top. */
+  '/settings': route<SettingsParams | undefined>(SettingsPage, 'settings', 'Settings'),
+  '/licences': route(LicencesPage, 'licences', 'Open-source licences'),
 };
 
 type RouteTable = typeof routeTable;

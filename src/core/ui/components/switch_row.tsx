@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text, TouchableRipple } from 'react-native-paper';
+
+type Props = {
+  label: string;
+  description?: string;
+  value: boolean;
+  /** Absent while the value is not known yet: the row shows it off and disabled. */
+  onChange?: (value: boolean) => void;
+  disabled?: boolean;
+};
+
+/**
+ * A setting that is on or off: the whole row is one switch to tap and to
+ * read, named by its label; the switch drawn at its end is only its picture.
+ */
+export function SwitchRow({ label, description, value, onChange, disabled = false }: Props) {
+  const off = disabled || onChange === undefined;
+  return (
+    <TouchableRipple
+      onPress={off ? undefined : () => onChange(!value)}
+      disabled={off}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value, disabled: off }}
+      aria-checked={value}
+      accessibilityLabel={label}
+      accessibilityHint={description}
+    >
+      <View style={styles.row}>
+        <View style={styles.text}>
+          <Text variant="bodyLarge" style={off ? styles.dimmed : null}>
+            {label}
+          </Text>
+          {description === undefined ? null : (
+            <Text variant="bodySmall" style={off ? styles.dimmed : null}>
+              {description}
+            </Text>
+          )}
+        </View>
+        <View pointerEvents="none">
+          <Switch value={value} disabled={off} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, minHeight: 56 },
+  text: { flex: 1, paddingRight: 16 },
+  dimmed: { opacity: 0.6 },
+});
