@@ -1,8 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, List, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Divider,
+  List,
+  Searchbar,
+  Text,
+} from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
+import { focusRingAround } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
 import { useAppNavigation } from '../../feature_navigation';
 import { loadLicences, type LicencedPackage, type Licences } from '../about/licences';
@@ -10,6 +19,16 @@ import { loadLicences, type LicencedPackage, type Licences } from '../about/lice
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; licences: Licences };
 
 const keyOf = (entry: LicencedPackage) => `${entry.name}@${entry.version}`;
+
+/** The packages whose name holds `text`, ignoring case; all of them for no text. */
+export function packagesNamed(
+  packages: readonly LicencedPackage[],
+  text: string,
+): readonly LicencedPackage[] {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return packages;
+  return packages.filter((entry) => entry.name.toLowerCase().includes(wanted));
+}
 
 function Entry({ entry, text }: { entry: LicencedPackage; text: string | undefined }) {
   const [open, setOpen] = useState(false);
@@ -36,6 +55,11 @@ export function LicencesPage() {
   const navigation = useAppNavigation();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
+  const [filter, setFilter] = useState('');
+  const shown = useMemo(
+    () => (loaded.state === 'ready' ? packagesNamed(loaded.licences.packages, filter) : []),
+    [loaded, filter],
+  );
   const retry = useCallback(() => {
     setLoaded({ state: 'loading' });
     setAttempt((count) => count + 1);
@@ -84,14 +108,34 @@ export function LicencesPage() {
           <FlatList
             style={styles.screen}
             contentContainerStyle={styles.list}
-            data={loaded.licences.packages}
+            data={shown}
             keyExtractor={keyOf}
             ItemSeparatorComponent={Divider}
+            keyboardShouldPersistTaps="handled"
             ListHeaderComponent={
-              <Text variant="bodyMedium" style={styles.intro}>
-                Tarvelo is built on these {loaded.licences.packages.length.toLocaleString()}{' '}
-                open-source packages and data sets, each used under its licence. Open one to read
-                it.
+              <>
+                <Text variant="bodyMedium" style={styles.intro}>
+                  Tarvelo is built on these {loaded.licences.packages.length.toLocaleString()}{' '}
+                  open-source packages and data sets, each used under its licence. Open one to read
+                  it.
+                </Text>
+                <View style={styles.search} {...focusRingAround}>
+                  <Searchbar
+                    placeholder="Search by name"
+                    role="searchbox"
+                    aria-label="Search licences by package name"
+                    icon="search"
+                    value={filter}
+                    onChangeText={setFilter}
+                    autoCorrect={false}
+                    autoCapitalize="none"
+                  />
+                </View>
+              </>
+            }
+            ListEmptyComponent={
+              <Text variant="bodyLarge" style={styles.intro}>
+                No package by that name.
               </Text>
             }
             renderItem={({ item }) => (
@@ -113,5 +157,6 @@ const styles = StyleSheet.create({
   message: { marginBottom: 8, textAlign: 'center' },
   list: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 24 },
   intro: { padding: 16 },
+  search: { marginHorizontal: 16, marginBottom: 8, borderRadius: 28 },
   text: { paddingHorizontal: 16, paddingBottom: 16 },
 });
