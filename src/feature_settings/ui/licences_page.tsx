@@ -5,13 +5,14 @@ import {
   Appbar,
   Button,
   Divider,
+  IconButton,
   List,
   Searchbar,
   Text,
 } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
-import { focusRingAround } from '../../core/ui/components/accessibility';
+import { focusRingAround, iconButtonTarget } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
 import { useAppNavigation } from '../../feature_navigation';
 import { loadLicences, type LicencedPackage, type Licences } from '../about/licences';
@@ -38,7 +39,6 @@ function Entry({ entry, text }: { entry: LicencedPackage; text: string | undefin
       description={`${entry.version} · ${entry.licence}`}
       expanded={open}
       onPress={() => setOpen(!open)}
-      accessibilityLabel={`${entry.name}, ${entry.version}, ${entry.licence}`}
     >
       <View style={styles.text}>
         <Text variant="bodySmall" selectable>
@@ -125,6 +125,19 @@ export function LicencesPage() {
                     role="searchbox"
                     aria-label="Search licences by package name"
                     icon="search"
+                    searchAccessibilityLabel="Search"
+                    // Paper's own clear button is 40 wide and its glyph unnamed: this one is 48 to tap.
+                    right={({ color }) =>
+                      filter === '' ? null : (
+                        <IconButton
+                          icon="close"
+                          iconColor={color}
+                          accessibilityLabel="Clear search"
+                          onPress={() => setFilter('')}
+                          {...iconButtonTarget}
+                        />
+                      )
+                    }
                     value={filter}
                     onChangeText={setFilter}
                     autoCorrect={false}

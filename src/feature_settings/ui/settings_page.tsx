@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, Divider, List, SegmentedButtons, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Divider, List, Snackbar, Text } from 'react-native-paper';
 
 import {
   saveAppSetting,
@@ -8,7 +8,9 @@ import {
   type AppSettings,
   type ThemeMode,
 } from '../../core/preferences/app_settings';
+import { hiddenFromAssistiveTech } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
+import { RadioRow } from '../../core/ui/components/radio_row';
 import { SwitchRow } from '../../core/ui/components/switch_row';
 import { ClearHistoryMenu, HistorySettingsControls } from '../../feature_browsing_history';
 import { useAppNavigation, useSettingsSection } from '../../feature_navigation';
@@ -41,7 +43,6 @@ export function SettingsPage() {
   const settings = useAppSettings();
   const [notice, setNotice] = useState<string | null>(null);
   const scroll = useRef<ScrollView>(null);
-  const scrolledTo = useRef(false);
 
   const change =
     <K extends keyof AppSettings>(key: K) =>
@@ -51,15 +52,15 @@ export function SettingsPage() {
       });
     };
 
-  // Opened from the history screen: the history section comes into view, once.
+  // Opened from the history screen: the history section comes into view,
+  // and stays there while what is above it settles, until the user scrolls.
+  const following = useRef(section === 'history');
   const historyAt = (y: number) => {
-    if (section !== 'history' || scrolledTo.current) return;
-    scrolledTo.current = true;
-    scroll.current?.scrollTo({ y, animated: false });
+    if (following.current) scroll.current?.scrollTo({ y, animated: false });
   };
-  useEffect(() => {
-    scrolledTo.current = false;
-  }, [section]);
+  const stopFollowing = () => {
+    following.current = false;
+  };
 
   return (
     <View style={styles.screen}>
@@ -74,20 +75,23 @@ export function SettingsPage() {
         role="main"
         style={styles.screen}
         contentContainerStyle={styles.page}
+        onScrollBeginDrag={stopFollowing}
+        onTouchStart={stopFollowing}
+        {...{ onWheel: stopFollowing }}
       >
         <View style={styles.column}>
           <SectionHeading title="Appearance" />
           <View style={styles.block}>
-            <SegmentedButtons
-              value={settings.themeMode}
-              onValueChange={(value) => change('themeMode')(value as ThemeMode)}
-              buttons={themeChoices.map(({ value, label }) => ({
-                value,
-                label,
-                accessibilityLabel: label,
-                showSelectedCheck: true,
-              }))}
-            />
+            <View role="radiogroup" aria-label="Appearance">
+              {themeChoices.map(({ value, label }) => (
+                <RadioRow
+                  key={value}
+                  label={label}
+                  selected={settings.themeMode === value}
+                  onSelect={() => change('themeMode')(value)}
+                />
+              ))}
+            </View>
             <Text variant="bodySmall" style={styles.note}>
               System follows the device&apos;s light or dark setting.
             </Text>
@@ -149,10 +153,13 @@ export function SettingsPage() {
               <List.Item
                 title="Clear history"
                 description="Entries from the last hour, today, the last 7 days or everything"
-                left={(props) => <List.Icon {...props} icon="delete-sweep" />}
+                left={(props) => (
+                  <View {...hiddenFromAssistiveTech}>
+                    <List.Icon {...props} icon="delete-sweep" />
+                  </View>
+                )}
                 onPress={open}
                 role="button"
-                accessibilityLabel="Clear history"
               />
             )}
           />
@@ -165,8 +172,11 @@ export function SettingsPage() {
             description="The packages Tarvelo is built on, and the bang list"
             onPress={() => navigation.push('/licences')}
             role="link"
-            accessibilityLabel="Open-source licences"
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            right={(props) => (
+              <View {...hiddenFromAssistiveTech}>
+                <List.Icon {...props} icon="chevron-right" />
+              </View>
+            )}
           />
         </View>
       </ScrollView>
@@ -184,5 +194,5 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720 },
   heading: { fontWeight: '600' },
   block: { paddingHorizontal: 16, paddingBottom: 8 },
-  note: { marginTop: 8 },
+  note: { marginTop: 4 },
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { InertView } from './accessibility';
+
 type Props = {
   label: string;
   description?: string;
@@ -12,7 +14,8 @@ type Props = {
 
 /**
  * A setting that is on or off: the whole row is one switch to tap and to
- * read, named by its label; the switch drawn at its end is only its picture.
+ * read, named by its label; the switch drawn at its end is only its picture,
+ * out of reach of the keyboard and of screen readers.
  */
 export function SwitchRow({ label, description, value, onChange, disabled = false }: Props) {
   const off = disabled || onChange === undefined;
@@ -28,18 +31,12 @@ export function SwitchRow({ label, description, value, onChange, disabled = fals
     >
       <View style={styles.row}>
         <View style={styles.text}>
-          <Text variant="bodyLarge" style={off ? styles.dimmed : null}>
-            {label}
-          </Text>
-          {description === undefined ? null : (
-            <Text variant="bodySmall" style={off ? styles.dimmed : null}>
-              {description}
-            </Text>
-          )}
+          <Text variant="bodyLarge">{label}</Text>
+          {description === undefined ? null : <Text variant="bodySmall">{description}</Text>}
         </View>
-        <View pointerEvents="none">
+        <InertView inert pointerEvents="none">
           <Switch value={value} disabled={off} />
-        </View>
+        </InertView>
       </View>
     </TouchableRipple>
   );
@@ -48,5 +45,4 @@ export function SwitchRow({ label, description, value, onChange, disabled = fals
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, minHeight: 56 },
   text: { flex: 1, paddingRight: 16 },
-  dimmed: { opacity: 0.6 },
 });

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
+import { RadioRow } from '../../../core/ui/components/radio_row';
 import { SwitchRow } from '../../../core/ui/components/switch_row';
 import { sl } from '../../../di/service_locator';
 import { keepForChoices, type KeepFor } from '../../domain/entity/history_range';
@@ -87,28 +88,30 @@ export function HistorySettingsControls({ onNotice }: Props) {
         value={value?.paused ?? false}
         onChange={value === null ? undefined : setPaused}
       />
-      <Text variant="titleSmall" style={styles.heading} role="heading" aria-level={3}>
+      <Text
+        variant="titleSmall"
+        style={styles.heading}
+        role="heading"
+        aria-level={3}
+        nativeID="history-keep-for"
+      >
         Delete entries older than
       </Text>
-      <RadioButton.Group
-        value={value?.keepFor ?? 'never'}
-        onValueChange={(next) => setKeepFor(next as KeepFor)}
-      >
+      <View role="radiogroup" aria-labelledby="history-keep-for">
         {keepForChoices.map((choice) => (
-          <RadioButton.Item
+          <RadioRow
             key={choice}
             label={keepForLabels[choice]}
-            value={choice}
+            selected={(value?.keepFor ?? 'never') === choice}
+            onSelect={() => setKeepFor(choice)}
             disabled={value === null}
-            style={styles.radio}
           />
         ))}
-      </RadioButton.Group>
+      </View>
     </>
   );
 }
 
 const styles = StyleSheet.create({
   heading: { marginTop: 16, marginBottom: 4 },
-  radio: { paddingHorizontal: 0 },
 });
