@@ -217,8 +217,11 @@ describe('the settings screen in the web build', () => {
     await page.getByRole('button', { name: 'History settings' }).click();
     const pause = page.getByRole('switch', { name: "Don't record history" });
     await pause.waitFor();
-    assert.ok(await pause.isVisible());
-    assert.equal(await page.getByRole('heading', { name: 'Appearance' }).isVisible(), false);
+    // In view (as near the top as the page's end allows), the sections above it scrolled away.
+    const history = await page.getByRole('heading', { name: 'History', exact: true }).boundingBox();
+    const appearance = await page.getByRole('heading', { name: 'Appearance' }).boundingBox();
+    assert.ok(history.y > 0 && history.y + history.height < 844 / 2, JSON.stringify(history));
+    assert.ok(appearance.y < 0, JSON.stringify(appearance));
 
     await page.getByRole('button', { name: 'Clear history' }).click();
     await page.getByRole('menuitem', { name: 'Everything' }).click();

@@ -12,7 +12,11 @@ import {
 } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
-import { focusRingAround, iconButtonTarget } from '../../core/ui/components/accessibility';
+import {
+  focusRingAround,
+  hiddenFromAssistiveTech,
+  iconButtonTarget,
+} from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
 import { useAppNavigation } from '../../feature_navigation';
 import { loadLicences, type LicencedPackage, type Licences } from '../about/licences';
@@ -39,6 +43,12 @@ function Entry({ entry, text }: { entry: LicencedPackage; text: string | undefin
       description={`${entry.version} · ${entry.licence}`}
       expanded={open}
       onPress={() => setOpen(!open)}
+      // The chevron beside the name says nothing the expanded state does not.
+      right={({ isExpanded }) => (
+        <View {...hiddenFromAssistiveTech}>
+          <List.Icon icon={isExpanded ? 'expand-less' : 'expand-more'} />
+        </View>
+      )}
     >
       <View style={styles.text}>
         <Text variant="bodySmall" selectable>

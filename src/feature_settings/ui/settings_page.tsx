@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Snackbar, Text } from 'react-native-paper';
 
 import {
@@ -24,11 +24,9 @@ const themeChoices: { value: ThemeMode; label: string }[] = [
 
 const notSaved = 'The setting could not be saved on this device; it holds until the app is closed.';
 
-function SectionHeading({ title, onLayout }: { title: string; onLayout?: (y: number) => void }) {
+function SectionHeading({ title, at }: { title: string; at?: RefObject<View | null> }) {
   return (
-    <View
-      onLayout={onLayout && ((event: LayoutChangeEvent) => onLayout(event.nativeEvent.layout.y))}
-    >
+    <View ref={at}>
       <List.Subheader role="heading" aria-level={2} style={styles.heading}>
         {title}
       </List.Subheader>
@@ -55,8 +53,14 @@ export function SettingsPage() {
   // Opened from the history screen: the history section comes into view,
   // and stays there while what is above it settles, until the user scrolls.
   const following = useRef(section === 'history');
-  const historyAt = (y: number) => {
-    if (following.current) scroll.current?.scrollTo({ y, animated: false });
+  const column = useRef<View>(null);
+  const historyHeading = useRef<View>(null);
+  const showHistory = () => {
+    const content = column.current;
+    if (!following.current || content === null) return;
+    historyHeading.current?.measureLayout(content, (_x, y) => {
+      if (following.current) scroll.current?.scrollTo({ y, animated: false });
+    });
   };
   const stopFollowing = () => {
     following.current = false;
@@ -75,11 +79,12 @@ export function SettingsPage() {
         role="main"
         style={styles.screen}
         contentContainerStyle={styles.page}
+        onContentSizeChange={showHistory}
         onScrollBeginDrag={stopFollowing}
         onTouchStart={stopFollowing}
         {...{ onWheel: stopFollowing }}
       >
-        <View style={styles.column}>
+        <View ref={column} style={styles.column} onLayout={showHistory}>
           <SectionHeading title="Appearance" />
           <View style={styles.block}>
             <View role="radiogroup" aria-label="Appearance">
@@ -143,7 +148,7 @@ export function SettingsPage() {
           </View>
           <Divider />
 
-          <SectionHeading title="History" onLayout={historyAt} />
+          <SectionHeading title="History" at={historyHeading} />
           <View style={styles.block}>
             <HistorySettingsControls onNotice={setNotice} />
           </View>
