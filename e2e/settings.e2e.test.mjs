@@ -210,6 +210,30 @@ describe('the settings screen in the web build', () => {
     });
   }
 
+  it('works from the keyboard: Tab to a switch or a choice, Space changes it', async () => {
+    const { context, page } = await open();
+    await openSettings(page);
+    const dark = page.getByRole('radio', { name: 'Dark', exact: true });
+    const crashes = page.getByRole('switch', { name: 'Crash reports' });
+    for (let presses = 0; presses < 20; presses += 1) {
+      await page.keyboard.press('Tab');
+      if (await dark.evaluate((node) => node === document.activeElement)) break;
+    }
+    await page.keyboard.press('Space');
+    await page.getByRole('radio', { name: 'Dark', exact: true, checked: true }).waitFor();
+    for (let presses = 0; presses < 20; presses += 1) {
+      await page.keyboard.press('Tab');
+      if (await crashes.evaluate((node) => node === document.activeElement)) break;
+    }
+    await page.keyboard.press('Space');
+    await page.getByRole('switch', { name: 'Crash reports', checked: false }).waitFor();
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('tarvelo.prefs.crash_reports')),
+      'false',
+    );
+    await context.close();
+  });
+
   it('opens on its history section from the history screen, and clears the history there', async () => {
     const { context, page } = await open();
     await searchAndReturn(page, 'kept for now');

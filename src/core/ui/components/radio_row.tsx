@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { InertView } from './accessibility';
+import { InertView, spaceKeyPresses } from './accessibility';
 
 type Props = {
   label: string;
@@ -19,6 +19,10 @@ export function RadioRow({ label, selected, onSelect, disabled = false }: Props)
   return (
     <TouchableRipple
       onPress={disabled ? undefined : onSelect}
+      // Web: Space picks a radio button, as it does the browser's own.
+      {...spaceKeyPresses(() => {
+        if (!disabled) onSelect();
+      })}
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected, disabled }}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { InertView } from './accessibility';
+import { InertView, spaceKeyPresses } from './accessibility';
 
 type Props = {
   label: string;
@@ -19,9 +19,14 @@ type Props = {
  */
 export function SwitchRow({ label, description, value, onChange, disabled = false }: Props) {
   const off = disabled || onChange === undefined;
+  const toggle = () => {
+    if (!off) onChange(!value);
+  };
   return (
     <TouchableRipple
-      onPress={off ? undefined : () => onChange(!value)}
+      onPress={off ? undefined : toggle}
+      // Web: Space flips a switch, as it does the browser's own.
+      {...spaceKeyPresses(toggle)}
       disabled={off}
       accessibilityRole="switch"
       accessibilityState={{ checked: value, disabled: off }}
