@@ -225,6 +225,11 @@ describe('the settings screen in the web build', () => {
       await page.keyboard.press('Tab');
       if (await crashes.evaluate((node) => node === document.activeElement)) break;
     }
+    // What the switch does is read after its name.
+    const description = await crashes.evaluate(
+      (node) => document.getElementById(node.getAttribute('aria-describedby'))?.textContent,
+    );
+    assert.match(description, /^Sends a report to Firebase Crashlytics/);
     await page.keyboard.press('Space');
     await page.getByRole('switch', { name: 'Crash reports', checked: false }).waitFor();
     assert.equal(

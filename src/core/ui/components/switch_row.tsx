@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
@@ -19,6 +20,8 @@ type Props = {
  */
 export function SwitchRow({ label, description, value, onChange, disabled = false }: Props) {
   const off = disabled || onChange === undefined;
+  // The description is read after the name: as a hint on devices, linked on web.
+  const descriptionId = `switch-row-${useId().replace(/:/g, '')}`;
   const toggle = () => {
     if (!off) onChange(!value);
   };
@@ -33,11 +36,16 @@ export function SwitchRow({ label, description, value, onChange, disabled = fals
       aria-checked={value}
       accessibilityLabel={label}
       accessibilityHint={description}
+      aria-describedby={description === undefined ? undefined : descriptionId}
     >
       <View style={styles.row}>
         <View style={styles.text}>
           <Text variant="bodyLarge">{label}</Text>
-          {description === undefined ? null : <Text variant="bodySmall">{description}</Text>}
+          {description === undefined ? null : (
+            <Text variant="bodySmall" nativeID={descriptionId}>
+              {description}
+            </Text>
+          )}
         </View>
         <InertView inert pointerEvents="none">
           <Switch value={value} disabled={off} />
