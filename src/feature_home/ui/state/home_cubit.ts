@@ -19,6 +19,11 @@ import { engineResultsAddress } from './search_address';
 
 const noEngines: readonly Engine[] = Object.freeze([]);
 
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
   private selectedEngine: Engine | undefined;
@@ -28,6 +33,9 @@ export class HomeCubit extends Cubit<HomeState> {
   /** The engine of the last search opened, which a keyword may have chosen over the selected one. */
   private searchedEngine: Engine | undefined;
   private stopFollowing: (() => void) | undefined;
+  private submissions = 0;
+  /** The address opened in the current frame: a second press of the key there is the same search. */
+  private openedThisFrame: string | undefined;
 
   constructor(
     private readonly getRecommendations: GetSearchEngineRecommendationUseCase,
@@ -67,6 +75,7 @@ export class HomeCubit extends Cubit<HomeState> {
 
   selectSearchEngine(engine: Engine): void {
     this.selectedEngine = engine;
+    this.openedThisFrame = undefined;
     // Not awaited, and not caught: a failed write is the error handler's, not the view's.
     void this.setPreferredEngineId.execute(engine.engineId);
     this.emit(new HomeEnginesSelectedState(engine));
@@ -128,11 +137,19 @@ export class HomeCubit extends Cubit<HomeState> {
   private openWith(engine: Engine | undefined, query: string): void {
     if (engine === undefined) return;
     this.searchedEngine = engine;
+    const address = this.resultsAddressFor(engine, query);
+    if (address === this.openedThisFrame) return;
+    this.openedThisFrame = address;
+    nextFrame(() => {
+      if (this.openedThisFrame === address) this.openedThisFrame = undefined;
+    });
+    this.submissions += 1;
     this.emit(
-      new HomeOpenBrowserState(this.resultsAddressFor(engine, query), {
-        query,
-        engineId: engine.engineId,
-      }),
+      new HomeOpenBrowserState(
+        address,
+        { query, engineId: engine.engineId },
+        this.submissions,
+      ),
     );
   }
 
