@@ -129,7 +129,7 @@ describe('BrowserBody', () => {
       [{ name: 'kittens - Search', url: results }],
     ],
     [
-      'carries the previous title to a page that has none',
+      'records an empty name for a page without a title, not the title of the page before',
       [
         ['start', { url: results }],
         ['finish', { url: results, title: 'kittens - Search' }],
@@ -139,7 +139,7 @@ describe('BrowserBody', () => {
       article,
       [
         { name: 'kittens - Search', url: results },
-        { name: 'kittens - Search', url: article },
+        { name: '', url: article },
       ],
     ],
     [

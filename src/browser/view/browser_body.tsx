@@ -232,6 +232,8 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
             onLoadStart={(url) => {
               setLoading(true);
               followPage(url);
+              // A page is recorded under its own title or none, never the one before's.
+              lastTitle.current = '';
               // The title is not in yet: the address shows, as the query was typed.
               if (url !== null) setTitle(readableAddress(url));
             }}
