@@ -1,5 +1,5 @@
 // The engines the user adds, in a database file of their own beside the history's.
-import { openDatabase, type DatabaseSchema, type OpenOptions } from '../../core/db/open_database';
+import { defineSchema, openDatabase, type OpenOptions } from '../../core/db/open_database';
 import type {
   SqlDatabase,
   SqlDatabaseFactory,
@@ -13,7 +13,7 @@ export const myEnginesDatabaseName = 'my_engines.db';
 
 // Keyword and name uniqueness are checked with their messages before a write;
 // the indexes keep a racing second write from getting through all the same.
-export const myEnginesSchema: DatabaseSchema = {
+export const myEnginesSchema = defineSchema({
   version: 1,
   create: (transaction) =>
     transaction.execute(
@@ -27,7 +27,7 @@ export const myEnginesSchema: DatabaseSchema = {
   tables: {
     my_engines: ['id', 'name', 'icon', 'code', 'keyword', 'spaces', 'added_at', 'pinned_at'],
   },
-};
+});
 
 /** An engine of the user's, and whether (since when) it is pinned to the home grid. */
 export type StoredEngine = { readonly engine: MyEngine; readonly pinnedAtMillis: number | null };
