@@ -126,21 +126,29 @@ export class MyEnginesStore implements OwnEngines {
     return () => this.listeners.delete(listener);
   }
 
-  add(draft: MyEngineDraft): Promise<MyEngine> {
+  /** Adds the engine, pinned to the home grid when `pinned`, in one transaction. */
+  add(draft: MyEngineDraft, { pinned = false }: { pinned?: boolean } = {}): Promise<MyEngine> {
     return this.write(async (transaction) => {
-      const engine = MyEngine.fromDraft(newId(this.clock()), draft, this.clock());
-      await insert(transaction, { engine, pinnedAtMillis: null });
+      const now = this.clock();
+      const engine = MyEngine.fromDraft(newId(now), draft, now);
+      await insert(transaction, { engine, pinnedAtMillis: pinned ? now : null });
       return engine;
     });
   }
 
-  update(engineId: string, draft: MyEngineDraft): Promise<MyEngine> {
+  /** Changes the engine, and its pin when `pinned` is given, in one transaction. */
+  update(
+    engineId: string,
+    draft: MyEngineDraft,
+    { pinned }: { pinned?: boolean } = {},
+  ): Promise<MyEngine> {
     return this.write(async (transaction) => {
       const result = await transaction.run(
         'UPDATE `my_engines` SET `name` = ?, `icon` = ?, `code` = ?, `keyword` = ?, `spaces` = ? WHERE `id` = ?',
         [draft.name, draft.icon, draft.code, draft.keyword ?? null, draft.spaces, engineId],
       );
       if (result.changes !== 1) throw new Error('That engine is no longer there.');
+      if (pinned !== undefined) await pin(transaction, engineId, pinned ? this.clock() : null);
       const stored = this.byId(engineId);
       return MyEngine.fromDraft(engineId, draft, stored?.engine.addedAtMillis ?? this.clock());
     });
@@ -166,12 +174,7 @@ export class MyEnginesStore implements OwnEngines {
   }
 
   setPinned(engineId: string, pinned: boolean): Promise<void> {
-    return this.write(async (transaction) => {
-      await transaction.run('UPDATE `my_engines` SET `pinned_at` = ? WHERE `id` = ?', [
-        pinned ? this.clock() : null,
-        engineId,
-      ]);
-    });
+    return this.write((transaction) => pin(transaction, engineId, pinned ? this.clock() : null));
   }
 
   /** All of them or none: one failure rolls the whole import back. */
@@ -211,6 +214,13 @@ export class MyEnginesStore implements OwnEngines {
     );
     return Object.freeze(rows.map(fromRow));
   }
+}
+
+async function pin(transaction: SqlExecutor, engineId: string, pinnedAtMillis: number | null) {
+  await transaction.run('UPDATE `my_engines` SET `pinned_at` = ? WHERE `id` = ?', [
+    pinnedAtMillis,
+    engineId,
+  ]);
 }
 
 async function insert(transaction: SqlExecutor, { engine, pinnedAtMillis }: StoredEngine) {

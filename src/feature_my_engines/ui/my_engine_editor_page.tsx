@@ -105,12 +105,16 @@ export function MyEngineEditorPage() {
     setSaving(true);
     setFailure(null);
     try {
+      // The engine and its pin go in one write: both are saved, or neither.
+      const wasPinned = editing !== undefined && editing.pinnedAtMillis !== null;
       const saved =
         editing === undefined
-          ? await store.add(draft)
-          : await store.update(editing.engine.engineId, draft);
-      const wasPinned = editing !== undefined && editing.pinnedAtMillis !== null;
-      if (form.pinned !== wasPinned) await store.setPinned(saved.engineId, form.pinned);
+          ? await store.add(draft, { pinned: form.pinned })
+          : await store.update(
+              editing.engine.engineId,
+              draft,
+              form.pinned === wasPinned ? {} : { pinned: form.pinned },
+            );
       EventLogger.logEvent(editing === undefined ? 'Add my engine' : 'Edit my engine', {
         engine_name: saved.name,
         engine_category_id: myEnginesCategoryId,
