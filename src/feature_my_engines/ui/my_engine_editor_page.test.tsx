@@ -222,6 +222,10 @@ describe('the engine editor', () => {
         name: 'Delete_my_engine',
         params: { engine_name: 'Wiki', engine_category_id: 'my_engines' },
       },
+      {
+        name: 'Undo_delete_my_engine',
+        params: { engine_name: 'Wiki', engine_category_id: 'my_engines' },
+      },
     ]);
   });
 

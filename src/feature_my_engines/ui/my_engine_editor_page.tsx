@@ -132,18 +132,18 @@ export function MyEngineEditorPage() {
     if (editing === undefined) return;
     try {
       const removed = await store.remove(editing.engine.engineId);
-      EventLogger.logEvent('Delete my engine', {
-        engine_name: removed.engine.name,
-        engine_category_id: myEnginesCategoryId,
-      });
+      const params = { engine_name: removed.engine.name, engine_category_id: myEnginesCategoryId };
+      EventLogger.logEvent('Delete my engine', params);
       MyEngineNotices.show({
         message: `“${removed.engine.name}” deleted`,
         action: {
           label: 'Undo',
           onPress: () => {
-            store
-              .restore(removed)
-              .catch(() => MyEngineNotices.show({ message: 'The engine could not be put back.' }));
+            store.restore(removed).then(
+              // A delete undone is not counted as one.
+              () => EventLogger.logEvent('Undo delete my engine', params),
+              () => MyEngineNotices.show({ message: 'The engine could not be put back.' }),
+            );
           },
         },
       });
