@@ -72,14 +72,14 @@ afterEach(() => {
   forgetHistoryWriteNotice();
 });
 
-async function openBrowser(url: string) {
+async function openBrowser(url: string, search: { query?: string; engineId?: string } = {}) {
   await render(
     <PaperProvider settings={paperSettings}>
       <NavigationContainer
         ref={navigationRef}
         initialState={{
           index: 1,
-          routes: [{ name: '/home' }, { name: '/browser', params: { url } }],
+          routes: [{ name: '/home' }, { name: '/browser', params: { url, ...search } }],
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -299,12 +299,12 @@ describe('BrowserBody', () => {
     ['https://example.com:99999/', null, /valid web address/],
     ['', null, /valid web address/],
   ])(
-    'refuses to open %j: shows why, records nothing and reports it as handled',
+    "refuses to open %j: shows why, records nothing, and reports a catalogue engine's as handled",
     async (address, scheme, why) => {
       const user = userEvent.setup();
       // The embedded crash reporter prints each report.
       jest.spyOn(console, 'warn').mockImplementation(() => {});
-      await openBrowser(address);
+      await openBrowser(address, { query: 'q', engineId: 'google' });
 
       expect(screen.getByRole('alert')).toHaveTextContent(/can't be opened/);
       expect(screen.getByRole('alert')).toHaveTextContent(why);
@@ -358,6 +358,18 @@ describe('BrowserBody', () => {
       expect(first?.cause).toBe(failure);
     },
   );
+
+  it.each([
+    ['an own engine', { query: 'q', engineId: 'my/abc' }],
+    ['an address from outside or from the history', {}],
+  ])('refuses %s as meant, without a crash report', async (_what, search) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await openBrowser('javascript:alert(1)', search);
+    expect(screen.getByRole('alert')).toHaveTextContent(/can't be opened/);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(platform.crashSink.nonFatals).toEqual([]);
+    expect(platform.crashSink.fatals).toEqual([]);
+  });
 
   it('still shows the message when there is no crash reporter to tell', async () => {
     CloudApp.reset();

@@ -12,7 +12,7 @@ import {
   readableAddress,
   type InsertSearchHistoryUseCase,
 } from '../../feature_browsing_history';
-import { EngineSwitcher, type EngineSwitch } from '../../feature_home';
+import { EngineSwitcher, isMyEngineId, type EngineSwitch } from '../../feature_home';
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
@@ -80,16 +80,20 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     if (engine !== undefined) setEngineId(engine);
   };
 
+  // A catalogue engine's results refused are a fault in the catalogue, which
+  // its keepers must hear of. What the user typed or saved and an address from
+  // outside are refused as meant: no report.
+  const fromCatalogue = params.engineId !== undefined && !isMyEngineId(params.engineId);
   useEffect(() => {
-    if (target.kind === 'refused') reportNonFatal(target.error);
-  }, [target]);
+    if (fromCatalogue && target.kind === 'refused') reportNonFatal(target.error);
+  }, [target, fromCatalogue]);
   useEffect(() => {
-    if (refusal === 'own-origin') {
+    if (fromCatalogue && refusal === 'own-origin') {
       reportNonFatal(
         new UnsupportedAddressError("A page in the browser went to the app's own origin."),
       );
     }
-  }, [refusal]);
+  }, [refusal, fromCatalogue]);
 
   // The page title follows what the app bar shows.
   useEffect(() => {
