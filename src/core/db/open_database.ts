@@ -82,9 +82,7 @@ export function defineSchema(schema: DatabaseSchema): DatabaseSchema {
     const next = steps[index + 1];
     if (next === undefined) return;
     if (next.startVersion < migration.endVersion) {
-      throw new MigrationChainError(
-        `The migrations ${step(migration)} and ${step(next)} overlap.`,
-      );
+      throw new MigrationChainError(`The migrations ${step(migration)} and ${step(next)} overlap.`);
     }
     if (next.startVersion > migration.endVersion) {
       throw new MigrationChainError(

@@ -336,7 +336,11 @@ describe('HomeCubit', () => {
     });
 
     it.each([
-      ['the same query twice within one frame', ['q', 'q'], ['openBrowser(https://p.example/?q=q)']],
+      [
+        'the same query twice within one frame',
+        ['q', 'q'],
+        ['openBrowser(https://p.example/?q=q)'],
+      ],
       [
         'the same query again in a later frame',
         ['q', 'frame', 'q', 'frame', 'q'],

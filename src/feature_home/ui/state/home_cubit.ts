@@ -145,11 +145,7 @@ export class HomeCubit extends Cubit<HomeState> {
     });
     this.submissions += 1;
     this.emit(
-      new HomeOpenBrowserState(
-        address,
-        { query, engineId: engine.engineId },
-        this.submissions,
-      ),
+      new HomeOpenBrowserState(address, { query, engineId: engine.engineId }, this.submissions),
     );
   }
 
