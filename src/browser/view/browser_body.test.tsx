@@ -230,27 +230,21 @@ describe('BrowserBody', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('walks back through the web view before leaving the screen', async () => {
+  it('leaves the screen in one press of the arrow, however many pages the web view has behind', async () => {
     const user = userEvent.setup();
     const webView = await openBrowserOnWebView(results);
     await webView.loadStart({ url: results });
     await webView.loadFinish({ url: results, title: 'Results' });
-    await webView.loadStart({ url: article, canGoBack: true });
-    await webView.loadFinish({ url: article, title: 'Article', canGoBack: true });
-
-    await user.press(screen.getByLabelText('Back'));
-    expect(webView.goBack).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Home screen')).toBeNull();
-
-    // Going back loads the earlier page, which is recorded like any other.
-    await webView.loadStart({ url: results });
-    await webView.loadFinish({ url: results, title: 'Results' });
-    expect(history.rows.map((row) => row.url)).toEqual([results, article, results]);
+    // A page that pushes entries or navigates itself piles up pages behind it.
+    for (let page = 1; page <= 50; page++) {
+      await webView.navigationStateChange({ url: `${article}?page=${page}`, canGoBack: true });
+    }
 
     await user.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('Home screen')).toBeOnTheScreen();
-    expect(webView.goBack).toHaveBeenCalledTimes(1);
-    expect(history.rows).toHaveLength(3);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+    expect(webView.goBack).not.toHaveBeenCalled();
+    expect(history.rows.map((row) => row.url)).toEqual([results]);
   });
 
   it('applies the same rule to the system back action', async () => {

@@ -16,6 +16,7 @@ import { EngineSwitcher, isMyEngineId, type EngineSwitch } from '../../feature_h
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
+import { leaveOverFramePages } from '../components/leave_screen';
 import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';
 import { ownOrigin } from '../components/own_origin';
 import {
@@ -100,7 +101,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     navigation.setOptions({ title: title ?? '' });
   }, [navigation, title]);
 
-  // Back first walks the web view's own pages, then leaves the screen.
+  // The system's back first walks the web view's own pages, then leaves the screen.
   const back = async (leave: () => void) => {
     const controller = await pending.controller;
     if (await controller.canGoBack()) {
@@ -109,17 +110,35 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       leave();
     }
   };
-  // On devices the system back and the app bar's arrow both try to remove the
-  // route, and are asked here. On web the browser's own Back already walks the
-  // frame's pages (they are entries of the page's history) before it reaches
-  // the route; holding the route there would leave the address and the
-  // history behind the screen, so only the app bar's arrow asks on web.
+  // On devices the system back tries to remove the route and is asked here.
+  // On web the browser's own Back already walks the frame's pages (they are
+  // entries of the page's history) before it reaches the route; holding the
+  // route there would leave the address and the history behind the screen.
   const holdsRoute = refusal === null && Platform.OS !== 'web';
+  // Set by the app bar's arrow, which leaves without asking the page.
+  const leaving = useRef(false);
   usePreventRemove(holdsRoute, ({ data }) => {
-    void back(() => navigation.dispatch(data.action));
+    if (leaving.current) navigation.dispatch(data.action);
+    else void back(() => navigation.dispatch(data.action));
   });
+  // Takes the screen off without a step in the tab's history; the address is
+  // rewritten to the screen below (a new stack state is a replace to the linking).
+  const popInPlace = () => {
+    const routes = navigation
+      .getState()
+      .routes.slice(0, -1)
+      .map(({ key, name, params }) => ({ key, name, params }));
+    navigation.reset(
+      routes.length > 0
+        ? { index: routes.length - 1, routes }
+        : { index: 0, routes: [{ name: '/home' }] },
+    );
+  };
+  // The app bar's arrow leaves the screen in one press, whatever the page did
+  // to its history (links followed, entries pushed, navigating by itself).
   const onBackPressed = () => {
-    if (refusal === null && !holdsRoute) void back(() => navigation.goBack());
+    leaving.current = true;
+    if (Platform.OS === 'web') leaveOverFramePages(popInPlace);
     else navigation.goBack();
   };
 
