@@ -129,6 +129,20 @@ describe('the engine switcher and the app bar actions in the web build', () => {
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), gamma);
   });
 
+  it('offers "Open in new tab" beside the switcher, for an engine that refuses the frame', async () => {
+    const { page, context } = session;
+    const { gamma } = await switchTwice();
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Open in new tab' }).click(),
+    ]);
+    await opened.waitForLoadState('domcontentloaded');
+    assert.equal(opened.url(), gamma);
+    // The app stays where it was, and its tab has no hold on the new one.
+    assert.equal(new URL(page.url()).pathname, '/browser');
+    assert.equal(await opened.evaluate(() => window.opener), null);
+  });
+
   function analyticsSwitches() {
     return session.consoleLines.filter((line) =>
       line.startsWith('analytics: Switch_Engine_from_browser'),

@@ -226,9 +226,70 @@ describe('BrowserBody', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await webView.loadError({ url: article });
     expect(screen.queryByRole('progressbar')).toBeNull();
-    // The failure is the web view's to show, not the screen's.
-    expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each([
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', "The site's address couldn't be found."],
+    [-1009, 'The Internet connection appears to be offline.', "You're offline."],
+    [-6, 'net::ERR_CONNECTION_REFUSED', "The site didn't answer."],
+    [-1001, 'The request timed out.', 'The site took too long to answer.'],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', "A secure connection to the site couldn't be made"],
+    [-1, 'net::ERR_FAILED', 'Something went wrong between the device and the site.'],
+  ])(
+    'covers a page that failed (%d %s) with its own page: plain words, try again, open in browser',
+    async (code, description, words) => {
+      const user = userEvent.setup();
+      const openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+      const webView = await openBrowserOnWebView(results);
+      await webView.loadStart({ url: article });
+      await webView.loadError({ url: article }, code, description);
+
+      const alert = screen.getByRole('alert');
+      expect(alert).toHaveTextContent(/This page couldn't be loaded/);
+      expect(alert).toHaveTextContent(new RegExp(words.replace(/[.()]/g, '\\$&')));
+      expect(alert).toHaveTextContent(article, { exact: false });
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(history.rows).toEqual([]);
+
+      await user.press(screen.getByRole('button', { name: 'Open in browser' }));
+      expect(openURL).toHaveBeenCalledWith(article);
+      await user.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(webView.reload).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      // The page loads this time, and only then is it recorded.
+      await webView.loadStart({ url: article });
+      await webView.loadFinish({ url: article, title: 'Article' });
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(history.rows.map((row) => row.url)).toEqual([article]);
+    },
+  );
+
+  it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'] as const)(
+    'says "This page stopped" when %s, and Try again opens the page in a new web view',
+    async (event) => {
+      const user = userEvent.setup();
+      const webView = await openBrowserOnWebView(results);
+      await webView.loadStart({ url: article });
+      await webView.loadFinish({ url: article, title: 'Article' });
+      await act(async () => {
+        (webView.props[event] as (event: unknown) => void)({ nativeEvent: { didCrash: true } });
+      });
+
+      expect(screen.getByRole('alert')).toHaveTextContent(/This page stopped/);
+      expect(screen.queryByRole('button', { name: 'Open in browser' })).toBeNull();
+      await user.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(mockWebViews.all).toHaveLength(2);
+      const replacement = mockWebViews.latest();
+      expect(replacement.props.source).toEqual({ uri: article });
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      // The new view is the one the screen talks to.
+      await user.press(screen.getByLabelText('Reload'));
+      expect(replacement.reload).toHaveBeenCalledTimes(1);
+      expect(webView.reload).not.toHaveBeenCalled();
+    },
+  );
 
   it('leaves the screen in one press of the arrow, however many pages the web view has behind', async () => {
     const user = userEvent.setup();

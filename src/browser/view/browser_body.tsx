@@ -6,6 +6,7 @@ import { Appbar, Menu, ProgressBar, Snackbar, Text, useTheme } from 'react-nativ
 import { reportNonFatal } from '../../core/crash_reports';
 import { iconButtonTarget } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
+import { LabelledIconButton } from '../../core/ui/components/labelled_icon_button';
 import { PageFrame } from '../../core/ui/components/page_frame';
 import {
   HistoryPausedLine,
@@ -19,6 +20,7 @@ import type { WebViewController } from '../components/browser_web_view_types';
 import { leaveOverFramePages } from '../components/leave_screen';
 import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';
 import { ownOrigin } from '../components/own_origin';
+import { PageFailureMessage, type PageFailure } from '../components/page_failure';
 import {
   UnsupportedAddressMessage,
   type RefusalKind,
@@ -28,15 +30,25 @@ import { historyWriteFailed } from './history_write_notice';
 
 type Props = { insertSearchHistoryUseCase: InsertSearchHistoryUseCase };
 
-/** Completed once, when the web view reports its creation. */
+/** The web view's controller once it reports its creation; a replaced view reports anew. */
 class PendingController {
-  private complete: (controller: WebViewController) => void = () => {};
-  readonly controller = new Promise<WebViewController>((resolve) => {
-    this.complete = resolve;
-  });
+  private current: WebViewController | null = null;
+  private readonly waiting: ((controller: WebViewController) => void)[] = [];
+
+  get controller(): Promise<WebViewController> {
+    const current = this.current;
+    if (current !== null) return Promise.resolve(current);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
 
   resolve(controller: WebViewController): void {
-    this.complete(controller);
+    this.current = controller;
+    for (const waiter of this.waiting.splice(0)) waiter(controller);
+  }
+
+  /** The view is being replaced: callers wait for the new one. */
+  forget(): void {
+    this.current = null;
   }
 }
 
@@ -65,6 +77,11 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   // which puts a focus ring on the button; it is mounted at the first opening.
   const [menuUsed, setMenuUsed] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // A page that failed to load, or whose process went, covered by the app's own page.
+  const [failure, setFailure] = useState<PageFailure | null>(null);
+  // A web view whose process went is replaced by a new one on the same page.
+  const [viewGeneration, setViewGeneration] = useState(0);
+  const restartAt = useRef<string | null>(null);
   // The address of the page shown, as far as the web view tells.
   const pageUrl = useRef(target.kind === 'web' ? target.url : address);
   // The engine whose results are shown; back and forward find it by address.
@@ -243,17 +260,36 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     >
       <HistoryPausedLine />
       {isPage && params.query !== undefined ? (
-        <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
+        <View style={styles.switcherRow}>
+          <View style={styles.switcher}>
+            <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
+          </View>
+          {Platform.OS === 'web' ? (
+            // Many engines refuse to be shown in a frame, and the browser then
+            // shows its own error, which the app cannot see: a way on is always here.
+            <LabelledIconButton
+              icon="open-in-new"
+              label="Open in new tab"
+              onPress={() => {
+                openInSystemBrowser(pageUrl.current).catch(() =>
+                  setMessage("Couldn't open the page in a new tab"),
+                );
+              }}
+            />
+          ) : null}
+        </View>
       ) : null}
       {target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
           <BrowserWebView
+            key={viewGeneration}
             style={styles.page}
-            initialUrl={target.url}
+            initialUrl={restartAt.current ?? target.url}
             onWebViewCreated={(controller) => pending.resolve(controller)}
             onCanGoForward={setCanGoForward}
             onLoadStart={(url) => {
               setLoading(true);
+              setFailure(null);
               followPage(url);
               // A page is recorded under its own title or none, never the one before's.
               lastTitle.current = '';
@@ -277,9 +313,38 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
                   if (notice !== null) setMessage(notice);
                 });
             }}
-            onLoadError={() => setLoading(false)}
+            onLoadError={(url, code, description) => {
+              setLoading(false);
+              // Nothing is recorded: only pages that finish loading are.
+              setFailure({ kind: 'load', url: url ?? pageUrl.current, code, message: description });
+            }}
+            onProcessGone={() => {
+              setLoading(false);
+              setFailure({ kind: 'stopped', url: pageUrl.current });
+            }}
             onOwnOriginRefused={() => setOwnOriginRefused(true)}
           />
+          {failure !== null ? (
+            <PageFailureMessage
+              failure={failure}
+              onRetry={() => {
+                setFailure(null);
+                if (failure.kind === 'load') {
+                  withController((controller) => controller.reload());
+                  return;
+                }
+                restartAt.current = failure.url;
+                pending.forget();
+                setCanGoForward(false);
+                setViewGeneration((generation) => generation + 1);
+              }}
+              onOpenInBrowser={() => {
+                openInSystemBrowser(failure.url).catch(() =>
+                  setMessage("Couldn't open the page in another app"),
+                );
+              }}
+            />
+          ) : null}
           {loading === true ? (
             <View style={styles.progress} pointerEvents="none">
               <ProgressBar indeterminate />
@@ -327,5 +392,7 @@ function BrowserTitle({ title, host }: { title: string; host: string | null }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  switcherRow: { flexDirection: 'row', alignItems: 'center' },
+  switcher: { flex: 1, minWidth: 0 },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
