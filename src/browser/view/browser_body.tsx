@@ -80,8 +80,10 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   // A page that failed to load, or whose process went, covered by the app's own page.
   const [failure, setFailure] = useState<PageFailure | null>(null);
   // A web view whose process went is replaced by a new one on the same page.
-  const [viewGeneration, setViewGeneration] = useState(0);
-  const restartAt = useRef<string | null>(null);
+  const [view, setView] = useState<{ generation: number; restartAt: string | null }>({
+    generation: 0,
+    restartAt: null,
+  });
   // The address of the page shown, as far as the web view tells.
   const pageUrl = useRef(target.kind === 'web' ? target.url : address);
   // The engine whose results are shown; back and forward find it by address.
@@ -282,9 +284,9 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       {target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
           <BrowserWebView
-            key={viewGeneration}
+            key={view.generation}
             style={styles.page}
-            initialUrl={restartAt.current ?? target.url}
+            initialUrl={view.restartAt ?? target.url}
             onWebViewCreated={(controller) => pending.resolve(controller)}
             onCanGoForward={setCanGoForward}
             onLoadStart={(url) => {
@@ -333,10 +335,12 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
                   withController((controller) => controller.reload());
                   return;
                 }
-                restartAt.current = failure.url;
                 pending.forget();
                 setCanGoForward(false);
-                setViewGeneration((generation) => generation + 1);
+                setView(({ generation }) => ({
+                  generation: generation + 1,
+                  restartAt: failure.url,
+                }));
               }}
               onOpenInBrowser={() => {
                 openInSystemBrowser(failure.url).catch(() =>
