@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
+import { isRestoredPageHeld, releaseRestoredPage } from '../../core/restored_page';
 import { iconButtonTarget } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
 import { LabelledIconButton } from '../../core/ui/components/labelled_icon_button';
@@ -16,6 +17,7 @@ import {
 import { EngineSwitcher, isMyEngineId, type EngineSwitch } from '../../feature_home';
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
+import { HeldPage } from '../components/held_page';
 import type { WebViewController } from '../components/browser_web_view_types';
 import { leaveOverFramePages } from '../components/leave_screen';
 import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';
@@ -66,7 +68,14 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         ? 'own-origin'
         : null;
 
-  const [title, setTitle] = useState<string | null>(null);
+  // A page restored when the app came back to this tab waits for "Reload":
+  // until then nothing is sent to the site and nothing recorded.
+  const [held, setHeld] = useState(() => isRestoredPageHeld(address));
+  useEffect(() => releaseRestoredPage(), []);
+  const [firstUrl, setFirstUrl] = useState(target.kind === 'web' ? target.url : address);
+  const [title, setTitle] = useState<string | null>(() =>
+    isRestoredPageHeld(address) ? readableAddress(address) : null,
+  );
   const [host, setHost] = useState(target.kind === 'web' ? target.host : null);
   const [loading, setLoading] = useState<boolean | null>(null);
   const lastTitle = useRef('');
@@ -88,6 +97,8 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const pageUrl = useRef(target.kind === 'web' ? target.url : address);
   // The engine whose results are shown; back and forward find it by address.
   const [engineId, setEngineId] = useState(params.engineId);
+  // The address that engine's results were opened at, which the switcher checks.
+  const [engineAddress, setEngineAddress] = useState(address);
   const engineOfAddress = useRef(
     new Map(params.engineId === undefined ? [] : [[address, params.engineId]]),
   );
@@ -97,7 +108,10 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     const pageHost = hostOf(url);
     if (pageHost !== null) setHost(pageHost);
     const engine = engineOfAddress.current.get(url);
-    if (engine !== undefined) setEngineId(engine);
+    if (engine !== undefined) {
+      setEngineId(engine);
+      setEngineAddress(url);
+    }
   };
 
   // A catalogue engine's results refused are a fault in the catalogue, which
@@ -133,7 +147,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   // On web the browser's own Back already walks the frame's pages (they are
   // entries of the page's history) before it reaches the route; holding the
   // route there would leave the address and the history behind the screen.
-  const holdsRoute = refusal === null && Platform.OS !== 'web';
+  const holdsRoute = refusal === null && !held && Platform.OS !== 'web';
   // Set by the app bar's arrow, which leaves without asking the page.
   const leaving = useRef(false);
   usePreventRemove(holdsRoute, ({ data }) => {
@@ -167,6 +181,13 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const onSwitch = ({ url, engine }: EngineSwitch) => {
     engineOfAddress.current.set(url, engine.engineId);
     setEngineId(engine.engineId);
+    setEngineAddress(url);
+    if (held) {
+      // The held page is never loaded: the web view starts at the new engine's results.
+      setFirstUrl(url);
+      setHeld(false);
+      return;
+    }
     withController((controller) => controller.loadUrl(url));
   };
   // Each menu action closes the menu first; a failure says so and changes nothing else.
@@ -213,7 +234,9 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
               {...iconButtonTarget}
               icon="refresh"
               accessibilityLabel="Reload"
-              onPress={() => withController((controller) => controller.reload())}
+              onPress={() =>
+                held ? setHeld(false) : withController((controller) => controller.reload())
+              }
             />
           ) : null}
           {isPage && !menuUsed ? moreOptions : null}
@@ -264,7 +287,12 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       {isPage && params.query !== undefined ? (
         <View style={styles.switcherRow}>
           <View style={styles.switcher}>
-            <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
+            <EngineSwitcher
+              query={params.query}
+              engineId={engineId}
+              address={engineAddress}
+              onSwitch={onSwitch}
+            />
           </View>
           {Platform.OS === 'web' ? (
             // Many engines refuse to be shown in a frame, and the browser then
@@ -281,12 +309,14 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
           ) : null}
         </View>
       ) : null}
-      {target.kind === 'web' && refusal === null ? (
+      {target.kind === 'web' && refusal === null && held ? (
+        <HeldPage address={target.url} onReload={() => setHeld(false)} />
+      ) : target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
           <BrowserWebView
             key={view.generation}
             style={styles.page}
-            initialUrl={view.restartAt ?? target.url}
+            initialUrl={view.restartAt ?? firstUrl}
             onWebViewCreated={(controller) => pending.resolve(controller)}
             onCanGoForward={setCanGoForward}
             onLoadStart={(url) => {
