@@ -335,7 +335,10 @@ describe('controlling the history on the history screen', () => {
     await user.press(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(titles()).toEqual(['Cats', 'Dogs', 'Cats']));
     expect(await stored()).toEqual(['Cats', 'Dogs', 'Cats']);
-    expect(events()).toEqual([{ name: 'Delete_browser_History_Item', params: {} }]);
+    expect(events()).toEqual([
+      { name: 'Delete_browser_History_Item', params: {} },
+      { name: 'Undo_Delete_browser_History_Item', params: {} },
+    ]);
   });
 
   it('says so when a delete fails, and keeps the entry', async () => {

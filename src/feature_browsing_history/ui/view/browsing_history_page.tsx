@@ -38,9 +38,11 @@ export function BrowsingHistoryPage() {
         setNotice({
           message: 'Entry deleted',
           undo: () => {
-            useCases.restore.execute(row).catch(() => {
-              setNotice({ message: 'Could not bring the entry back.' });
-            });
+            useCases.restore.execute(row).then(
+              // A delete undone is not counted as one.
+              () => EventLogger.logEvent('Undo Delete browser History Item'),
+              () => setNotice({ message: 'Could not bring the entry back.' }),
+            );
           },
         });
       },
