@@ -13,6 +13,7 @@ import { useAppNavigation } from '../../../feature_navigation';
 import { isMyEngineId } from '../../domain/own_engines';
 import { useBottomSheet } from '../../../core/ui/components/page_frame';
 import { useOptionalHomeCubit } from '../home_cubit_scope';
+import './list_batching';
 import { PagedLiveQuery, pageSize } from './paged_live_query';
 import { EnginePickedContext } from './engine_picked_context';
 import { SearchResultListItem } from './search_result_list_item';
