@@ -136,7 +136,7 @@ describe('firestore.indexes.json', () => {
       collection: 'engines',
       limit: null,
       orderBy,
-      filters: filters.map((field) => ({ field, value: 'x' })),
+      filters: filters.map((field) => ({ field, op: '==' as const, value: 'x' })),
     };
     expect(compositeNeeded(spec) !== null).toBe(needed);
     if (needed) expect(servingIndex(spec)).toBeUndefined();
