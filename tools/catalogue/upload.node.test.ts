@@ -12,6 +12,7 @@ import { CloudApp } from '../../src/core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../../src/core/cloud/cloud_platform_embedded';
 import { FirestoreStoreBackend } from '../../src/core/cloud/document_store_firestore';
 import { Engine } from '../../src/feature_home/domain/entity/engine';
+import { searchFieldsFor } from '../../src/feature_home/domain/engine_search_fields';
 import { GetCategoriesUseCase } from '../../src/feature_home/domain/use_case/get_categories_usecase';
 import { GetEngineByKeywordUseCase } from '../../src/feature_home/domain/use_case/get_engine_by_keyword_use_case';
 import { GetSearchEngineRecommendationUseCase } from '../../src/feature_home/domain/use_case/get_search_engine_recommendation_usecase';
@@ -292,6 +293,21 @@ runOnEmulator('the catalogue kit on the emulator', () => {
       expect(await storedIds()).toEqual({ engines: [], categories: [], recomended_engines: [] });
     });
 
+    it("writes the search fields from each engine's name, whatever the file held", async () => {
+      const file = structuredClone(shipped);
+      delete file.engines.google!.name_key;
+      delete file.engines.google!.name_words;
+      file.engines.bing!.name_key = 'stale';
+      const { status } = await upload(fileOf(file));
+      expect(status).toBe(0);
+      const exported = await catalogue('export', '--emulator', address, '--project', projectId);
+      expect(JSON.parse(exported.out)).toEqual(shipped);
+      expect(JSON.parse(exported.out).engines.google).toMatchObject({
+        name_key: 'google',
+        name_words: [],
+      });
+    });
+
     it('writes a large catalogue in batches, and a run stopped after its first batch is finished by running it again', async () => {
       const file = structuredClone(shipped);
       for (let i = 0; i < 1200; i++) {
@@ -302,6 +318,7 @@ runOnEmulator('the catalogue kit on the emulator', () => {
           icon: 'https://example.com/favicon.ico',
           code: `https://example.com/${i}?q=##`,
           c_id: 'web',
+          ...searchFieldsFor(`Generated ${i}`),
         };
       }
       const plan = makePlan(file, await readStored(db()), false);
