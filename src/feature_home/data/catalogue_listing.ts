@@ -77,10 +77,11 @@ export class CatalogueListing implements LiveListing<Engine> {
     onError: (error: Error) => void,
   ): Unsubscribe {
     let ended = false;
-    const cancels: Unsubscribe[] = [];
+    const cancels = new Map<number, Unsubscribe>();
     const end = () => {
       ended = true;
-      for (const cancel of cancels.splice(0)) cancel();
+      for (const cancel of cancels.values()) cancel();
+      cancels.clear();
     };
     catalogueHasSearchFields().then(
       (searchFields) => {
@@ -89,13 +90,13 @@ export class CatalogueListing implements LiveListing<Engine> {
           this.count === null ? query : query.limit(this.count),
         );
         const latest: (ListedRow<Engine>[] | undefined)[] = queries.map(() => undefined);
-        for (const [index, query] of queries.entries()) {
-          const cancel = query.onSnapshot(
+        const last = queries.length - 1;
+        const listen = (index: number) => {
+          const cancel = queries[index]!.onSnapshot(
             (rows) => {
               if (ended) return;
               latest[index] = rows;
-              if (latest.some((seen) => seen === undefined)) return;
-              onNext(this.merged(latest as ListedRow<Engine>[][]));
+              update();
             },
             (error) => {
               if (ended) return;
@@ -104,8 +105,33 @@ export class CatalogueListing implements LiveListing<Engine> {
             },
           );
           if (ended) cancel();
-          else cancels.push(cancel);
-        }
+          else cancels.set(index, cancel);
+        };
+        // The last part (the later words) is read only while the parts
+        // before it leave room on the page: a page of names that start with
+        // the text costs no reads of the rest.
+        const update = () => {
+          if (last > 0) {
+            const before = latest.slice(0, last);
+            if (before.some((rows) => rows === undefined)) return;
+            const room =
+              this.count === null ||
+              this.merged(before as ListedRow<Engine>[][]).length < this.count;
+            if (room && !cancels.has(last)) {
+              latest[last] = undefined;
+              listen(last);
+              return;
+            }
+            if (!room) {
+              cancels.get(last)?.();
+              cancels.delete(last);
+              latest[last] = [];
+            }
+          }
+          if (latest[last] === undefined) return;
+          onNext(this.merged(latest as ListedRow<Engine>[][]));
+        };
+        for (let index = 0; index < Math.max(last, 1); index++) listen(index);
       },
       (error: unknown) => {
         if (!ended) onError(error instanceof Error ? error : new Error(String(error)));
