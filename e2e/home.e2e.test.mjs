@@ -155,7 +155,7 @@ describe('home screen in the web build', () => {
         return JSON.stringify(rows) === JSON.stringify(want);
       }, expected);
 
-    const nameField = page.getByPlaceholder('Enter Engine name or category');
+    const nameField = page.getByPlaceholder('Name or !keyword');
     await nameField.fill('zeta search');
     await nameField.press('Enter');
     await rowsBecome([]);

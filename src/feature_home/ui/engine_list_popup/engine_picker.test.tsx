@@ -13,7 +13,7 @@ import { settleRendered as settle } from '../../../../test/settle';
 
 const sheet = () => screen.getByTestId('bottom-sheet');
 const querySheet = () => screen.queryByTestId('bottom-sheet');
-const nameField = () => within(sheet()).getByPlaceholderText('Enter Engine name or category');
+const nameField = () => within(sheet()).getByPlaceholderText('Name or !keyword');
 /** A chip is a checkbox named by its category; checked while its filter applies. */
 const chip = (name: string) =>
   within(within(sheet()).getByTestId('category-chips')).getByRole('checkbox', { name });
@@ -22,7 +22,7 @@ const list = () => within(sheet()).getByTestId('search-result-list');
 /** The engine names of the rows built, in list order. */
 function rowNames(): string[] {
   const rows = within(sheet()).queryByTestId('search-result-list');
-  if (rows === null) return [];
+  if (rows === null || within(rows).queryByTestId('no-engines-match') !== null) return [];
   return within(rows)
     .queryAllByRole('button')
     .map((row) => within(row).getAllByText(/.+/)[0]!.props.children as string);
@@ -105,16 +105,18 @@ describe('the name filter', () => {
     ['a part of the name', 'Goo', []],
     ['the name in other letter case', 'google', []],
     ['the name with a trailing space', 'Google ', []],
-    ['the empty text', '', everyEngineByName],
-  ])('submitting %s (%j) shows %j and logs it first', async (_case, text, expected) => {
-    const cloud = await openPicker();
-    await submitName(text);
-    expect(rowNames()).toEqual(expected);
-    expect(cloud.events().at(-1)).toEqual({
-      name: 'Search_Engine_from_popup',
-      params: { query: text },
-    });
-  });
+  ])(
+    'on a catalogue without search fields, submitting %s (%j) shows %j and logs it first',
+    async (_case, text, expected) => {
+      const cloud = await openPicker();
+      await submitName(text);
+      expect(rowNames()).toEqual(expected);
+      expect(cloud.events().at(-1)).toEqual({
+        name: 'Search_Engine_from_popup',
+        params: { query: text },
+      });
+    },
+  );
 
   it('shows every engine of exactly that name', async () => {
     const catalogue = smallCatalogue();
@@ -124,20 +126,59 @@ describe('the name filter', () => {
     expect(rowNames()).toEqual(['Google', 'Google']);
   });
 
-  it('changes nothing while typing, until the search action', async () => {
-    const cloud = await openPicker();
-    await userEvent.setup().type(nameField(), 'Bing');
-    await settle();
-    expect(rowNames()).toEqual(everyEngineByName);
-    expect(cloud.eventNames()).not.toContain('Search_Engine_from_popup');
+  it('follows the typing once it pauses, and logs the settled text once', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      const cloud = await openPicker();
+      const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
+      await user.type(nameField(), 'Bin', { delay: 100 });
+      await settle();
+      // Still typing: the list is as it was.
+      expect(rowNames()).toEqual(everyEngineByName);
+      await user.type(nameField(), 'g');
+      await act(async () => jest.advanceTimersByTime(249));
+      expect(rowNames()).toEqual(everyEngineByName);
+      await act(async () => jest.advanceTimersByTime(1));
+      await settle();
+      expect(rowNames()).toEqual(['Bing']);
+      // The search action on the settled text is no second search.
+      await user.type(nameField(), '', { submitEditing: true });
+      await settle();
+      expect(cloud.events().filter((event) => event.name === 'Search_Engine_from_popup')).toEqual([
+        { name: 'Search_Engine_from_popup', params: { query: 'Bing' } },
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
-  it('an empty submission removes the name filter', async () => {
-    await openPicker();
+  it('says so when nothing matches, and its button brings the whole list back', async () => {
+    const cloud = await openPicker();
+    await submitName('!nothing');
+    const empty = within(sheet()).getByTestId('no-engines-match');
+    expect(within(empty).getByText('No engines match “!nothing”')).toBeOnTheScreen();
+    expect(
+      within(empty).getByText('No engine has the keyword “!nothing” either.'),
+    ).toBeOnTheScreen();
+    await userEvent.setup().press(within(empty).getByRole('button', { name: 'Clear the search' }));
+    await settle();
+    expect(rowNames()).toEqual(everyEngineByName);
+    expect(nameField()).toHaveDisplayValue('');
+    // Clearing is no search.
+    expect(cloud.eventNames().filter((name) => name === 'Search_Engine_from_popup')).toHaveLength(
+      1,
+    );
+  });
+
+  it('an empty submission removes the name filter and logs no search', async () => {
+    const cloud = await openPicker();
     await submitName('Bing');
     expect(rowNames()).toEqual(['Bing']);
     await submitName('');
     expect(rowNames()).toEqual(everyEngineByName);
+    expect(cloud.eventNames().filter((name) => name === 'Search_Engine_from_popup')).toHaveLength(
+      1,
+    );
   });
 });
 

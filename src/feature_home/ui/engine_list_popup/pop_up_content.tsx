@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EventLogger } from '../../../core/event_logger';
@@ -11,6 +11,9 @@ import { EngineInfoInput } from './engine_info_input';
 import { EnginePickedContext } from './engine_picked_context';
 import { SearchResult } from './search_result';
 
+/** How long the typing pauses before the list follows it. */
+export const typingPause = 250;
+
 type PopUpContentProps = {
   /** Called with the picked engine; by default the home screen selects it. */
   onPicked?: (engine: Engine) => void;
@@ -22,9 +25,37 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
   const [query, setQuery] = useState('');
   const [categoryId, setCategoryId] = useState('');
 
-  const onSubmitted = (text: string) => {
-    EventLogger.logEvent('Search Engine from popup', { query: text });
+  const applied = useRef('');
+  const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // One event per search that settles, with the text as typed; clearing the
+  // field is no search.
+  const apply = (text: string) => {
+    if (pause.current !== null) clearTimeout(pause.current);
+    pause.current = null;
+    if (text === applied.current) return;
+    applied.current = text;
+    if (text !== '') EventLogger.logEvent('Search Engine from popup', { query: text });
     setQuery(text);
+  };
+  const applyLatest = useRef(apply);
+  applyLatest.current = apply;
+
+  // The list follows the typing once it pauses; the search action applies at once.
+  useEffect(() => {
+    const cancel = controller.addListener(() => {
+      if (pause.current !== null) clearTimeout(pause.current);
+      pause.current = setTimeout(() => applyLatest.current(controller.text), typingPause);
+    });
+    return () => {
+      cancel();
+      if (pause.current !== null) clearTimeout(pause.current);
+    };
+  }, [controller]);
+
+  const onSubmitted = (text: string) => apply(text);
+  const clearText = () => {
+    controller.clear();
+    apply('');
   };
 
   const onCategorySelected = (selected: string) => {
@@ -43,7 +74,7 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
           onSelected={onCategorySelected}
         />
         <View style={styles.results}>
-          <SearchResult query={query} categoryId={categoryId} />
+          <SearchResult query={query} categoryId={categoryId} onClear={clearText} />
         </View>
       </View>
     </EnginePickedContext.Provider>
