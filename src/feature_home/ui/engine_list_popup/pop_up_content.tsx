@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EventLogger } from '../../../core/event_logger';
+import { useLatest } from '../../../core/state/use_latest';
 import { useTextController } from '../../../core/ui/components/text_controller';
 import { sl } from '../../../di/service_locator';
 import type { Engine } from '../../domain/entity/engine';
@@ -37,8 +38,7 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
     if (text !== '') EventLogger.logEvent('Search Engine from popup', { query: text });
     setQuery(text);
   };
-  const applyLatest = useRef(apply);
-  applyLatest.current = apply;
+  const applyLatest = useLatest(apply);
 
   // The list follows the typing once it pauses; the search action applies at once.
   useEffect(() => {
@@ -50,7 +50,7 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
       cancel();
       if (pause.current !== null) clearTimeout(pause.current);
     };
-  }, [controller]);
+  }, [controller, applyLatest]);
 
   const onSubmitted = (text: string) => apply(text);
   const clearText = () => {
