@@ -47,21 +47,24 @@ async function oneQuery(browser, url, text, first) {
     await page.evaluate(() => {
       window.__searchBench = { typed: null, shown: null };
     });
+    // The unfiltered list's first row, which must give way.
+    const unfiltered = await page.evaluate(
+      () =>
+        document.querySelector('[data-testid="search-result-list"] [role="button"]')?.textContent ??
+        '',
+    );
     const typed = await page.evaluate(() => performance.now());
     await field.press(text.at(-1));
     await page.waitForFunction(
-      ([want]) => {
+      ([want, before]) => {
         const list = document.querySelector('[data-testid="search-result-list"]');
         if (list === null) return false;
-        if (want === null)
-          return (
-            list.querySelector('[data-testid="no-engines-match"]') !== null ||
-            list.querySelectorAll('[aria-label]').length > 0
-          );
-        const label = list.querySelector('[aria-label]')?.getAttribute('aria-label') ?? '';
-        return label.startsWith(want);
+        if (list.querySelector('[data-testid="no-engines-match"]') !== null) return true;
+        const row = list.querySelector('[role="button"]')?.textContent ?? null;
+        if (row === null) return false;
+        return want === null ? row !== before : row.startsWith(want);
       },
-      [first],
+      [first, unfiltered],
       { polling: 'raf', timeout: 10_000 },
     );
     const shown = await page.evaluate(() => performance.now());
