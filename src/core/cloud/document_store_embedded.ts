@@ -160,7 +160,9 @@ export class EmbeddedStoreBackend implements StoreBackend {
   private run(spec: QuerySpec): RawDocument[] {
     const matches: RawDocument[] = [];
     for (const [id, data] of this.collections.get(spec.collection) ?? []) {
-      const fits = spec.filters.every((filter) => fitsFilter(fieldValue(data, filter.field), filter));
+      const fits = spec.filters.every((filter) =>
+        fitsFilter(fieldValue(data, filter.field), filter),
+      );
       if (fits && (spec.orderBy === null || fieldValue(data, spec.orderBy) !== undefined)) {
         matches.push({ id, data });
       }

@@ -130,19 +130,24 @@ describe('the name filter', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
     try {
       const cloud = await openPicker();
-      const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
-      await user.type(nameField(), 'Bin', { delay: 100 });
+      // 100 between keys: less than the pause.
+      const user = userEvent.setup({
+        delay: 100,
+        advanceTimers: (ms) => jest.advanceTimersByTime(ms),
+      });
+      await user.type(nameField(), 'Bin');
       await settle();
       // Still typing: the list is as it was.
       expect(rowNames()).toEqual(everyEngineByName);
-      await user.type(nameField(), 'g');
+      const lastKey = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
+      await lastKey.type(nameField(), 'g');
       await act(async () => jest.advanceTimersByTime(249));
       expect(rowNames()).toEqual(everyEngineByName);
       await act(async () => jest.advanceTimersByTime(1));
       await settle();
       expect(rowNames()).toEqual(['Bing']);
       // The search action on the settled text is no second search.
-      await user.type(nameField(), '', { submitEditing: true });
+      await lastKey.type(nameField(), '', { submitEditing: true });
       await settle();
       expect(cloud.events().filter((event) => event.name === 'Search_Engine_from_popup')).toEqual([
         { name: 'Search_Engine_from_popup', params: { query: 'Bing' } },
