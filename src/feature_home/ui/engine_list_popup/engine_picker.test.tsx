@@ -1,4 +1,4 @@
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import type { CatalogueData } from '../../../core/cloud/document_store_embedded';
 import { HomeCubit } from '../state/home_cubit';
@@ -228,6 +228,76 @@ describe('the category chips', () => {
     await userEvent.setup().press(chip('Web'));
     await submitName('Bing');
     expect(cloud.backend.queryCount('categories')).toBe(1);
+  });
+});
+
+describe('all categories', () => {
+  function manyCategories(count: number): CatalogueData {
+    const catalogue = smallCatalogue();
+    for (let n = 1; n <= count; n++) {
+      const id = `topic${String(n).padStart(2, '0')}`;
+      catalogue.categories![id] = { c_id: id, name: `Topic ${n}` };
+    }
+    catalogue.engines!.deep = engineFields('deep', 'Deep Topic Search', 'topic17');
+    return catalogue;
+  }
+
+  // The test renderer lays nothing out: the row's width and its chips' are told.
+  async function layOut(rowWidth: number, chipsWidth: number) {
+    const scroller = within(sheet()).getByTestId('category-chips-scroller');
+    await fireEvent(scroller, 'layout', {
+      nativeEvent: { layout: { width: rowWidth, height: 48 } },
+    });
+    await fireEvent(scroller, 'contentSizeChange', chipsWidth, 48);
+    await settle();
+  }
+
+  const allChip = () => within(sheet()).queryByRole('checkbox', { name: 'All categories' });
+
+  it('ends a row whose chips do not fit with "All categories", whose list finds and chooses one', async () => {
+    const cloud = await openPicker(manyCategories(20));
+    await layOut(360, 2400);
+    const user = userEvent.setup();
+    await user.press(allChip()!);
+    const panel = within(sheet()).getByTestId('all-categories');
+    expect(within(panel).getAllByRole('radio')).toHaveLength(23);
+    await user.type(within(panel).getByRole('searchbox', { name: 'Category name' }), 'topic 1');
+    // "Topic 1" and "Topic 10" to "Topic 19", and nothing else.
+    expect(
+      within(panel)
+        .getAllByRole('radio')
+        .map((item) => within(item).getByText(/./).props.children),
+    ).toEqual(['Topic 1', ...Array.from({ length: 10 }, (_, n) => `Topic 1${n}`)]);
+    await user.clear(within(panel).getByRole('searchbox', { name: 'Category name' }));
+    await user.type(within(panel).getByRole('searchbox', { name: 'Category name' }), '17');
+    await user.press(within(panel).getByRole('radio', { name: 'Topic 17' }));
+    await settle();
+
+    expect(within(sheet()).queryByTestId('all-categories')).not.toBeOnTheScreen();
+    expect(chip('Topic 17')).toBeChecked();
+    const chips = within(within(sheet()).getByTestId('category-chips')).getAllByRole('checkbox');
+    expect(chips[0]).toBe(chip('Topic 17'));
+    expect(rowNames()).toEqual(['Deep Topic Search']);
+    expect(cloud.events().at(-1)).toEqual({
+      name: 'Select_category_from_popup',
+      params: { categoryId: 'topic17' },
+    });
+    // Chosen from the list again, it stays chosen.
+    await user.press(allChip()!);
+    await settle();
+    const chosen = within(within(sheet()).getByTestId('all-categories')).getByRole('radio', {
+      name: /^Topic 17/,
+    });
+    expect(chosen).toBeChecked();
+    await user.press(chosen);
+    await settle();
+    expect(chip('Topic 17')).toBeChecked();
+  });
+
+  it('is not offered while the chips fit', async () => {
+    await openPicker();
+    await layOut(360, 300);
+    expect(allChip()).not.toBeOnTheScreen();
   });
 });
 

@@ -11,6 +11,8 @@ import { CategoryChipsList } from './category_chips_list';
 import { EngineInfoInput } from './engine_info_input';
 import { EnginePickedContext } from './engine_picked_context';
 import { SearchResult } from './search_result';
+import { AllCategoriesList } from './all_categories_list';
+import { useSettled } from '../../../core/ui/use_settled';
 
 /** How long the typing pauses before the list follows it. */
 export const typingPause = 250;
@@ -62,6 +64,19 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
     EventLogger.logEvent('Select category from popup', { categoryId: selected });
     // Choosing the selected chip again drops the category filter.
     setCategoryId(selected === categoryId ? '' : selected);
+    setBrowsing(false);
+  };
+
+  // With more categories than the row shows, all of them in one list.
+  const [categoriesRead] = useState(() => sl.get(GetCategoriesUseCase).execute());
+  const categories = useSettled(categoriesRead);
+  const [browsing, setBrowsing] = useState(false);
+  const [leading, setLeading] = useState('');
+  const onChosenFromList = (chosen: string) => {
+    EventLogger.logEvent('Select category from popup', { categoryId: chosen });
+    setCategoryId(chosen);
+    setLeading(chosen);
+    setBrowsing(false);
   };
 
   return (
@@ -70,11 +85,24 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
         <EngineInfoInput controller={controller} onSubmitted={onSubmitted} />
         <CategoryChipsList
           getCategoriesUseCase={sl.get(GetCategoriesUseCase)}
+          categoriesRead={categoriesRead}
           selectedCategoryId={categoryId}
           onSelected={onCategorySelected}
+          onShowAll={() => setBrowsing((open) => !open)}
+          showingAll={browsing}
+          leadingCategoryId={leading}
         />
         <View style={styles.results}>
-          <SearchResult query={query} categoryId={categoryId} onClear={clearText} />
+          {browsing && categories.done ? (
+            <AllCategoriesList
+              categories={categories.value}
+              selectedCategoryId={categoryId}
+              onChosen={onChosenFromList}
+              onClose={() => setBrowsing(false)}
+            />
+          ) : (
+            <SearchResult query={query} categoryId={categoryId} onClear={clearText} />
+          )}
         </View>
       </View>
     </EnginePickedContext.Provider>
