@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Category } from '../../domain/entity/category';
@@ -38,8 +38,12 @@ function useHasMyEngines(): boolean {
   return useSyncExternalStore(subscribe, () => (store?.engines.length ?? 0) > 0);
 }
 
-/** The row of category chips; the categories are read once for the row's lifetime. */
-export function CategoryChipsList({
+/**
+ * The row of category chips; the categories are read once for the row's
+ * lifetime. A row of a hundred chips is built again only when its own
+ * props change, not on every change of the sheet around it.
+ */
+export const CategoryChipsList = memo(function CategoryChipsList({
   getCategoriesUseCase,
   selectedCategoryId,
   onSelected,
@@ -91,7 +95,7 @@ export function CategoryChipsList({
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pending: { height: 110 },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EventLogger } from '../../../core/event_logger';
@@ -27,6 +27,7 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
   const controller = useTextController();
   const [query, setQuery] = useState('');
   const [categoryId, setCategoryId] = useState('');
+  const [browsing, setBrowsing] = useState(false);
 
   const applied = useRef('');
   const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -68,9 +69,13 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
   };
 
   // With more categories than the row shows, all of them in one list.
-  const [categoriesRead] = useState(() => sl.get(GetCategoriesUseCase).execute());
+  const [getCategories] = useState(() => sl.get(GetCategoriesUseCase));
+  const [categoriesRead] = useState(() => getCategories.execute());
+  // Stable, so that a new query does not build the row of chips again.
+  const chipTapped = useLatest(onCategorySelected);
+  const onChipTapped = useCallback((id: string) => chipTapped.current(id), [chipTapped]);
+  const toggleBrowsing = useCallback(() => setBrowsing((open) => !open), []);
   const categories = useSettled(categoriesRead);
-  const [browsing, setBrowsing] = useState(false);
   const [leading, setLeading] = useState('');
   const onChosenFromList = (chosen: string) => {
     EventLogger.logEvent('Select category from popup', { categoryId: chosen });
@@ -84,11 +89,11 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
       <View style={styles.content}>
         <EngineInfoInput controller={controller} onSubmitted={onSubmitted} />
         <CategoryChipsList
-          getCategoriesUseCase={sl.get(GetCategoriesUseCase)}
+          getCategoriesUseCase={getCategories}
           categoriesRead={categoriesRead}
           selectedCategoryId={categoryId}
-          onSelected={onCategorySelected}
-          onShowAll={() => setBrowsing((open) => !open)}
+          onSelected={onChipTapped}
+          onShowAll={toggleBrowsing}
           showingAll={browsing}
           leadingCategoryId={leading}
         />
