@@ -97,17 +97,18 @@ describe('BrowsingHistoryBody', () => {
     registerHistoryControls(sl);
   });
 
-  it('shows only the placeholder until the first list arrives', async () => {
+  it('shows only a loading indicator until the first list arrives, never the screen’s name', async () => {
     await renderStack();
     expect(screen.getByText('Browsing History')).toBeOnTheScreen();
-    expect(screen.getByText('FeatureBrowsingHistoryPage')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Loading history' })).toBeOnTheScreen();
+    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
     expect(screen.queryAllByRole('button', { name: /https?:/ })).toEqual([]);
   });
 
   it('shows an empty area for an empty history', async () => {
     await renderStack();
     await fed.deliver([]);
-    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading history' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /https?:/ })).toEqual([]);
     expect(dividers()).toEqual([]);
   });
