@@ -28,6 +28,7 @@ import { HistorySettings } from '../../domain/history_settings';
 import { BrowsingHistoryBody } from './browsing_history_body';
 import { BrowsingHistoryPage } from './browsing_history_page';
 import { paperSettings } from '../../../core/ui/app_fonts';
+import { SettingsPage } from '../../../feature_settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -51,6 +52,7 @@ async function renderStack(historyScreen: () => React.JSX.Element = BrowsingHist
           <Stack.Screen name="/home" component={Home} />
           <Stack.Screen name="/browsing-history" component={historyScreen} />
           <Stack.Screen name="/browser" component={BrowserProbe} />
+          <Stack.Screen name="/settings" component={SettingsPage} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,
@@ -411,7 +413,7 @@ describe('controlling the history on the history screen', () => {
     ]);
   });
 
-  it('pauses recording and applies a keep-for limit from the settings', async () => {
+  it('pauses recording and applies a keep-for limit from the settings the gear opens', async () => {
     const user = userEvent.setup();
     await record('Ancient', 'https://old.example/', 40 * 24 * 60 * minute);
     await record('Recent', 'https://a.example/', minute);
@@ -426,7 +428,8 @@ describe('controlling the history on the history screen', () => {
     await user.press(screen.getByText('30 days'));
 
     expect(await screen.findByText('1 older entry deleted')).toBeOnTheScreen();
-    expect(titles()).toEqual(['Recent']);
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(titles()).toEqual(['Recent']));
     PreferencesStore.resetForTests();
     expect(await new HistorySettings().read()).toEqual({ paused: true, keepFor: '30_days' });
     expect(events()).toEqual([
