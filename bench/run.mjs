@@ -2,7 +2,7 @@
 // appends their tables to bench/RESULTS.md with the date, the commit and the
 // machine. A benchmark whose piece is missing says so and is skipped.
 //
-//   npm run bench                      all six
+//   npm run bench                      all seven
 //   npm run bench -- startup picker    some of them
 //   BENCH_QUICK=1 npm run bench        fewer rounds, for trying things out
 import { execFileSync, spawn } from 'node:child_process';
@@ -55,6 +55,12 @@ const benchmarks = {
   picker: {
     title: 'Engine picker on a large catalogue',
     args: [join(benchDir, 'picker.bench.mjs')],
+    exports: ['app'],
+    packages: ['playwright-core'],
+  },
+  'picker-search': {
+    title: 'Engine picker: search as you type on a large catalogue',
+    args: [join(benchDir, 'picker_search.bench.mjs')],
     exports: ['app'],
     packages: ['playwright-core'],
   },

@@ -126,6 +126,8 @@ export function EngineSwitcher({
               showSelectedOverlay
               // The overlay marks it; the check glyph would be an unnamed image to screen readers.
               showSelectedCheck={false}
+              // The target around it is the one control; the chip only draws.
+              accessibilityRole="none"
               avatar={
                 <View style={styles.logo}>
                   <EngineIcon engine={engine} />
@@ -143,7 +145,7 @@ export function EngineSwitcher({
         selected={false}
         onPress={() => showEnginePicker(frame, { onPicked: switchTo, opener: more })}
       >
-        <Chip mode="outlined" compact icon="more-horiz">
+        <Chip mode="outlined" compact icon="more-horiz" accessibilityRole="none">
           More
         </Chip>
       </SwitcherTarget>
