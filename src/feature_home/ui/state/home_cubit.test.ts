@@ -85,7 +85,9 @@ async function homeCubit(
   return { cubit, published, read, write, platform };
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // A submission's frame callback runs before the test's environment goes.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   CloudApp.reset();
   jest.restoreAllMocks();
 });
