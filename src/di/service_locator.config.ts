@@ -14,6 +14,9 @@ import { GetSearchEngineRecommendationUseCase } from '../feature_home/domain/use
 import { GetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/get_user_preferred_engine_id_use_case';
 import { SetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/set_user_preferred_engine_id_use_case';
 import { HomeCubit } from '../feature_home/ui/state/home_cubit';
+import { RecentSearches } from '../feature_home/domain/recent_searches';
+import { RecentSearchesStore } from '../feature_browsing_history/domain/recent_searches_store';
+import { RecentSearchesFromHistory } from './recent_searches_from_history';
 import { GetEngineByKeywordUseCase } from '../feature_home/domain/use_case/get_engine_by_keyword_use_case';
 import { MyEnginesStore, showMyEngines } from '../feature_my_engines';
 import { AppModule } from './app_module';
@@ -52,6 +55,13 @@ export async function configureDependencies(
     () => new GetAllSearchHistoryUseCase(sl.get(SearchHistoryDB)),
   );
   sl.registerFactory(
+    RecentSearches,
+    () =>
+      new RecentSearchesFromHistory(
+        new RecentSearchesStore(sl.get(SearchHistoryDB), sl.get(HistorySettings)),
+      ),
+  );
+  sl.registerFactory(
     HomeCubit,
     () =>
       new HomeCubit(
@@ -60,6 +70,7 @@ export async function configureDependencies(
         sl.get(SetUserPreferredEngineIdUseCase),
         sl.get(MyEnginesStore),
         sl.get(GetEngineByKeywordUseCase),
+        sl.get(RecentSearches),
       ),
   );
   sl.registerFactory(

@@ -158,8 +158,8 @@ async function openChecked(
   const connection = await factory.open(path);
   try {
     await connection.execute('PRAGMA foreign_keys = ON');
-    await bringSchemaUpToDate(connection, schema);
-    await checkTables(connection, schema);
+    const checked = await bringSchemaUpToDate(connection, schema);
+    if (!checked) await checkTables(connection, schema);
   } catch (error) {
     try {
       await connection.close();
@@ -203,9 +203,13 @@ function databasesDirectory(factory: SqlDatabaseFactory): Promise<string> {
   return directory;
 }
 
-async function bringSchemaUpToDate(connection: SqlDatabase, schema: DatabaseSchema): Promise<void> {
+/** Whether the tables were checked on the way (after a migration, before it commits). */
+async function bringSchemaUpToDate(
+  connection: SqlDatabase,
+  schema: DatabaseSchema,
+): Promise<boolean> {
   const stored = await readUserVersion(connection);
-  if (stored === schema.version) return;
+  if (stored === schema.version) return false;
   if (stored > schema.version) {
     // Writing into it would hand a newer build a file it no longer understands.
     throw new UnusableDatabaseError(
@@ -222,9 +226,13 @@ async function bringSchemaUpToDate(connection: SqlDatabase, schema: DatabaseSche
       await schema.create(transaction);
     } else {
       await runMigrations(transaction, stored, schema.version, schema.migrations);
+      // Checked before the commit: a file that is not one of ours is rolled
+      // back as it was and set aside, never left half migrated.
+      await checkTables(transaction, schema);
     }
     await transaction.execute(`PRAGMA user_version = ${schema.version}`);
   });
+  return stored !== 0;
 }
 
 /**
@@ -234,7 +242,7 @@ async function bringSchemaUpToDate(connection: SqlDatabase, schema: DatabaseSche
  * Two statements in all, since on web each is a round trip to a worker that
  * waits on a main thread busy starting the app.
  */
-async function checkTables(connection: SqlDatabase, schema: DatabaseSchema): Promise<void> {
+async function checkTables(connection: SqlExecutor, schema: DatabaseSchema): Promise<void> {
   const tables = Object.entries(schema.tables);
   if (tables.length === 0) return;
   const [found] = await connection.selectAll(
@@ -287,13 +295,18 @@ async function runMigrations(
   endVersion: number,
   migrations: readonly Migration[],
 ): Promise<void> {
-  const relevant = migrations
-    .filter((migration) => migration.startVersion >= startVersion)
-    .sort((a, b) => a.startVersion - b.startVersion);
-  if (relevant.length === 0 || relevant[relevant.length - 1]?.endVersion !== endVersion) {
-    throw new Error(missingMigrationMessage);
+  // Step by step from the stored version: a file of a version no step starts
+  // from (below the first, or between steps) is refused, not half migrated.
+  const steps: Migration[] = [];
+  for (let version = startVersion; version !== endVersion;) {
+    const step = migrations.find((migration) => migration.startVersion === version);
+    if (step === undefined || step.endVersion <= version || step.endVersion > endVersion) {
+      throw new Error(missingMigrationMessage);
+    }
+    steps.push(step);
+    version = step.endVersion;
   }
-  for (const migration of relevant) {
+  for (const migration of steps) {
     await migration.migrate(transaction);
   }
 }

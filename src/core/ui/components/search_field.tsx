@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { focusRingAround } from './accessibility';
@@ -14,6 +14,8 @@ export type SearchFieldProps = {
   label: string;
   /** Gets the field's text as it is, the empty text included. */
   onSubmitted: (text: string) => void;
+  /** More for the input: focus and key handlers, and the roles of a field with a list of suggestions. */
+  inputProps?: TextInputProps;
 };
 
 /** The rounded, filled query field shared by the home screen and the engine picker. */
@@ -24,6 +26,7 @@ export function SearchField({
   hintText,
   label,
   onSubmitted,
+  inputProps,
 }: SearchFieldProps) {
   const theme = useTheme();
   const text = useControllerText(controller);
@@ -50,6 +53,7 @@ export function SearchField({
         onSubmitEditing={() => onSubmitted(controller.text)}
         selectionColor={theme.colors.primary}
         cursorColor={theme.colors.primary}
+        {...inputProps}
       />
       {suffix !== undefined ? <View style={styles.suffix}>{suffix}</View> : null}
     </View>

@@ -1,8 +1,14 @@
 import { Cubit } from '../../../core/state/cubit';
+import { reportNonFatal } from '../../../core/crash_reports';
 import { EventLogger } from '../../../core/event_logger';
+import { importLazily } from '../../../core/lazy_import';
+import { getAppSettings } from '../../../core/preferences/app_settings';
 import type { Engine } from '../../domain/entity/engine';
 import { keywordCandidates, resolveKeyword } from '../../domain/keyword_query';
 import { isMyEngineId, type OwnEngines } from '../../domain/own_engines';
+import type { RecentSearches } from '../../domain/recent_searches';
+import { mayBeTypedAddress } from '../../domain/typed_address/may_be_typed_address';
+import { GetEngineByIdUseCase } from '../../domain/use_case/get_engine_by_id_use_case';
 import type { GetEngineByKeywordUseCase } from '../../domain/use_case/get_engine_by_keyword_use_case';
 import type { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_search_engine_recommendation_usecase';
 import type { GetUserPreferredEngineIdUseCase } from '../../domain/use_case/get_user_preferred_engine_id_use_case';
@@ -19,6 +25,26 @@ import { engineResultsAddress } from './search_address';
 
 const noEngines: readonly Engine[] = Object.freeze([]);
 
+let typedAddressRule: Promise<typeof import('../../domain/typed_address/typed_address')> | null =
+  null;
+
+// On web the rule (the public-suffix list and the URL parser) is a chunk of its own.
+function loadTypedAddress() {
+  if (typedAddressRule === null) {
+    const loading = importLazily(() => import('../../domain/typed_address/typed_address'));
+    typedAddressRule = loading;
+    loading.catch(() => {
+      if (typedAddressRule === loading) typedAddressRule = null;
+    });
+  }
+  return typedAddressRule;
+}
+
+/** Starts fetching the address rule, so that a typed address opens without waiting. */
+export function prefetchTypedAddressRule(): void {
+  loadTypedAddress().catch(() => {});
+}
+
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
   private selectedEngine: Engine | undefined;
@@ -28,6 +54,7 @@ export class HomeCubit extends Cubit<HomeState> {
   /** The engine of the last search opened, which a keyword may have chosen over the selected one. */
   private searchedEngine: Engine | undefined;
   private stopFollowing: (() => void) | undefined;
+  private readonly getEngineById = new GetEngineByIdUseCase();
 
   constructor(
     private readonly getRecommendations: GetSearchEngineRecommendationUseCase,
@@ -35,6 +62,7 @@ export class HomeCubit extends Cubit<HomeState> {
     private readonly setPreferredEngineId: SetUserPreferredEngineIdUseCase,
     private readonly myEngines?: OwnEngines,
     private readonly getEngineByKeyword?: GetEngineByKeywordUseCase,
+    private readonly recentSearches?: RecentSearches,
   ) {
     super(new HomeInitialState());
   }
@@ -70,6 +98,63 @@ export class HomeCubit extends Cubit<HomeState> {
     // Not awaited, and not caught: a failed write is the error handler's, not the view's.
     void this.setPreferredEngineId.execute(engine.engineId);
     this.emit(new HomeEnginesSelectedState(engine));
+  }
+
+  /**
+   * What the search box does with the text submitted in it: a web address is
+   * opened as a site ("Open address", unless the user turned that off), any
+   * other text is searched ("Search"). Plain words are searched at once; text
+   * that may be an address waits for the address rule, which the web build
+   * loads on first use.
+   */
+  submitTypedText(text: string): Promise<void> {
+    if (!getAppSettings().openTypedAddresses || !mayBeTypedAddress(text)) {
+      this.search(text);
+      return Promise.resolve();
+    }
+    return loadTypedAddress().then(
+      ({ typedAddress }) => {
+        if (this.isClosed) return;
+        const address = typedAddress(text);
+        if (address === null) {
+          this.search(text);
+          return;
+        }
+        this.emit(new HomeOpenBrowserState(address));
+        // The address may be as private as a query: it is not sent.
+        EventLogger.logEvent('Open address');
+      },
+      (failure: unknown) => {
+        // Without the rule (a chunk that cannot be fetched) the text is still searched.
+        reportNonFatal(failure);
+        if (!this.isClosed) this.search(text);
+      },
+    );
+  }
+
+  /** The searches kept on this device, when the app keeps them. */
+  get recent(): RecentSearches | undefined {
+    return this.recentSearches;
+  }
+
+  /**
+   * Runs a recent search again with the engine it went to, while that engine
+   * still exists (on the grid, the user's own, or in the catalogue), else with
+   * the selected one.
+   */
+  async searchAgain(query: string, engineId: string): Promise<void> {
+    let engine = this.knownEngine(engineId);
+    if (engine === undefined && !isMyEngineId(engineId)) {
+      engine = await this.getEngineById.execute(engineId);
+      if (this.isClosed) return;
+    }
+    this.openWith(engine ?? this.selectedEngine, query);
+    EventLogger.logEvent('Search', { query });
+  }
+
+  private search(text: string): void {
+    this.onQuerySubmitted(text);
+    EventLogger.logEvent('Search', { query: text });
   }
 
   onQuerySubmitted(query: string): void {
@@ -128,6 +213,7 @@ export class HomeCubit extends Cubit<HomeState> {
   private openWith(engine: Engine | undefined, query: string): void {
     if (engine === undefined) return;
     this.searchedEngine = engine;
+    this.recentSearches?.record(query, engine.engineId).catch(reportNonFatal);
     this.emit(
       new HomeOpenBrowserState(this.resultsAddressFor(engine, query), {
         query,
