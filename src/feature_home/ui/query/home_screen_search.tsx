@@ -66,7 +66,7 @@ function useSuggestionBox(cubit: HomeCubit, controller: TextController) {
   const [active, setActive] = useState(-1);
   const [lastText, setLastText] = useState(text);
   const pressing = useRef(false);
-  const input = useRef<{ focus(): void } | null>(null);
+  const input = useRef<{ focus(): void; blur(): void } | null>(null);
 
   if (lastText !== text) {
     // A change of the text starts the list afresh.
@@ -95,6 +95,8 @@ function useSuggestionBox(cubit: HomeCubit, controller: TextController) {
 
   const pick = (row: Suggestion) => {
     close();
+    // As a submit from the field does: the keyboard goes.
+    input.current?.blur();
     if (row.kind === 'recent') {
       void cubit.searchAgain(row.entry.query, row.entry.engineId);
     } else {

@@ -73,6 +73,16 @@ export type SuggestionListProps = {
 
 export const suggestionOptionId = (listId: string, index: number) => `${listId}-option-${index}`;
 
+// Web: a press on the list leaves the focus in the field (the press itself
+// starts only later, after a short delay).
+function keepFieldFocus(onPressStart: () => void): object | null {
+  if (Platform.OS !== 'web') return null;
+  return {
+    onPointerDown: onPressStart,
+    onMouseDown: (event: { preventDefault(): void }) => event.preventDefault(),
+  };
+}
+
 // A listbox for the web's combobox pattern; devices know lists.
 const listRole = (Platform.OS === 'web' ? 'listbox' : 'list') as 'list';
 
@@ -97,7 +107,7 @@ export function SuggestionList({
   const theme = useTheme();
   return (
     <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={2}>
-      <View role={listRole} id={id} aria-label={label}>
+      <View role={listRole} id={id} aria-label={label} {...keepFieldFocus(onPressStart)}>
         {rows.map((row, index) => {
           const { shown, spoken } = suggestionWords(row);
           const removable = row.kind === 'recent';
@@ -185,7 +195,6 @@ function TrailingButton({
       onPressIn={onPressStart}
       onPress={onPress}
       testID={title}
-      {...(Platform.OS === 'web' ? ({ title } as object) : null)}
       style={({ pressed }) => [
         styles.trailing,
         pressed && { backgroundColor: theme.colors.surfaceVariant },
