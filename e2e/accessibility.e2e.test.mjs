@@ -124,7 +124,7 @@ const states = [
     name: 'browser',
     reach: async ({ page }) => {
       await page.goBack();
-      const field = page.getByRole('searchbox', { name: 'Search query' });
+      const field = page.getByRole('combobox', { name: 'Search query' });
       await field.fill('kittens');
       await field.press('Enter');
       await page.getByRole('heading', { name: /kittens/ }).waitFor();
@@ -139,6 +139,18 @@ const states = [
         .getByRole('button', { name: /kittens/ })
         .first()
         .waitFor();
+    },
+  },
+  {
+    name: 'recent searches under the field, one active',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Back' }).click();
+      const field = page.getByRole('combobox', { name: 'Search query' });
+      await field.fill('');
+      await field.focus();
+      await page.getByRole('option', { name: 'kittens, recent search' }).waitFor();
+      await field.press('ArrowDown');
+      await page.getByRole('option', { name: 'kittens, recent search', selected: true }).waitFor();
     },
   },
   {

@@ -61,7 +61,10 @@ describe('the search box in the web build', () => {
         ) === JSON.stringify(want.map((query) => `${query}, recent search`)),
       expected,
     );
-    assert.equal(await field().getAttribute('aria-expanded'), expected.length > 0 ? 'true' : 'false');
+    assert.equal(
+      await field().getAttribute('aria-expanded'),
+      expected.length > 0 ? 'true' : 'false',
+    );
   }
 
   it('opens "example.com" as the site and searches for "node.js"', async () => {
@@ -153,7 +156,9 @@ describe('the search box in the web build', () => {
     assert.equal(await page.getByRole('listbox').count(), 0);
 
     assert.deepEqual(
-      session.consoleLines.filter((line) => line.startsWith('crash') || line.startsWith('pageerror')),
+      session.consoleLines.filter(
+        (line) => line.startsWith('crash') || line.startsWith('pageerror'),
+      ),
       [],
     );
   });

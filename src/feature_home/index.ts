@@ -21,3 +21,4 @@ export {
   type EngineSwitcherProps,
 } from './ui/engine_switcher/engine_switcher';
 export { addHomeViews, type HomeViews } from './ui/home_views';
+export { ResultsQuery, type ResultsRun } from './ui/query/results_query';

@@ -12,7 +12,12 @@ import {
   readableAddress,
   type InsertSearchHistoryUseCase,
 } from '../../feature_browsing_history';
-import { EngineSwitcher, type EngineSwitch } from '../../feature_home';
+import {
+  EngineSwitcher,
+  ResultsQuery,
+  type EngineSwitch,
+  type ResultsRun,
+} from '../../feature_home';
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
@@ -71,6 +76,16 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const engineOfAddress = useRef(
     new Map(params.engineId === undefined ? [] : [[address, params.engineId]]),
   );
+  // The query of each results page the app loaded; other pages show their title.
+  const initialQuery = params.query;
+  const [query, setQuery] = useState<string | null>(initialQuery ?? null);
+  const queryOfAddress = useRef(
+    new Map(
+      initialQuery === undefined
+        ? []
+        : [address, target.kind === 'web' ? target.url : address].map((url) => [url, initialQuery]),
+    ),
+  );
   const followPage = (url: string | null) => {
     if (url === null) return;
     pageUrl.current = url;
@@ -78,6 +93,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     if (pageHost !== null) setHost(pageHost);
     const engine = engineOfAddress.current.get(url);
     if (engine !== undefined) setEngineId(engine);
+    if (queryOfAddress.current.size > 0) setQuery(queryOfAddress.current.get(url) ?? null);
   };
 
   useEffect(() => {
@@ -124,8 +140,23 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   };
   const onSwitch = ({ url, engine }: EngineSwitch) => {
     engineOfAddress.current.set(url, engine.engineId);
+    if (query !== null) queryOfAddress.current.set(url, query);
     setEngineId(engine.engineId);
     withController((controller) => controller.loadUrl(url));
+  };
+  // An edited query (or an address typed in its place) is a new page in the same web view.
+  const onRun = ({ url, search }: ResultsRun) => {
+    const next = browserTarget(url);
+    if (next.kind !== 'web') return;
+    if (search !== undefined) {
+      engineOfAddress.current.set(next.url, search.engineId);
+      queryOfAddress.current.set(next.url, search.query);
+      setEngineId(search.engineId);
+      setQuery(search.query);
+    } else {
+      setQuery(null);
+    }
+    withController((controller) => controller.loadUrl(next.url));
   };
   // Each menu action closes the menu first; a failure says so and changes nothing else.
   const fromMenu = (run: () => Promise<string | null>, failure: string) => {
@@ -156,7 +187,13 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         <Appbar.Header>
           <AppBackAction onPress={onBackPressed} />
           <Appbar.Content
-            title={<BrowserTitle title={title ?? ''} host={isPage ? host : null} />}
+            title={
+              isPage && query !== null ? (
+                <ResultsQuery query={query} engineId={engineId} host={host} onRun={onRun} />
+              ) : (
+                <BrowserTitle title={title ?? ''} host={isPage ? host : null} />
+              )
+            }
           />
           {isPage && canGoForward ? (
             <Appbar.Action
@@ -220,7 +257,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     >
       <HistoryPausedLine />
       {isPage && params.query !== undefined ? (
-        <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
+        <EngineSwitcher query={query ?? params.query} engineId={engineId} onSwitch={onSwitch} />
       ) : null}
       {target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>

@@ -19,6 +19,7 @@ import {
   HomeInitialState,
   HomeLoadingState,
   HomeOpenBrowserState,
+  type BrowserSearch,
   type HomeState,
 } from './home_state';
 import { engineResultsAddress } from './search_address';
@@ -150,6 +151,58 @@ export class HomeCubit extends Cubit<HomeState> {
     }
     this.openWith(engine ?? this.selectedEngine, query);
     EventLogger.logEvent('Search', { query });
+  }
+
+  /**
+   * What text submitted on a results page loads in its web view: a typed
+   * address as a site, else its results on the engine a keyword names, or on
+   * `engineId`'s engine, or the selected one. Logged and kept as from home;
+   * null when there is no engine to search with.
+   */
+  async resultsFor(
+    text: string,
+    engineId: string | undefined,
+  ): Promise<{ url: string; search?: BrowserSearch } | null> {
+    if (getAppSettings().openTypedAddresses && mayBeTypedAddress(text)) {
+      const address = await loadTypedAddress().then(
+        ({ typedAddress }) => typedAddress(text),
+        (failure: unknown) => {
+          reportNonFatal(failure);
+          return null;
+        },
+      );
+      if (address !== null) {
+        EventLogger.logEvent('Open address');
+        return { url: address };
+      }
+    }
+    let engine = engineId === undefined ? undefined : this.knownEngine(engineId);
+    let query = text;
+    if (keywordCandidates(text).length > 0 && (this.myEngines ?? this.getEngineByKeyword)) {
+      const match = await resolveKeyword(
+        text,
+        (keyword) => this.myEngines?.byKeyword(keyword)?.engine,
+        async (keyword) => this.getEngineByKeyword?.execute(keyword),
+      );
+      if (match !== undefined) {
+        EventLogger.logEvent('Keyword search', {
+          keyword: match.keyword,
+          engine_name: match.engine.name,
+          engine_category_id: match.engine.categoryId,
+        });
+        engine = match.engine;
+        query = match.query;
+      }
+    }
+    EventLogger.logEvent('Search', { query: text });
+    engine ??= this.selectedEngine;
+    if (engine === undefined) return null;
+    this.searchedEngine = engine;
+    this.recentSearches?.record(query, engine.engineId).catch(reportNonFatal);
+    return {
+      url: this.resultsAddressFor(engine, query),
+      search: { query, engineId: engine.engineId },
+    };
   }
 
   private search(text: string): void {

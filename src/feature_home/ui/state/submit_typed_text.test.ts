@@ -37,6 +37,8 @@ class RecordedSearches extends RecentSearches {
 }
 
 async function setUp() {
+  // The embedded analytics prints each event; the tests read them from its sink.
+  jest.spyOn(console, 'info').mockImplementation(() => {});
   await AsyncStorage.clear();
   PreferencesStore.resetForTests();
   resetAppSettingsForTests();
@@ -72,6 +74,7 @@ async function setUp() {
 
 afterEach(() => {
   CloudApp.reset();
+  jest.restoreAllMocks();
 });
 
 describe('HomeCubit.submitTypedText', () => {
