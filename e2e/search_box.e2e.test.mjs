@@ -136,6 +136,28 @@ describe('the search box in the web build', () => {
     assert.equal(await field().evaluate((input) => input === document.activeElement), true);
   });
 
+  it('shows the query on the results, and edits it in place into a new page of the same frame', async () => {
+    const { page } = session;
+    await field().fill('alpha cats');
+    await field().press('Enter');
+    await frameQuery().getByText('alpha cats', { exact: true }).waitFor();
+    const title = page.getByRole('button', { name: 'Search for alpha cats on Local Search' });
+    await title.click();
+    const editor = page.getByRole('combobox', { name: 'Search query' });
+    assert.equal(await editor.inputValue(), 'alpha cats');
+    await editor.fill('gamma birds');
+    await editor.press('Enter');
+    await frameQuery().getByText('gamma birds', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Search for gamma birds on Local Search' }).waitFor();
+    assert.equal(await page.locator('iframe').count(), 1);
+
+    // The app bar's Back walks back to the first query's results first.
+    await back().click();
+    await frameQuery().getByText('alpha cats', { exact: true }).waitFor();
+    await title.waitFor();
+    await backHome();
+  });
+
   it('keeps nothing while history is paused, and clears the recent searches with the history', async () => {
     const { page } = session;
     await page.getByRole('tab', { name: 'Browsing History' }).click();
@@ -145,7 +167,7 @@ describe('the search box in the web build', () => {
     await backHome();
 
     await search('secret plans');
-    await listed(['node.js', 'alpha cats']);
+    await listed(['gamma birds', 'alpha cats', 'node.js']);
 
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await page.getByRole('button', { name: 'Clear history' }).click();

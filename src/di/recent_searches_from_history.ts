@@ -19,6 +19,10 @@ export class RecentSearchesFromHistory extends RecentSearches {
     return this.store.find(text, limit);
   }
 
+  recordingPaused(): Promise<boolean> {
+    return this.store.recordingPaused();
+  }
+
   listen(listener: () => void): () => void {
     return this.store.listen(listener);
   }

@@ -79,6 +79,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   // The query of each results page the app loaded; other pages show their title.
   const initialQuery = params.query;
   const [query, setQuery] = useState<string | null>(initialQuery ?? null);
+  const [editingQuery, setEditingQuery] = useState(false);
   const queryOfAddress = useRef(
     new Map(
       initialQuery === undefined
@@ -189,7 +190,13 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
           <Appbar.Content
             title={
               isPage && query !== null ? (
-                <ResultsQuery query={query} engineId={engineId} host={host} onRun={onRun} />
+                <ResultsQuery
+                  query={query}
+                  engineId={engineId}
+                  host={host}
+                  onRun={onRun}
+                  onEditing={setEditingQuery}
+                />
               ) : (
                 <BrowserTitle title={title ?? ''} host={isPage ? host : null} />
               )
@@ -254,6 +261,8 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         </Appbar.Header>
       }
       bottomNavigationBar={null}
+      // The query's suggestions open over the page.
+      appBarOverBody={editingQuery}
     >
       <HistoryPausedLine />
       {isPage && params.query !== undefined ? (

@@ -27,6 +27,10 @@ export class RecentSearchesStore {
     return this.db.recentSearchesDao.find(text, limit);
   }
 
+  async recordingPaused(): Promise<boolean> {
+    return (await this.settings.read()).paused;
+  }
+
   listen(listener: () => void): () => void {
     return this.db.recentSearchesDao.listen(listener);
   }

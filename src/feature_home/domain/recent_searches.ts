@@ -23,6 +23,8 @@ export abstract class RecentSearches {
    * that it starts, or one of whose words it starts, ignoring case and accents.
    */
   abstract find(text: string, limit: number): Promise<RecentSearch[]>;
+  /** Whether history recording is paused: then nothing typed leaves the device either. */
+  abstract recordingPaused(): Promise<boolean>;
   /** Hears of every change; returns the function that stops it. */
   abstract listen(listener: () => void): () => void;
 }

@@ -16,6 +16,7 @@ export function HomeScreenSearch() {
   const suggestions = useSuggestionBox(cubit, controller, {
     submitText: (text) => void cubit.submitTypedText(text),
     searchAgain: (query, engineId) => void cubit.searchAgain(query, engineId),
+    engine: () => cubit.selected,
   });
   return (
     <View style={styles.box}>

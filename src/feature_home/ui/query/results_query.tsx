@@ -22,6 +22,8 @@ export type ResultsQueryProps = {
   /** The host the page is loaded from, for the second line. */
   readonly host: string | null;
   readonly onRun: (next: ResultsRun) => void;
+  /** Told when the query opens for editing and when it closes again. */
+  readonly onEditing?: (editing: boolean) => void;
 };
 
 /**
@@ -29,10 +31,14 @@ export type ResultsQueryProps = {
  * the host. A tap opens the query for editing in place, with the search
  * box's suggestions; a submission loads its results in the same web view.
  */
-export function ResultsQuery({ query, engineId, host, onRun }: ResultsQueryProps) {
+export function ResultsQuery({ query, engineId, host, onRun, onEditing }: ResultsQueryProps) {
   const cubit = useSwitcherCubit();
   const theme = useTheme();
-  const [editing, setEditing] = useState(false);
+  const [editing, setEditingState] = useState(false);
+  const setEditing = (next: boolean) => {
+    setEditingState(next);
+    onEditing?.(next);
+  };
   const engine = engineId === undefined ? undefined : cubit.knownEngine(engineId);
   if (editing) {
     return (
@@ -105,6 +111,7 @@ function QueryEditor({
     submitText: submit,
     searchAgain: (again, engineId) => run(again, engineId),
     onLeave: onDone,
+    engine: () => (engineId === undefined ? cubit.selected : cubit.knownEngine(engineId)),
   });
   return (
     <View style={styles.editor}>
@@ -117,7 +124,7 @@ function QueryEditor({
         suffix={<QueryInputClearIcon controller={controller} />}
         controller={controller}
         label="Search query"
-        hintText="Search or type an address"
+        hintText="Search or address"
         onSubmitted={submit}
         inputProps={{ ...suggestions.inputProps, autoFocus: true, selectTextOnFocus: true }}
       />

@@ -64,6 +64,8 @@ export type SuggestionListProps = {
   readonly label: string;
   readonly rows: readonly Suggestion[];
   readonly active: number;
+  /** While text is typed the rows offer to fill it in; under the empty field recent ones offer removal. */
+  readonly typing: boolean;
   readonly onPick: (row: Suggestion) => void;
   readonly onRemove: (row: Suggestion) => void;
   readonly onFill: (row: Suggestion) => void;
@@ -99,6 +101,7 @@ export function SuggestionList({
   label,
   rows,
   active,
+  typing,
   onPick,
   onRemove,
   onFill,
@@ -151,14 +154,14 @@ export function SuggestionList({
               >
                 {shown}
               </Text>
-              {removable ? (
+              {removable && !typing ? (
                 <TrailingButton
                   icon="close"
                   title={`Remove ${row.text} from recent searches`}
                   onPressStart={onPressStart}
                   onPress={() => onRemove(row)}
                 />
-              ) : row.kind === 'engine' ? (
+              ) : row.kind !== 'address' ? (
                 <TrailingButton
                   icon="north-west"
                   title={`Put ${row.text} in the search box`}

@@ -6,18 +6,32 @@ import type {
 } from 'react-native';
 
 import { reportNonFatal } from '../../../core/crash_reports';
+import { useAppSettings } from '../../../core/preferences/app_settings';
 import {
   useControllerText,
   type TextController,
 } from '../../../core/ui/components/text_controller';
 import { mayBeTypedAddress } from '../../domain/typed_address/may_be_typed_address';
-import { prefetchTypedAddressRule, type HomeCubit } from '../state/home_cubit';
+import type { Engine } from '../../domain/entity/engine';
+import type { RecentSearch, RecentSearches } from '../../domain/recent_searches';
+import {
+  engineSuggestions,
+  suggestionPauseMillis,
+} from '../../domain/suggestions/engine_suggestions';
+import {
+  prefetchTypedAddressRule,
+  typedAddressIfLoaded,
+  type HomeCubit,
+} from '../state/home_cubit';
 import {
   SuggestionList,
   suggestionOptionId,
   useRecentSearches,
   type Suggestion,
 } from './search_suggestions';
+
+/** The rows the list shows at most. */
+const suggestionListLimit = 8;
 
 /** What picking a row does. */
 export type SuggestionActions = {
@@ -27,13 +41,69 @@ export type SuggestionActions = {
   readonly searchAgain: (query: string, engineId: string) => void;
   /** The field lost the focus to something other than the list. */
   readonly onLeave?: () => void;
+  /** The engine whose suggestions are asked for, when the setting allows. */
+  readonly engine: () => Engine | undefined;
 };
 
 /**
+ * The engine's suggestions for `text`, asked once typing pauses; a newer text
+ * cancels the request, and an answer for an older text is never shown.
+ * Nothing is asked while history recording is paused.
+ */
+function useEngineSuggestions(
+  recent: RecentSearches | undefined,
+  template: string | undefined,
+  text: string,
+  enabled: boolean,
+): readonly string[] {
+  const [found, setFound] = useState<{ text: string; rows: readonly string[] }>({
+    text: '',
+    rows: [],
+  });
+  useEffect(() => {
+    if (!enabled || template === undefined || text.trim() === '') return;
+    const request = new AbortController();
+    const timer = setTimeout(() => {
+      void (async () => {
+        if ((await recent?.recordingPaused().catch(() => true)) === true) return;
+        if (request.signal.aborted) return;
+        const rows = await engineSuggestions(template, text, request.signal);
+        if (!request.signal.aborted) setFound({ text, rows });
+      })();
+    }, suggestionPauseMillis);
+    return () => {
+      clearTimeout(timer);
+      request.abort();
+    };
+  }, [recent, template, text, enabled]);
+  return enabled && found.text === text ? found.rows : [];
+}
+
+/**
  * The list under the field while it has the focus: the recent searches while
- * it is empty. Arrow keys move through the rows, Enter picks, Escape closes,
+ * it is empty; while typing, "Open …" for an address, the recent searches
+ * that match, then the engine's own suggestions. Arrow keys move through the rows, Enter picks, Escape closes,
  * Shift+Delete removes a recent search.
  */
+function suggestionRows(
+  text: string,
+  address: string | null | undefined,
+  recent: readonly RecentSearch[],
+  fromEngine: readonly string[],
+): Suggestion[] {
+  const rows: Suggestion[] = [];
+  const typed = text.trim();
+  if (address != null) rows.push({ kind: 'address', text: typed, address });
+  for (const entry of recent) rows.push({ kind: 'recent', text: entry.query, entry });
+  const shown = new Set(recent.map((entry) => entry.query.toLowerCase()));
+  for (const suggestion of fromEngine) {
+    if (shown.has(suggestion.toLowerCase())) continue;
+    shown.add(suggestion.toLowerCase());
+    rows.push({ kind: 'engine', text: suggestion });
+  }
+  return rows.slice(0, suggestionListLimit);
+}
+
 export function useSuggestionBox(
   cubit: HomeCubit,
   controller: TextController,
@@ -55,15 +125,27 @@ export function useSuggestionBox(
     setDismissed(false);
   }
 
+  const settings = useAppSettings();
   const looksLikeAddress = mayBeTypedAddress(text);
+  const [, setRuleLoaded] = useState(false);
   useEffect(() => {
     // Fetched while the address is typed, so that it opens without waiting.
-    if (looksLikeAddress) prefetchTypedAddressRule();
+    if (looksLikeAddress) void prefetchTypedAddressRule().then(() => setRuleLoaded(true));
   }, [looksLikeAddress]);
 
-  const recent = useRecentSearches(cubit.recent, text, focused && text === '');
-  const rows: Suggestion[] =
-    text === '' ? recent.map((entry) => ({ kind: 'recent', text: entry.query, entry })) : [];
+  const recent = useRecentSearches(cubit.recent, text, focused);
+  const fromEngine = useEngineSuggestions(
+    cubit.recent,
+    actions.engine()?.suggest,
+    text,
+    focused && settings.searchSuggestions,
+  );
+  const rows = suggestionRows(
+    text,
+    settings.openTypedAddresses ? typedAddressIfLoaded(text) : null,
+    recent,
+    fromEngine,
+  );
   const open = focused && !dismissed && rows.length > 0;
   const activeRow = open && active >= 0 && active < rows.length ? active : -1;
 
@@ -156,6 +238,7 @@ export function useSuggestionBox(
       label={text === '' ? 'Recent searches' : 'Suggestions'}
       rows={rows}
       active={activeRow}
+      typing={text !== ''}
       onPick={pick}
       onRemove={remove}
       onFill={fill}

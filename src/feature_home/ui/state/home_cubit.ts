@@ -41,9 +41,22 @@ function loadTypedAddress() {
   return typedAddressRule;
 }
 
-/** Starts fetching the address rule, so that a typed address opens without waiting. */
-export function prefetchTypedAddressRule(): void {
-  loadTypedAddress().catch(() => {});
+let loadedRule: ((text: string) => string | null) | null = null;
+
+/** Starts fetching the address rule, so that a typed address opens without waiting; resolves once it is there. */
+export function prefetchTypedAddressRule(): Promise<void> {
+  return loadTypedAddress().then(
+    ({ typedAddress }) => {
+      loadedRule = typedAddress;
+    },
+    () => {},
+  );
+}
+
+/** The address `text` opens, null for a query, undefined while the rule is not loaded yet. */
+export function typedAddressIfLoaded(text: string): string | null | undefined {
+  if (!mayBeTypedAddress(text)) return null;
+  return loadedRule === null ? undefined : loadedRule(text);
 }
 
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
@@ -131,6 +144,11 @@ export class HomeCubit extends Cubit<HomeState> {
         if (!this.isClosed) this.search(text);
       },
     );
+  }
+
+  /** The engine a query typed now goes to. */
+  get selected(): Engine | undefined {
+    return this.selectedEngine;
   }
 
   /** The searches kept on this device, when the app keeps them. */

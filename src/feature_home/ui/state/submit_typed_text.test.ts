@@ -31,6 +31,9 @@ class RecordedSearches extends RecentSearches {
   override async find(): Promise<RecentSearch[]> {
     return [];
   }
+  override async recordingPaused() {
+    return false;
+  }
   override listen() {
     return () => {};
   }
