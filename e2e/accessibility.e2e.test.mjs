@@ -127,7 +127,7 @@ const states = [
       const field = page.getByRole('combobox', { name: 'Search query' });
       await field.fill('kittens');
       await field.press('Enter');
-      await page.getByRole('heading', { name: /kittens/ }).waitFor();
+      await page.getByRole('button', { name: /^Search for kittens/ }).waitFor();
     },
   },
   {
@@ -151,6 +151,34 @@ const states = [
       await page.getByRole('option', { name: 'kittens, recent search' }).waitFor();
       await field.press('ArrowDown');
       await page.getByRole('option', { name: 'kittens, recent search', selected: true }).waitFor();
+    },
+  },
+  {
+    name: 'suggestions while typing an address',
+    reach: async ({ page }) => {
+      const field = page.getByRole('combobox', { name: 'Search query' });
+      await field.fill('kittens.com');
+      await page.getByRole('option', { name: 'Open kittens.com' }).waitFor();
+      await field.fill('kit');
+      await page.getByRole('option', { name: 'kittens, recent search' }).waitFor();
+    },
+  },
+  {
+    name: 'results query edited in place',
+    reach: async ({ page }) => {
+      const field = page.getByRole('combobox', { name: 'Search query' });
+      await field.fill('kittens and cats');
+      await field.press('Enter');
+      await page.getByRole('button', { name: /^Search for kittens and cats/ }).click();
+      const editor = page.getByRole('combobox', { name: 'Search query' });
+      await editor.fill('kit');
+      await page.getByRole('option', { name: 'kittens, recent search' }).waitFor();
+      await editor.press('Escape');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await editor.press('ArrowDown');
+      await page
+        .getByRole('option', { name: 'kittens and cats, recent search', selected: true })
+        .waitFor();
     },
   },
   {

@@ -110,7 +110,13 @@ export function SuggestionList({
   const theme = useTheme();
   return (
     <Surface style={[styles.surface, { backgroundColor: theme.colors.surface }]} elevation={2}>
-      <View role={listRole} id={id} aria-label={label} {...keepFieldFocus(onPressStart)}>
+      <View
+        role={listRole}
+        id={id}
+        aria-label={label}
+        style={styles.clip}
+        {...keepFieldFocus(onPressStart)}
+      >
         {rows.map((row, index) => {
           const { shown, spoken } = suggestionWords(row);
           const removable = row.kind === 'recent';
@@ -209,7 +215,9 @@ function TrailingButton({
 }
 
 const styles = StyleSheet.create({
-  surface: { borderRadius: 16, overflow: 'hidden', paddingVertical: 8 },
+  surface: { borderRadius: 16 },
+  // Inside the surface, so that its shadow is drawn.
+  clip: { borderRadius: 16, overflow: 'hidden', paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingStart: 12 },
   leading: { width: 24, marginEnd: 16 },
   text: { flex: 1, minWidth: 0 },
