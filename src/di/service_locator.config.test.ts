@@ -67,6 +67,7 @@ describe('configureDependencies', () => {
       'SearchHistoryDB',
       'MyEnginesStore',
       'GetEngineByKeywordUseCase',
+      'GetEngineByIdUseCase',
       'SetUserPreferredEngineIdUseCase',
       'GetAllSearchHistoryUseCase',
       'RecentSearches',

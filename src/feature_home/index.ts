@@ -22,3 +22,4 @@ export {
 } from './ui/engine_switcher/engine_switcher';
 export { addHomeViews, type HomeViews } from './ui/home_views';
 export { ResultsQuery, type ResultsRun } from './ui/query/results_query';
+export { homeSearch, type HomeSearch } from './ui/link_search';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -14,6 +14,8 @@ export type SearchFieldProps = {
   label: string;
   /** Gets the field's text as it is, the empty text included. */
   onSubmitted: (text: string) => void;
+  /** The text input itself, for a caller that moves the focus into it. */
+  inputRef?: Ref<TextInput>;
   /** More for the input: focus and key handlers, and the roles of a field with a list of suggestions. */
   inputProps?: TextInputProps;
 };
@@ -26,6 +28,7 @@ export function SearchField({
   hintText,
   label,
   onSubmitted,
+  inputRef,
   inputProps,
 }: SearchFieldProps) {
   const theme = useTheme();
@@ -40,6 +43,7 @@ export function SearchField({
         {prefix}
       </View>
       <TextInput
+        ref={inputRef}
         style={[styles.input, theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
         value={text}
         onChangeText={(next) => controller.setText(next)}

@@ -1,7 +1,7 @@
 import { Catalogue, reportUndecodableDocument } from '../../data/catalogue';
 import type { Engine } from '../entity/engine';
 
-/** The catalogue engine with this id; absent when there is none or the read fails. */
+/** The catalogue engine with this id; absent when there is none, the id cannot name a document, or the read fails. */
 export class GetEngineByIdUseCase {
   async execute(engineId: string): Promise<Engine | undefined> {
     try {

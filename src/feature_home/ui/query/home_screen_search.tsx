@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SearchField } from '../../../core/ui/components/search_field';
 import { useTextController } from '../../../core/ui/components/text_controller';
+import { useAppNavigation, useHomeParams } from '../../../feature_navigation';
 import { useHomeCubit } from '../home_cubit_scope';
 import type { HomeCubit } from '../state/home_cubit';
 import { QueryInputSuffixIcon } from './query_input_suffix_icon';
@@ -18,9 +20,19 @@ export function HomeScreenSearch() {
     searchAgain: (query, engineId) => void cubit.searchAgain(query, engineId),
     engine: () => cubit.selected,
   });
+  const input = suggestions.inputRef;
+  const focusAsked = useHomeParams()?.focus === 'query';
+  const navigation = useAppNavigation();
+  // The "New search" shortcut opens home ready to type.
+  useEffect(() => {
+    if (!focusAsked) return;
+    input.current?.focus();
+    navigation.setParams({ focus: undefined });
+  }, [focusAsked, navigation, input]);
   return (
     <View style={styles.box}>
       <SearchField
+        inputRef={input}
         prefix={<SelectedEngineIcon />}
         suffix={<QueryInputSuffixIcon controller={controller} onSubmitted={submit} />}
         controller={controller}

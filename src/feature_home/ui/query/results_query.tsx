@@ -126,6 +126,7 @@ function QueryEditor({
         label="Search query"
         hintText="Search or address"
         onSubmitted={submit}
+        inputRef={suggestions.inputRef}
         inputProps={{ ...suggestions.inputProps, autoFocus: true, selectTextOnFocus: true }}
       />
       {suggestions.list !== null ? <View style={styles.below}>{suggestions.list}</View> : null}

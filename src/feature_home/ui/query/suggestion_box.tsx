@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type {
   NativeSyntheticEvent,
+  TextInput,
   TextInputKeyPressEventData,
   TextInputProps,
 } from 'react-native';
@@ -116,7 +117,7 @@ export function useSuggestionBox(
   const [active, setActive] = useState(-1);
   const [lastText, setLastText] = useState(text);
   const pressing = useRef(false);
-  const input = useRef<{ focus(): void; blur(): void } | null>(null);
+  const input = useRef<TextInput>(null);
 
   if (lastText !== text) {
     // A change of the text starts the list afresh.
@@ -213,7 +214,6 @@ export function useSuggestionBox(
   };
 
   const inputProps = {
-    ref: input,
     role: 'combobox',
     'aria-autocomplete': 'list',
     'aria-expanded': open,
@@ -247,5 +247,6 @@ export function useSuggestionBox(
       }}
     />
   ) : null;
-  return { inputProps, list };
+  /** `inputRef` goes to the field's input, which the list focuses and blurs. */
+  return { inputProps, inputRef: input, list };
 }
