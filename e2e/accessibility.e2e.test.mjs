@@ -127,7 +127,7 @@ const states = [
       const field = page.getByRole('combobox', { name: 'Search query' });
       await field.fill('kittens');
       await field.press('Enter');
-      await page.getByRole('button', { name: /^Search for kittens/ }).waitFor();
+      await page.getByRole('button', { name: /^kittens/ }).waitFor();
     },
   },
   {
@@ -169,7 +169,7 @@ const states = [
       const field = page.getByRole('combobox', { name: 'Search query' });
       await field.fill('kittens and cats');
       await field.press('Enter');
-      await page.getByRole('button', { name: /^Search for kittens and cats/ }).click();
+      await page.getByRole('button', { name: /^kittens and cats/ }).click();
       const editor = page.getByRole('combobox', { name: 'Search query' });
       await editor.fill('kit');
       await page.getByRole('option', { name: 'kittens, recent search' }).waitFor();

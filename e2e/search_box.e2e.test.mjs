@@ -141,14 +141,14 @@ describe('the search box in the web build', () => {
     await field().fill('alpha cats');
     await field().press('Enter');
     await frameQuery().getByText('alpha cats', { exact: true }).waitFor();
-    const title = page.getByRole('button', { name: 'Search for alpha cats on Local Search' });
+    const title = page.getByRole('button', { name: /^alpha cats Local Search/ });
     await title.click();
     const editor = page.getByRole('combobox', { name: 'Search query' });
     assert.equal(await editor.inputValue(), 'alpha cats');
     await editor.fill('gamma birds');
     await editor.press('Enter');
     await frameQuery().getByText('gamma birds', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Search for gamma birds on Local Search' }).waitFor();
+    await page.getByRole('button', { name: /^gamma birds Local Search/ }).waitFor();
     assert.equal(await page.locator('iframe').count(), 1);
 
     // The app bar's Back walks back to the first query's results first.

@@ -241,7 +241,7 @@ describe('the results screen’s app bar', () => {
 
   describe('the query, edited in place', () => {
     const edit = async (user: ReturnType<typeof userEvent.setup>, text: string) => {
-      await user.press(screen.getByRole('button', { name: `Search for ${query} on Alpha` }));
+      await user.press(screen.getByTestId('results-query'));
       const field = screen.getByRole('combobox', { name: 'Search query' });
       expect(field).toHaveProp('value', query);
       // Typed over the whole query, as the field selects it on focus.

@@ -58,8 +58,9 @@ export function ResultsQuery({ query, engineId, host, onRun, onEditing }: Result
   return (
     <Pressable
       role="button"
-      aria-label={`Search for ${query}${engine === undefined ? '' : ` on ${engine.name}`}`}
+      // Named by what it shows (the query, the engine and the host), as it reads on screen.
       accessibilityHint="Edits the search"
+      testID="results-query"
       onPress={() => setEditing(true)}
       style={styles.title}
     >
