@@ -307,6 +307,19 @@ async function runMigrations(
     version = step.endVersion;
   }
   for (const migration of steps) {
-    await migration.migrate(transaction);
+    try {
+      await migration.migrate(transaction);
+    } catch (failure) {
+      // A step that finds the file's tables other than its version says: not one of ours.
+      if (failure instanceof Error && foreignSchema.test(failure.message)) {
+        throw new UnusableDatabaseError(
+          `The file's tables are not those of its version: ${failure.message}`,
+          'unreadable',
+        );
+      }
+      throw failure;
+    }
   }
 }
+
+const foreignSchema = /no such (table|column)|duplicate column name|already exists/i;

@@ -14,18 +14,36 @@ export const myEnginesDatabaseName = 'my_engines.db';
 // Keyword and name uniqueness are checked with their messages before a write;
 // the indexes keep a racing second write from getting through all the same.
 export const myEnginesSchema: DatabaseSchema = {
-  version: 1,
+  version: 2,
   create: (transaction) =>
     transaction.execute(
       [
-        "CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL CHECK (`spaces` IN ('%20', '+')), `added_at` INTEGER NOT NULL, `pinned_at` INTEGER)",
+        "CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL CHECK (`spaces` IN ('%20', '+')), `added_at` INTEGER NOT NULL, `pinned_at` INTEGER, `suggest` TEXT)",
         'CREATE UNIQUE INDEX `my_engines_keyword` ON `my_engines` (`keyword`) WHERE `keyword` IS NOT NULL',
         'CREATE UNIQUE INDEX `my_engines_name` ON `my_engines` (`name` COLLATE NOCASE)',
       ].join(';\n'),
     ),
-  migrations: [],
+  migrations: [
+    // The engine's optional suggestions address, "##" for the typed text.
+    {
+      startVersion: 1,
+      endVersion: 2,
+      migrate: (transaction) =>
+        transaction.execute('ALTER TABLE `my_engines` ADD COLUMN `suggest` TEXT'),
+    },
+  ],
   tables: {
-    my_engines: ['id', 'name', 'icon', 'code', 'keyword', 'spaces', 'added_at', 'pinned_at'],
+    my_engines: [
+      'id',
+      'name',
+      'icon',
+      'code',
+      'keyword',
+      'spaces',
+      'added_at',
+      'pinned_at',
+      'suggest',
+    ],
   },
 };
 
@@ -34,7 +52,8 @@ export type StoredEngine = { readonly engine: MyEngine; readonly pinnedAtMillis:
 
 export type MyEnginesListener = (engines: readonly StoredEngine[]) => void;
 
-const columns = '`id`, `name`, `icon`, `code`, `keyword`, `spaces`, `added_at`, `pinned_at`';
+const columns =
+  '`id`, `name`, `icon`, `code`, `keyword`, `spaces`, `added_at`, `pinned_at`, `suggest`';
 
 function text(row: SqlRow, column: string): string {
   const value = row[column];
@@ -50,6 +69,7 @@ function integerOrNull(row: SqlRow, column: string): number | null {
 
 function fromRow(row: SqlRow): StoredEngine {
   const keyword = row['keyword'];
+  const suggest = row['suggest'];
   return {
     engine: new MyEngine(
       text(row, 'id'),
@@ -59,6 +79,7 @@ function fromRow(row: SqlRow): StoredEngine {
       typeof keyword === 'string' ? keyword : undefined,
       text(row, 'spaces') as SpaceEncoding,
       integerOrNull(row, 'added_at') ?? 0,
+      typeof suggest === 'string' ? suggest : undefined,
     ),
     pinnedAtMillis: integerOrNull(row, 'pinned_at'),
   };
@@ -137,8 +158,16 @@ export class MyEnginesStore implements OwnEngines {
   update(engineId: string, draft: MyEngineDraft): Promise<MyEngine> {
     return this.write(async (transaction) => {
       const result = await transaction.run(
-        'UPDATE `my_engines` SET `name` = ?, `icon` = ?, `code` = ?, `keyword` = ?, `spaces` = ? WHERE `id` = ?',
-        [draft.name, draft.icon, draft.code, draft.keyword ?? null, draft.spaces, engineId],
+        'UPDATE `my_engines` SET `name` = ?, `icon` = ?, `code` = ?, `keyword` = ?, `spaces` = ?, `suggest` = ? WHERE `id` = ?',
+        [
+          draft.name,
+          draft.icon,
+          draft.code,
+          draft.keyword ?? null,
+          draft.spaces,
+          draft.suggest ?? null,
+          engineId,
+        ],
       );
       if (result.changes !== 1) throw new Error('That engine is no longer there.');
       const stored = this.byId(engineId);
@@ -214,14 +243,18 @@ export class MyEnginesStore implements OwnEngines {
 }
 
 async function insert(transaction: SqlExecutor, { engine, pinnedAtMillis }: StoredEngine) {
-  await transaction.run(`INSERT INTO \`my_engines\` (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
-    engine.engineId,
-    engine.name,
-    engine.icon,
-    engine.code,
-    engine.keyword ?? null,
-    engine.spaces,
-    engine.addedAtMillis,
-    pinnedAtMillis,
-  ]);
+  await transaction.run(
+    `INSERT INTO \`my_engines\` (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      engine.engineId,
+      engine.name,
+      engine.icon,
+      engine.code,
+      engine.keyword ?? null,
+      engine.spaces,
+      engine.addedAtMillis,
+      pinnedAtMillis,
+      engine.suggest ?? null,
+    ],
+  );
 }

@@ -1,7 +1,7 @@
 // Merges what an import file offers into the user's engines, before anything is written.
 import { checkKeyword, checkName, type Named } from '../engine_rules';
 import type { MyEngine, MyEngineDraft } from '../my_engine';
-import { addressRefusalMessages, checkAddress } from '../search_address';
+import { addressRefusalMessages, checkAddress, checkSuggestionsAddress } from '../search_address';
 import { parseAbsoluteAddress } from '../web_address';
 import type { ImportEntry } from './import_entry';
 
@@ -74,12 +74,15 @@ export function planImport(
     }
     const icon =
       entry.icon !== undefined && isWebAddress(entry.icon) ? entry.icon : address.defaultIcon;
+    // A suggestions address that is not a web address with a placeholder is left out, not the engine.
+    const suggest = entry.suggest === undefined ? null : checkSuggestionsAddress(entry.suggest);
     const draft: MyEngineDraft = {
       name,
       code: address.code,
       icon,
       spaces: entry.spaces,
       ...(keyword === undefined ? {} : { keyword }),
+      ...(suggest === null ? {} : { suggest }),
     };
     add.push(draft);
     known.push(draft);
