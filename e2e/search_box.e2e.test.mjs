@@ -94,6 +94,12 @@ describe('the search box in the web build', () => {
 
   it('lists the recent searches newest first, each once, and no address that was opened', async () => {
     await search('alpha cats');
+    // Back home the field has the focus again, with its text: no list covers the page.
+    await session.page.waitForFunction(
+      () => document.activeElement?.getAttribute('role') === 'combobox',
+    );
+    await session.page.waitForTimeout(500);
+    assert.equal(await session.page.getByRole('listbox').count(), 0);
     await search('beta dogs');
     await search('alpha cats');
     await listed(['alpha cats', 'beta dogs', 'node.js']);

@@ -139,6 +139,7 @@ export function SuggestionList({
               aria-selected={index === active}
               aria-label={spoken}
               focusable={false}
+              tabIndex={-1}
               accessibilityActions={actions}
               onAccessibilityAction={onAction}
               onPressIn={onPressStart}
@@ -201,6 +202,7 @@ function TrailingButton({
     <Pressable
       {...hiddenFromAssistiveTech}
       focusable={false}
+      tabIndex={-1}
       onPressIn={onPressStart}
       onPress={onPress}
       testID={title}

@@ -114,6 +114,9 @@ export function useSuggestionBox(
   const listId = `search-suggestions-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const [focused, setFocused] = useState(false);
   const [dismissed, setDismissed] = useState(false);
+  // Text the field already held when it got the focus (back from the results)
+  // lists nothing until it is typed in or the list is asked for.
+  const [typedSinceFocus, setTypedSinceFocus] = useState(false);
   const [active, setActive] = useState(-1);
   const [lastText, setLastText] = useState(text);
   const pressing = useRef(false);
@@ -124,6 +127,7 @@ export function useSuggestionBox(
     setLastText(text);
     setActive(-1);
     setDismissed(false);
+    setTypedSinceFocus(true);
   }
 
   const settings = useAppSettings();
@@ -139,7 +143,8 @@ export function useSuggestionBox(
     cubit.recent,
     actions.engine()?.suggest,
     text,
-    focused && settings.searchSuggestions,
+    // Nothing is sent for text the user has not typed in since the focus came.
+    focused && typedSinceFocus && settings.searchSuggestions,
   );
   const rows = suggestionRows(
     text,
@@ -147,7 +152,7 @@ export function useSuggestionBox(
     recent,
     fromEngine,
   );
-  const open = focused && !dismissed && rows.length > 0;
+  const open = focused && !dismissed && (text === '' || typedSinceFocus) && rows.length > 0;
   const activeRow = open && active >= 0 && active < rows.length ? active : -1;
 
   const close = () => {
@@ -194,6 +199,7 @@ export function useSuggestionBox(
     if (!open && (key === 'ArrowDown' || key === 'ArrowUp') && focused && rows.length > 0) {
       keep();
       setDismissed(false);
+      setTypedSinceFocus(true);
       setActive(key === 'ArrowDown' ? 0 : rows.length - 1);
       return;
     }
@@ -222,6 +228,7 @@ export function useSuggestionBox(
     onFocus: () => {
       setFocused(true);
       setDismissed(false);
+      setTypedSinceFocus(false);
     },
     onBlur: () => {
       // A press on a row takes the focus first; the row says when it is done.
