@@ -17,6 +17,8 @@ import { HomeCubit } from '../feature_home/ui/state/home_cubit';
 import { RecentSearches } from '../feature_home/domain/recent_searches';
 import { RecentSearchesStore } from '../feature_browsing_history/domain/recent_searches_store';
 import { RecentSearchesFromHistory } from './recent_searches_from_history';
+import { setTypedAddressRule } from '../feature_home/domain/typed_address_rule';
+import { importLazily } from '../core/lazy_import';
 import { GetEngineByKeywordUseCase } from '../feature_home/domain/use_case/get_engine_by_keyword_use_case';
 import { GetEngineByIdUseCase } from '../feature_home/domain/use_case/get_engine_by_id_use_case';
 import { MyEnginesStore, showMyEngines } from '../feature_my_engines';
@@ -60,6 +62,8 @@ export async function configureDependencies(
     GetAllSearchHistoryUseCase,
     () => new GetAllSearchHistoryUseCase(sl.get(SearchHistoryDB)),
   );
+  // The browser's own rule, from its chunk on web (the same import as its screen's).
+  setTypedAddressRule(() => importLazily(() => import('../browser')).then((m) => m.typedAddress));
   sl.registerFactory(
     RecentSearches,
     () =>

@@ -16,6 +16,8 @@ import { engineFields } from '../../../test/catalogue_fixture';
 import { startCloud, type CloudSetup } from '../../../test/home_harness';
 import { sl } from '../../di/service_locator';
 import type { RootStackParamList } from '../../feature_navigation/routes';
+import { setTypedAddressRule } from '../../feature_home/domain/typed_address_rule';
+import { typedAddress } from '../components/typed_address';
 import { BrowserPage } from './browser_page';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -62,6 +64,7 @@ beforeEach(async () => {
   mockWebViews.reset();
   cloud = await startCloud(catalogue);
   sl.registerFactory(InsertSearchHistoryUseCase, () => new NoHistory());
+  setTypedAddressRule(async () => typedAddress);
 });
 
 afterEach(() => {

@@ -12,7 +12,7 @@ import {
   useControllerText,
   type TextController,
 } from '../../../core/ui/components/text_controller';
-import { mayBeTypedAddress } from '../../domain/typed_address/may_be_typed_address';
+import { mayBeTypedAddress } from '../../domain/may_be_typed_address';
 import type { Engine } from '../../domain/entity/engine';
 import type { RecentSearch, RecentSearches } from '../../domain/recent_searches';
 import {

@@ -1,13 +1,13 @@
 import { Cubit } from '../../../core/state/cubit';
 import { reportNonFatal } from '../../../core/crash_reports';
 import { EventLogger } from '../../../core/event_logger';
-import { importLazily } from '../../../core/lazy_import';
 import { getAppSettings } from '../../../core/preferences/app_settings';
 import type { Engine } from '../../domain/entity/engine';
 import { keywordCandidates, resolveKeyword } from '../../domain/keyword_query';
 import { isMyEngineId, type OwnEngines } from '../../domain/own_engines';
 import type { RecentSearches } from '../../domain/recent_searches';
-import { mayBeTypedAddress } from '../../domain/typed_address/may_be_typed_address';
+import { mayBeTypedAddress } from '../../domain/may_be_typed_address';
+import { typedAddressRule, typedAddressRuleIfLoaded } from '../../domain/typed_address_rule';
 import { GetEngineByIdUseCase } from '../../domain/use_case/get_engine_by_id_use_case';
 import type { GetEngineByKeywordUseCase } from '../../domain/use_case/get_engine_by_keyword_use_case';
 import type { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_search_engine_recommendation_usecase';
@@ -33,37 +33,19 @@ export type SearchTarget = {
   readonly engineId: string;
 };
 
-let typedAddressRule: Promise<typeof import('../../domain/typed_address/typed_address')> | null =
-  null;
-
-// On web the rule (the public-suffix list and the URL parser) is a chunk of its own.
-function loadTypedAddress() {
-  if (typedAddressRule === null) {
-    const loading = importLazily(() => import('../../domain/typed_address/typed_address'));
-    typedAddressRule = loading;
-    loading.catch(() => {
-      if (typedAddressRule === loading) typedAddressRule = null;
-    });
-  }
-  return typedAddressRule;
-}
-
-let loadedRule: ((text: string) => string | null) | null = null;
-
-/** Starts fetching the address rule, so that a typed address opens without waiting; resolves once it is there. */
+/** Starts loading the address rule, so that a typed address opens without waiting; resolves once it is there. */
 export function prefetchTypedAddressRule(): Promise<void> {
-  return loadTypedAddress().then(
-    ({ typedAddress }) => {
-      loadedRule = typedAddress;
-    },
-    () => {},
+  return typedAddressRule().then(
+    () => undefined,
+    () => undefined,
   );
 }
 
 /** The address `text` opens, null for a query, undefined while the rule is not loaded yet. */
 export function typedAddressIfLoaded(text: string): string | null | undefined {
   if (!mayBeTypedAddress(text)) return null;
-  return loadedRule === null ? undefined : loadedRule(text);
+  const rule = typedAddressRuleIfLoaded();
+  return rule === null ? undefined : rule(text);
 }
 
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
@@ -133,10 +115,10 @@ export class HomeCubit extends Cubit<HomeState> {
       this.search(text);
       return Promise.resolve();
     }
-    return loadTypedAddress().then(
-      ({ typedAddress }) => {
+    return typedAddressRule().then(
+      (rule) => {
         if (this.isClosed) return;
-        const address = typedAddress(text);
+        const address = rule === null ? null : rule(text);
         if (address === null) {
           this.search(text);
           return;
@@ -189,8 +171,8 @@ export class HomeCubit extends Cubit<HomeState> {
     engineId: string | undefined,
   ): Promise<{ url: string; search?: BrowserSearch } | null> {
     if (getAppSettings().openTypedAddresses && mayBeTypedAddress(text)) {
-      const address = await loadTypedAddress().then(
-        ({ typedAddress }) => typedAddress(text),
+      const address = await typedAddressRule().then(
+        (rule) => (rule === null ? null : rule(text)),
         (failure: unknown) => {
           reportNonFatal(failure);
           return null;

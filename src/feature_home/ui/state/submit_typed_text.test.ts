@@ -16,6 +16,8 @@ import { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_
 import { GetUserPreferredEngineIdUseCase } from '../../domain/use_case/get_user_preferred_engine_id_use_case';
 import { SetUserPreferredEngineIdUseCase } from '../../domain/use_case/set_user_preferred_engine_id_use_case';
 import { settle } from '../../../../test/settle';
+import { typedAddress } from '../../../browser/components/typed_address';
+import { setTypedAddressRule } from '../../domain/typed_address_rule';
 import { HomeCubit } from './home_cubit';
 
 const engine = new Engine('g', 'Gee', 'https://icons/g.png', 'https://g.example/?q=##', 'web');
@@ -40,6 +42,7 @@ class RecordedSearches extends RecentSearches {
 }
 
 async function setUp() {
+  setTypedAddressRule(async () => typedAddress);
   // The embedded analytics prints each event; the tests read them from its sink.
   jest.spyOn(console, 'info').mockImplementation(() => {});
   await AsyncStorage.clear();

@@ -5,7 +5,9 @@
 import { parse as parseDomain } from 'tldts';
 import { parseURL, serializeURL } from 'whatwg-url/lib/url-state-machine';
 
-import { mayBeTypedAddress } from './may_be_typed_address';
+import { mayBeTypedAddress } from '../../feature_home';
+
+import { browserTarget } from './web_address';
 
 const explicitWebScheme = /^https?:\/\//i;
 
@@ -36,12 +38,19 @@ export function typedAddress(typed: string): string | null {
   const text = typed.trim();
   if (explicitWebScheme.test(text)) {
     // An IP address or a single-label host ("localhost") counts when the scheme is typed out.
-    return webAddress(text)?.href ?? null;
+    return opened(webAddress(text)?.href);
   }
   if (text.includes('@') || /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text)) return null;
   const address = webAddress(`https://${text}`);
   if (address === null || address.hostname === null) return null;
   const domain = parseDomain(address.hostname, { allowPrivateDomains: true });
   if (domain.isIp || domain.domain === null || !(domain.isIcann || domain.isPrivate)) return null;
-  return address.href;
+  return opened(address.href);
+}
+
+/** The address as the browser opens it, or null for one it would refuse. */
+function opened(href: string | undefined): string | null {
+  if (href === undefined) return null;
+  const target = browserTarget(href);
+  return target.kind === 'web' ? target.url : null;
 }
