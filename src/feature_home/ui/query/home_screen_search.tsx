@@ -14,9 +14,11 @@ import { useSuggestionBox } from './suggestion_box';
 export function HomeScreenSearch() {
   const cubit = useHomeCubit();
   const controller = useTextController();
-  const submit = (text: string) => HomeScreenSearch.onSubmit(cubit, text);
+  // A keyword alone selects its engine and leaves the field for the query.
+  const showInField = (rest: string) => controller.setText(rest);
+  const submit = (text: string) => HomeScreenSearch.onSubmit(cubit, text, showInField);
   const suggestions = useSuggestionBox(cubit, controller, {
-    submitText: (text) => void cubit.submitTypedText(text),
+    submitText: (text) => void cubit.submitTypedText(text, showInField),
     searchAgain: (query, engineId) => void cubit.searchAgain(query, engineId),
     engine: () => cubit.selected,
   });
@@ -46,9 +48,16 @@ export function HomeScreenSearch() {
   );
 }
 
-/** Hands the text to the home screen's state holder, which opens or searches it. The field keeps its text. */
-HomeScreenSearch.onSubmit = (cubit: HomeCubit, text: string): void => {
-  void cubit.submitTypedText(text);
+/**
+ * Hands the text to the home screen's state holder, which opens or searches
+ * it. The field keeps its text (a keyword alone is taken out).
+ */
+HomeScreenSearch.onSubmit = (
+  cubit: HomeCubit,
+  text: string,
+  showInField?: (text: string) => void,
+): void => {
+  void cubit.submitTypedText(text, showInField);
 };
 
 const styles = StyleSheet.create({

@@ -26,6 +26,11 @@ import { engineResultsAddress } from './search_address';
 
 const noEngines: readonly Engine[] = Object.freeze([]);
 
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+
 /** A search's results page: its address, the query sent and the engine that answers it. */
 export type SearchTarget = {
   readonly url: string;
@@ -58,6 +63,9 @@ export class HomeCubit extends Cubit<HomeState> {
   private searchedEngine: Engine | undefined;
   private stopFollowing: (() => void) | undefined;
   private readonly getEngineById = new GetEngineByIdUseCase();
+  private submissions = 0;
+  /** The address opened in the current frame: a second press of the key there is the same search. */
+  private openedThisFrame: string | undefined;
 
   constructor(
     private readonly getRecommendations: GetSearchEngineRecommendationUseCase,
@@ -98,6 +106,7 @@ export class HomeCubit extends Cubit<HomeState> {
 
   selectSearchEngine(engine: Engine): void {
     this.selectedEngine = engine;
+    this.openedThisFrame = undefined;
     // Not awaited, and not caught: a failed write is the error handler's, not the view's.
     void this.setPreferredEngineId.execute(engine.engineId);
     this.emit(new HomeEnginesSelectedState(engine));
@@ -110,9 +119,9 @@ export class HomeCubit extends Cubit<HomeState> {
    * that may be an address waits for the address rule, which the web build
    * loads on first use.
    */
-  submitTypedText(text: string): Promise<void> {
+  submitTypedText(text: string, showInField?: (text: string) => void): Promise<void> {
     if (!getAppSettings().openTypedAddresses || !mayBeTypedAddress(text)) {
-      this.search(text);
+      this.search(text, showInField);
       return Promise.resolve();
     }
     return typedAddressRule().then(
@@ -120,17 +129,17 @@ export class HomeCubit extends Cubit<HomeState> {
         if (this.isClosed) return;
         const address = rule === null ? null : rule(text);
         if (address === null) {
-          this.search(text);
+          this.search(text, showInField);
           return;
         }
-        this.emit(new HomeOpenBrowserState(address));
+        this.open(address);
         // The address may be as private as a query: it is not sent.
         EventLogger.logEvent('Open address');
       },
       (failure: unknown) => {
         // Without the rule (a chunk that cannot be fetched) the text is still searched.
         reportNonFatal(failure);
-        if (!this.isClosed) this.search(text);
+        if (!this.isClosed) this.search(text, showInField);
       },
     );
   }
@@ -192,14 +201,19 @@ export class HomeCubit extends Cubit<HomeState> {
     return { url, search };
   }
 
-  private search(text: string): void {
-    this.onQuerySubmitted(text);
+  private search(text: string, showInField?: (text: string) => void): void {
+    this.onQuerySubmitted(text, showInField);
     EventLogger.logEvent('Search', { query: text });
   }
 
-  onQuerySubmitted(query: string): void {
+  /**
+   * Opens the query's results. A keyword alone ("!w") selects its engine and
+   * opens nothing; `showInField` then gets the text the field should keep, the
+   * query without the keyword.
+   */
+  onQuerySubmitted(query: string, showInField?: (text: string) => void): void {
     if (keywordCandidates(query).length > 0 && (this.myEngines ?? this.getEngineByKeyword)) {
-      void this.submitWithKeyword(query);
+      void this.submitWithKeyword(query, showInField);
       return;
     }
     this.openWith(this.selectedEngine, query);
@@ -261,11 +275,19 @@ export class HomeCubit extends Cubit<HomeState> {
     return match;
   }
 
-  private async submitWithKeyword(query: string): Promise<void> {
+  private async submitWithKeyword(
+    query: string,
+    showInField?: (text: string) => void,
+  ): Promise<void> {
     const match = await this.keywordMatch(query);
     if (this.isClosed) return;
     if (match === undefined) {
       this.openWith(this.selectedEngine, query);
+      return;
+    }
+    if (match.query === '') {
+      this.selectSearchEngine(match.engine);
+      showInField?.('');
       return;
     }
     this.openWith(match.engine, match.query);
@@ -282,7 +304,18 @@ export class HomeCubit extends Cubit<HomeState> {
     if (target === undefined) return;
     const { url, ...search } = target;
     this.recentSearches?.record(search.query, search.engineId).catch(reportNonFatal);
-    this.emit(new HomeOpenBrowserState(url, search));
+    this.open(url, search);
+  }
+
+  /** Publishes one open-browser state; a second press of the key within the frame is the same one. */
+  private open(url: string, search?: BrowserSearch): void {
+    if (url === this.openedThisFrame) return;
+    this.openedThisFrame = url;
+    nextFrame(() => {
+      if (this.openedThisFrame === url) this.openedThisFrame = undefined;
+    });
+    this.submissions += 1;
+    this.emit(new HomeOpenBrowserState(url, search, this.submissions));
   }
 
   // Pins, edits and deletes show at once, without reading the recommendations again.
