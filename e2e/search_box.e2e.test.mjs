@@ -157,8 +157,8 @@ describe('the search box in the web build', () => {
     await page.getByRole('button', { name: /^gamma birds Local Search/ }).waitFor();
     assert.equal(await page.locator('iframe').count(), 1);
 
-    // The app bar's Back walks back to the first query's results first.
-    await back().click();
+    // The browser's own Back walks back to the first query's results first.
+    await page.goBack();
     await frameQuery().getByText('alpha cats', { exact: true }).waitFor();
     await title.waitFor();
     await backHome();

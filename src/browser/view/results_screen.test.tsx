@@ -282,6 +282,7 @@ describe('the results screen’s app bar', () => {
 
     it('runs on the engine shown, as a new page in the same web view, and is logged as a search', async () => {
       const user = userEvent.setup();
+      const back = fakeBackButton();
       const webView = await searchFromHome(user);
       await edit(user, 'cats');
 
@@ -294,9 +295,9 @@ describe('the results screen’s app bar', () => {
         { name: 'Search', params: { query: 'cats' } },
       ]);
 
-      // Back returns to the first query's results, and its query shows again.
+      // The system back returns to the first query's results, and its query shows again.
       await webView.loadStart({ url: 'https://alpha.example/search?q=cats', canGoBack: true });
-      await user.press(screen.getByLabelText('Back'));
+      await back.press();
       expect(webView.goBack).toHaveBeenCalledTimes(1);
       await webView.loadStart({ url: alphaResults });
       expect(title()).toHaveTextContent(query, { exact: true });
