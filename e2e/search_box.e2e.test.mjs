@@ -158,7 +158,7 @@ describe('the search box in the web build', () => {
     assert.equal(await page.locator('iframe').count(), 1);
 
     // The browser's own Back walks back to the first query's results first.
-    await page.goBack();
+    await page.evaluate(() => history.back());
     await frameQuery().getByText('alpha cats', { exact: true }).waitFor();
     await title.waitFor();
     await backHome();
@@ -168,8 +168,11 @@ describe('the search box in the web build', () => {
     const { page } = session;
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await page.getByRole('button', { name: 'History settings' }).click();
+    // The gear opens the app's settings on their history section.
     await page.getByRole('switch', { name: "Don't record history" }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('switch', { name: "Don't record history", checked: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Browsing History' }).waitFor();
     await backHome();
 
     await search('secret plans');

@@ -129,8 +129,11 @@ describe('suggestions as you type in the web build', () => {
     const { page } = session;
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await page.getByRole('button', { name: 'History settings' }).click();
+    // The gear opens the app's settings on their history section.
     await page.getByRole('switch', { name: "Don't record history" }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('switch', { name: "Don't record history", checked: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Browsing History' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
 
     const before = service.asked.length;
