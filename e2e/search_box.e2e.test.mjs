@@ -157,10 +157,11 @@ describe('the search box in the web build', () => {
     await page.getByRole('button', { name: /^gamma birds Local Search/ }).waitFor();
     assert.equal(await page.locator('iframe').count(), 1);
 
-    // The browser's own Back walks back to the first query's results first.
+    // The browser's own Back walks the frame back to the first query's results
+    // (a frame of another origin does not tell the app, so its app bar is not
+    // followed here), and the app bar's arrow then leaves the screen.
     await page.evaluate(() => history.back());
     await frameQuery().getByText('alpha cats', { exact: true }).waitFor();
-    await title.waitFor();
     await backHome();
   });
 
