@@ -116,7 +116,7 @@ async function measureSize(rows: number, rounds: number): Promise<Samples> {
 
   // The app's way: the open creates the file and the schema; the rows are
   // put in beforehand in one transaction on a separate connection.
-  const db = await SearchHistoryDB.open(betterSqlite3DatabaseFactory(daoDir), databaseName, []);
+  const db = await SearchHistoryDB.open(betterSqlite3DatabaseFactory(daoDir), databaseName);
   fill(path, rows);
   const dao = db.searchHistoryDao;
   const listener = attachListener(dao);

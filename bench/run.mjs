@@ -2,7 +2,7 @@
 // appends their tables to bench/RESULTS.md with the date, the commit and the
 // machine. A benchmark whose piece is missing says so and is skipped.
 //
-//   npm run bench                      all seven
+//   npm run bench                      all of them
 //   npm run bench -- startup picker    some of them
 //   BENCH_QUICK=1 npm run bench        fewer rounds, for trying things out
 import { execFileSync, spawn } from 'node:child_process';
@@ -25,6 +25,20 @@ const benchmarks = {
       'src/feature_browsing_history/data/dao/search_history_dao.ts',
       'src/feature_browsing_history/data/db/search_history_db.ts',
       'src/core/db/sql_database_better_sqlite3.ts',
+    ],
+    packages: ['better-sqlite3', 'typescript'],
+  },
+  recent: {
+    title: 'Recent searches',
+    args: [
+      '-r',
+      join(benchDir, 'lib', 'ts_require.cjs'),
+      join(benchDir, 'recent_searches.bench.ts'),
+    ],
+    exports: [],
+    files: [
+      'src/feature_browsing_history/data/dao/recent_searches_dao.ts',
+      'src/feature_browsing_history/data/db/search_history_db.ts',
     ],
     packages: ['better-sqlite3', 'typescript'],
   },

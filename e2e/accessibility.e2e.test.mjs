@@ -126,10 +126,10 @@ const states = [
     name: 'browser',
     reach: async ({ page }) => {
       await page.goBack();
-      const field = page.getByRole('searchbox', { name: 'Search query' });
+      const field = page.getByRole('combobox', { name: 'Search query' });
       await field.fill('kittens');
       await field.press('Enter');
-      await page.getByRole('heading', { name: /kittens/ }).waitFor();
+      await page.getByRole('button', { name: /^kittens/ }).waitFor();
     },
   },
   {
@@ -180,6 +180,48 @@ const states = [
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('radio', { name: 'System', exact: true }).click();
       await page.getByRole('radio', { name: 'System', exact: true, checked: true }).waitFor();
+    },
+  },
+  {
+    name: 'recent searches under the field, one active',
+    reach: async ({ app, page }) => {
+      // Home again, afresh: the searches made above are kept on the device.
+      await loadFresh(app, page, 'catalogue', '/');
+      const field = page.getByRole('combobox', { name: 'Search query' });
+      await field.waitFor();
+      await field.fill('');
+      await field.focus();
+      await page.getByRole('option', { name: 'kittens, recent search' }).waitFor();
+      await field.press('ArrowDown');
+      await page.getByRole('option', { name: 'kittens, recent search', selected: true }).waitFor();
+    },
+  },
+  {
+    name: 'suggestions while typing an address',
+    reach: async ({ page }) => {
+      const field = page.getByRole('combobox', { name: 'Search query' });
+      await field.fill('kittens.com');
+      await page.getByRole('option', { name: 'Open kittens.com' }).waitFor();
+      await field.fill('kit');
+      await page.getByRole('option', { name: 'kittens, recent search' }).waitFor();
+    },
+  },
+  {
+    name: 'results query edited in place',
+    reach: async ({ page }) => {
+      const field = page.getByRole('combobox', { name: 'Search query' });
+      await field.fill('kittens and cats');
+      await field.press('Enter');
+      await page.getByRole('button', { name: /^kittens and cats/ }).click();
+      const editor = page.getByRole('combobox', { name: 'Search query' });
+      await editor.fill('kit');
+      await page.getByRole('option', { name: 'kittens, recent search' }).waitFor();
+      await editor.press('Escape');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await editor.press('ArrowDown');
+      await page
+        .getByRole('option', { name: 'kittens and cats, recent search', selected: true })
+        .waitFor();
     },
   },
   {

@@ -10,7 +10,7 @@ import { localSearchCatalogue, startApp } from './harness.mjs';
 
 const results = (origin) => `${origin}/test-pages/history/results.html?q=kittens%20%26%20cats`;
 const article = (origin) => `${origin}/test-pages/history/article.html`;
-// The app bar shows the address as the query was typed until a title arrives, which never does here.
+// A page opened by its address shows it as the query was typed until a title arrives, which never does here.
 const shownResults = (origin) => `${origin}/test-pages/history/results.html?q=kittens & cats`;
 
 describe('browsing history in the web build', () => {
@@ -55,8 +55,12 @@ describe('browsing history in the web build', () => {
     await field.fill('kittens & cats');
     await field.press('Enter');
 
-    await expectTitle(shownResults(app.pagesUrl));
-    assert.equal(await page.getByTestId('browser-host').textContent(), new URL(app.pagesUrl).host);
+    // A search's results show the query, and under it the engine and the host.
+    await expectTitle('kittens & cats');
+    assert.equal(
+      await page.getByTestId('browser-host').textContent(),
+      `Local Search · ${new URL(app.pagesUrl).host}`,
+    );
     assert.equal(await frame().locator('#query').textContent(), 'kittens & cats');
     assert.equal(await page.locator('iframe').getAttribute('src'), results(app.pagesUrl));
 

@@ -61,17 +61,17 @@ describe('the web build with the keyboard alone', () => {
   });
   afterEach(() => session?.context.close());
 
-  const field = () => session.page.getByRole('searchbox', { name: 'Search query' });
+  const field = () => session.page.getByRole('combobox', { name: 'Search query' });
   const sheet = () => session.page.getByRole('dialog', { name: 'Select Seach Engine' });
 
   it('searches from the first Tab, reads the results on their own origin, and comes back', async () => {
     const { page } = session;
-    const stops = await tabTo(page, 'searchbox', 'Search query', { max: 3 });
+    const stops = await tabTo(page, 'combobox', 'Search query', { max: 3 });
     // The app bar's Settings, then the engine's logo, as they are on screen.
     assert.deepEqual(stops, [
       'button "Settings"',
       'button "Selected engine Local Search"',
-      'searchbox "Search query"',
+      'combobox "Search query"',
     ]);
     await page.keyboard.type('kittens');
     await page.keyboard.press('Enter');
@@ -92,12 +92,12 @@ describe('the web build with the keyboard alone', () => {
 
     // Back home, the focus is where it was when the browser opened.
     await page.waitForFunction(
-      () => document.activeElement?.getAttribute('role') === 'searchbox',
+      () => document.activeElement?.getAttribute('role') === 'combobox',
       null,
       { timeout: 5000 },
     );
     assert.deepEqual(await focused(page), {
-      role: 'searchbox',
+      role: 'combobox',
       name: 'Search query',
       inSheet: false,
     });

@@ -43,7 +43,7 @@ describe('links into the web build', () => {
     assert.equal(browserUrl(page), results('cats'));
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
-    await page.getByRole('searchbox', { name: 'Search query' }).waitFor();
+    await page.getByRole('combobox', { name: 'Search query' }).waitFor();
     await context.close();
   });
 
@@ -52,7 +52,7 @@ describe('links into the web build', () => {
     await page.waitForURL((url) => url.pathname === '/browser');
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/home');
-    await page.getByRole('searchbox', { name: 'Search query' }).waitFor();
+    await page.getByRole('combobox', { name: 'Search query' }).waitFor();
     // And forward again to the results.
     await page.goForward();
     await page.waitForURL((url) => url.pathname === '/browser');

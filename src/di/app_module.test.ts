@@ -3,7 +3,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { missingMigrationMessage } from '../core/db/open_database';
-import { createSearchHistoryTable } from '../feature_browsing_history/data/db/search_history_db';
+import {
+  createRecentSearchesTable,
+  createSearchHistoryTable,
+} from '../feature_browsing_history/data/db/search_history_db';
 import { betterSqlite3DatabaseFactory } from '../core/db/sql_database_better_sqlite3';
 import { RecordingSqlDatabaseFactory } from '../../test/sql_database_recording';
 import { temporaryDatabases } from '../../test/temporary_databases';
@@ -13,8 +16,8 @@ const databases = temporaryDatabases('history-open');
 
 // What every open reads to see that the file is one of ours and readable.
 const tableCheck = [
-  "SELECT (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t0",
-  'SELECT (SELECT rowid FROM `search_history` ORDER BY rowid LIMIT 1), (SELECT rowid FROM `search_history` ORDER BY rowid DESC LIMIT 1)',
+  "SELECT (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t0, (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t1",
+  'SELECT (SELECT rowid FROM `search_history` ORDER BY rowid LIMIT 1), (SELECT rowid FROM `search_history` ORDER BY rowid DESC LIMIT 1);\nSELECT (SELECT rowid FROM `recent_searches` ORDER BY rowid LIMIT 1), (SELECT rowid FROM `recent_searches` ORDER BY rowid DESC LIMIT 1)',
 ];
 
 const filePath = () => join(databases.directory, 'search_history_database.db');
@@ -57,7 +60,7 @@ function prepareFile(userVersion: number) {
 }
 
 describe('AppModule.searchHistoryDB', () => {
-  it('creates the file, the table and version 1 on the first start', async () => {
+  it('creates the file, the tables and version 2 on the first start', async () => {
     const { factory, module } = freshStart();
     const db = await openWith(module);
 
@@ -68,7 +71,8 @@ describe('AppModule.searchHistoryDB', () => {
       'SELECT count(*) AS count FROM sqlite_master',
       'BEGIN EXCLUSIVE',
       createSearchHistoryTable,
-      'PRAGMA user_version = 1',
+      createRecentSearchesTable,
+      'PRAGMA user_version = 2',
       'COMMIT',
       ...tableCheck,
     ]);
@@ -76,8 +80,28 @@ describe('AppModule.searchHistoryDB', () => {
       'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)',
     );
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
-    expect(userVersionOnDisk()).toBe(1);
-    expect(tablesOnDisk()).toEqual(['search_history']);
+    expect(userVersionOnDisk()).toBe(2);
+    expect(tablesOnDisk()).toEqual(['search_history', 'recent_searches']);
+  });
+
+  it('brings a file of version 1 to version 2 in one transaction, checking its tables before the commit', async () => {
+    const file = new Database(filePath());
+    file.exec(createSearchHistoryTable);
+    file.pragma('user_version = 1');
+    file.close();
+    const { factory, module } = freshStart();
+    await openWith(module);
+
+    expect(factory.sql).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      createRecentSearchesTable,
+      ...tableCheck,
+      'PRAGMA user_version = 2',
+      'COMMIT',
+    ]);
+    expect(userVersionOnDisk()).toBe(2);
   });
 
   it('runs only the pragma, the version read and the table check at the next start', async () => {
@@ -91,7 +115,7 @@ describe('AppModule.searchHistoryDB', () => {
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
-  it.each([2, 7])(
+  it.each([3, 7])(
     'never writes into a file of version %i: it goes aside as it was',
     async (version) => {
       prepareFile(version);
@@ -109,8 +133,8 @@ describe('AppModule.searchHistoryDB', () => {
       const kept = new Database(join(databases.directory, setAside!), { readonly: true });
       expect(kept.pragma('user_version', { simple: true })).toBe(version);
       kept.close();
-      expect(userVersionOnDisk()).toBe(1);
-      expect(tablesOnDisk()).toEqual(['search_history']);
+      expect(userVersionOnDisk()).toBe(2);
+      expect(tablesOnDisk()).toEqual(['search_history', 'recent_searches']);
     },
   );
 

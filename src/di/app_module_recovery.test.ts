@@ -175,7 +175,7 @@ const damages: Damage[] = [
     what: 'a newer version with an extra NOT NULL column',
     reason: 'newer',
     async prepare(kind, path) {
-      withFile(path, kind.extraColumnTable, 2);
+      withFile(path, kind.extraColumnTable, 3);
     },
   },
 ];

@@ -15,6 +15,7 @@ import { HomeCubit } from '../feature_home/ui/state/home_cubit';
 import { GetEngineByKeywordUseCase } from '../feature_home/domain/use_case/get_engine_by_keyword_use_case';
 import { MyEnginesStore } from '../feature_my_engines/data/my_engines_store';
 import { AppModule } from './app_module';
+import { RecentSearchesFromHistory } from './recent_searches_from_history';
 import { sl } from './service_locator';
 import { configureDependencies } from './service_locator.config';
 
@@ -69,6 +70,7 @@ describe('configureDependencies', () => {
       'GetEngineByIdUseCase',
       'SetUserPreferredEngineIdUseCase',
       'GetAllSearchHistoryUseCase',
+      'RecentSearches',
       'HomeCubit',
       'InsertSearchHistoryUseCase',
       'HistorySettings',
@@ -115,6 +117,7 @@ describe('configureDependencies', () => {
       SetUserPreferredEngineIdUseCase,
       MyEnginesStore,
       GetEngineByKeywordUseCase,
+      RecentSearchesFromHistory,
     ]);
     expect(first.collaborators[0]).not.toBe(second.collaborators[0]);
     expect(first.collaborators[3]).toBe(second.collaborators[3]);

@@ -14,6 +14,11 @@ import { GetSearchEngineRecommendationUseCase } from '../feature_home/domain/use
 import { GetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/get_user_preferred_engine_id_use_case';
 import { SetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/set_user_preferred_engine_id_use_case';
 import { HomeCubit } from '../feature_home/ui/state/home_cubit';
+import { RecentSearches } from '../feature_home/domain/recent_searches';
+import { RecentSearchesStore } from '../feature_browsing_history/domain/recent_searches_store';
+import { RecentSearchesFromHistory } from './recent_searches_from_history';
+import { setTypedAddressRule } from '../feature_home/domain/typed_address_rule';
+import { importLazily } from '../core/lazy_import';
 import { GetEngineByKeywordUseCase } from '../feature_home/domain/use_case/get_engine_by_keyword_use_case';
 import { GetEngineByIdUseCase } from '../feature_home/domain/use_case/get_engine_by_id_use_case';
 import { MyEnginesStore, showMyEngines } from '../feature_my_engines';
@@ -57,6 +62,15 @@ export async function configureDependencies(
     GetAllSearchHistoryUseCase,
     () => new GetAllSearchHistoryUseCase(sl.get(SearchHistoryDB)),
   );
+  // The browser's own rule, from its chunk on web (the same import as its screen's).
+  setTypedAddressRule(() => importLazily(() => import('../browser')).then((m) => m.typedAddress));
+  sl.registerFactory(
+    RecentSearches,
+    () =>
+      new RecentSearchesFromHistory(
+        new RecentSearchesStore(sl.get(SearchHistoryDB), sl.get(HistorySettings)),
+      ),
+  );
   sl.registerFactory(
     HomeCubit,
     () =>
@@ -66,6 +80,7 @@ export async function configureDependencies(
         sl.get(SetUserPreferredEngineIdUseCase),
         sl.get(MyEnginesStore),
         sl.get(GetEngineByKeywordUseCase),
+        sl.get(RecentSearches),
       ),
   );
   sl.registerFactory(

@@ -22,4 +22,7 @@ export {
   type EngineSwitcherProps,
 } from './ui/engine_switcher/engine_switcher';
 export { addHomeViews, type HomeViews } from './ui/home_views';
+export { ResultsQuery, type ResultsRun } from './ui/query/results_query';
 export { homeSearch, type HomeSearch } from './ui/link_search';
+export { mayBeTypedAddress } from './domain/may_be_typed_address';
+export { setTypedAddressRule, type TypedAddressRule } from './domain/typed_address_rule';

@@ -103,14 +103,14 @@ describe('npm run catalogue', () => {
     const { status, out } = catalogueProcess('validate', fixture);
     expect(status).toBe(1);
     expect(out).toContain(`${fixture}: engines/no_icon field "icon": is missing\n`);
-    expect(out).toContain(`${fixture}: 13 problems found\n`);
+    expect(out).toContain(`${fixture}: 14 problems found\n`);
   });
 
   it('reports as JSON with --json', async () => {
     const { status, out } = await catalogue(['validate', fixture, '--json']);
     expect(status).toBe(1);
     const report = JSON.parse(out);
-    expect(report).toMatchObject({ file: fixture, valid: false, counts: { engines: 11 } });
+    expect(report).toMatchObject({ file: fixture, valid: false, counts: { engines: 12 } });
     expect(report.problems).toContainEqual({
       kind: 'missing-engine',
       collection: 'recomended_engines',

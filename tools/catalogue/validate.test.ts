@@ -47,6 +47,11 @@ describe('validate', () => {
       ],
       ['template', 'engines/fixed_page field "code": ', 'has no "##"'],
       ['template', 'engines/relative field "code": ', 'not an absolute address'],
+      [
+        'template',
+        'engines/scripted_suggestions field "suggest": ',
+        'the suggestions address opens a "javascript:" address',
+      ],
       ['duplicate-keyword', 'engines/gee field "keyword": ', 'also the keyword of "google"'],
       ['keyword', 'engines/spaced field "keyword": ', 'cannot be typed as "!two words"'],
       ['document-id', 'engines/a/b: ', 'must not contain "/"'],

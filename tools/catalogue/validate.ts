@@ -297,6 +297,20 @@ export function validateCatalogue(data: unknown): Validation {
         if (fault !== null)
           report({ kind: 'template', field: 'code', message: `the template ${fault}` });
         if (has(fields, 'keyword')) checkKeyword(id, fields.keyword, keywords, report);
+        if (has(fields, 'suggest')) {
+          const suggest = fields.suggest;
+          const suggestFault =
+            typeof suggest === 'string'
+              ? templateFault(suggest)
+              : `must be text, found ${kindOf(suggest)}`;
+          if (suggestFault !== null) {
+            report({
+              kind: 'template',
+              field: 'suggest',
+              message: `the suggestions address ${suggestFault}; the app asks it for nothing`,
+            });
+          }
+        }
         const name = text('name');
         if (name !== null) checkSearchFields(fields, name, report);
       }

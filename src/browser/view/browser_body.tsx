@@ -15,7 +15,13 @@ import {
   readableAddress,
   type InsertSearchHistoryUseCase,
 } from '../../feature_browsing_history';
-import { EngineSwitcher, isMyEngineId, type EngineSwitch } from '../../feature_home';
+import {
+  EngineSwitcher,
+  isMyEngineId,
+  ResultsQuery,
+  type EngineSwitch,
+  type ResultsRun,
+} from '../../feature_home';
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import { HeldPage } from '../components/held_page';
@@ -103,6 +109,17 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const engineOfAddress = useRef(
     new Map(params.engineId === undefined ? [] : [[address, params.engineId]]),
   );
+  // The query of each results page the app loaded; other pages show their title.
+  const initialQuery = params.query;
+  const [query, setQuery] = useState<string | null>(initialQuery ?? null);
+  const [editingQuery, setEditingQuery] = useState(false);
+  const queryOfAddress = useRef(
+    new Map(
+      initialQuery === undefined
+        ? []
+        : [address, target.kind === 'web' ? target.url : address].map((url) => [url, initialQuery]),
+    ),
+  );
   const followPage = (url: string | null) => {
     if (url === null) return;
     pageUrl.current = url;
@@ -113,6 +130,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       setEngineId(engine);
       setEngineAddress(url);
     }
+    if (queryOfAddress.current.size > 0) setQuery(queryOfAddress.current.get(url) ?? null);
   };
 
   // A catalogue engine's results refused are a fault in the catalogue, which
@@ -181,6 +199,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   };
   const onSwitch = ({ url, engine }: EngineSwitch) => {
     engineOfAddress.current.set(url, engine.engineId);
+    if (query !== null) queryOfAddress.current.set(url, query);
     setEngineId(engine.engineId);
     setEngineAddress(url);
     if (held) {
@@ -190,6 +209,27 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       return;
     }
     withController((controller) => controller.loadUrl(url));
+  };
+  // An edited query (or an address typed in its place) is a new page in the same web view.
+  const onRun = ({ url, search }: ResultsRun) => {
+    const next = browserTarget(url);
+    if (next.kind !== 'web') return;
+    if (search !== undefined) {
+      engineOfAddress.current.set(url, search.engineId);
+      queryOfAddress.current.set(url, search.query);
+      queryOfAddress.current.set(next.url, search.query);
+      setEngineId(search.engineId);
+      setEngineAddress(url);
+      setQuery(search.query);
+    } else {
+      setQuery(null);
+    }
+    if (held) {
+      setFirstUrl(next.url);
+      setHeld(false);
+      return;
+    }
+    withController((controller) => controller.loadUrl(next.url));
   };
   // Each menu action closes the menu first; a failure says so and changes nothing else.
   const fromMenu = (run: () => Promise<string | null>, failure: string) => {
@@ -220,7 +260,19 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         <Appbar.Header>
           <AppBackAction onPress={onBackPressed} />
           <Appbar.Content
-            title={<BrowserTitle title={title ?? ''} host={isPage ? host : null} />}
+            title={
+              isPage && query !== null ? (
+                <ResultsQuery
+                  query={query}
+                  engineId={engineId}
+                  host={host}
+                  onRun={onRun}
+                  onEditing={setEditingQuery}
+                />
+              ) : (
+                <BrowserTitle title={title ?? ''} host={isPage ? host : null} />
+              )
+            }
           />
           {isPage && canGoForward ? (
             <Appbar.Action
@@ -283,13 +335,15 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         </Appbar.Header>
       }
       bottomNavigationBar={null}
+      // The query's suggestions open over the page.
+      appBarOverBody={editingQuery}
     >
       <HistoryPausedLine />
       {isPage && params.query !== undefined ? (
         <View style={styles.switcherRow}>
           <View style={styles.switcher}>
             <EngineSwitcher
-              query={params.query}
+              query={query ?? params.query}
               engineId={engineId}
               address={engineAddress}
               onSwitch={onSwitch}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import type { ComponentProps } from 'react';
 import { Linking, Share } from 'react-native';
@@ -16,6 +16,8 @@ import { engineFields } from '../../../test/catalogue_fixture';
 import { fakeBackButton, startCloud, type CloudSetup } from '../../../test/home_harness';
 import { sl } from '../../di/service_locator';
 import type { RootStackParamList } from '../../feature_navigation/routes';
+import { setTypedAddressRule } from '../../feature_home/domain/typed_address_rule';
+import { typedAddress } from '../components/typed_address';
 import { BrowserPage } from './browser_page';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -62,6 +64,7 @@ beforeEach(async () => {
   mockWebViews.reset();
   cloud = await startCloud(catalogue);
   sl.registerFactory(InsertSearchHistoryUseCase, () => new NoHistory());
+  setTypedAddressRule(async () => typedAddress);
 });
 
 afterEach(() => {
@@ -95,6 +98,16 @@ async function searchFromHome(user: ReturnType<typeof userEvent.setup>) {
   await webView.loadStart({ url: alphaResults });
   await webView.loadFinish({ url: alphaResults, title: 'Alpha results' });
   return webView;
+}
+
+async function waitForSource(webView: ReturnType<typeof mockWebViews.latest>, uri: string) {
+  // The address rule is loaded on first use, a turn or two later.
+  for (let turn = 0; turn < 20 && (webView.props.source as { uri?: string }).uri !== uri; turn++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+  expect(webView.props.source).toEqual({ uri });
 }
 
 const chip = (name: string) => screen.getByLabelText(`Search with ${name}`);
@@ -233,16 +246,82 @@ describe('the engine switcher on the results screen', () => {
 describe('the results screen’s app bar', () => {
   const title = () => screen.getByTestId('appbar-content-title-text' as never);
 
-  it('shows the loading page’s address as the query was typed, then its title', async () => {
+  const hostLine = () => screen.getByTestId('browser-host' as never);
+
+  it('shows the query and the engine over the host on its results; a followed link shows its address, then its title', async () => {
     const user = userEvent.setup();
     const webView = await searchFromHome(user);
+    expect(title()).toHaveTextContent(query, { exact: true });
+    expect(hostLine()).toHaveTextContent('Alpha · alpha.example', { exact: true });
+
     await user.press(chip('Beta'));
-    await webView.loadStart({ url: `https://beta.example/find?q=${encoded}&again=${encoded}` });
-    expect(title()).toHaveTextContent(`https://beta.example/find?q=${query}&again=${query}`, {
-      exact: true,
+    const betaResults = `https://beta.example/find?q=${encoded}&again=${encoded}`;
+    await webView.loadStart({ url: betaResults });
+    await webView.loadFinish({ url: betaResults, title: 'Beta results' });
+    expect(title()).toHaveTextContent(query, { exact: true });
+    expect(hostLine()).toHaveTextContent('Beta · beta.example', { exact: true });
+
+    await webView.loadStart({ url: 'https://beta.example/article?id=%F0%9F%90%88' });
+    expect(title()).toHaveTextContent('https://beta.example/article?id=🐈', { exact: true });
+    await webView.loadFinish({
+      url: 'https://beta.example/article?id=%F0%9F%90%88',
+      title: 'Article',
     });
-    await webView.loadFinish({ url: 'https://beta.example/', title: 'Beta results' });
-    expect(title()).toHaveTextContent('Beta results', { exact: true });
+    expect(title()).toHaveTextContent('Article', { exact: true });
+  });
+
+  describe('the query, edited in place', () => {
+    const edit = async (user: ReturnType<typeof userEvent.setup>, text: string) => {
+      await user.press(screen.getByTestId('results-query'));
+      const field = screen.getByRole('combobox', { name: 'Search query' });
+      expect(field).toHaveProp('value', query);
+      // Typed over the whole query, as the field selects it on focus.
+      await fireEvent.changeText(field, '');
+      await user.type(field, text, { submitEditing: true });
+    };
+
+    it('runs on the engine shown, as a new page in the same web view, and is logged as a search', async () => {
+      const user = userEvent.setup();
+      const back = fakeBackButton();
+      const webView = await searchFromHome(user);
+      await edit(user, 'cats');
+
+      expect(mockWebViews.all).toHaveLength(1);
+      expect(webView.props.source).toEqual({ uri: 'https://alpha.example/search?q=cats' });
+      expect(title()).toHaveTextContent('cats', { exact: true });
+      expect(screen.queryByRole('combobox', { name: 'Search query' })).toBeNull();
+      expect(cloud.events().filter((event) => event.name === 'Search')).toEqual([
+        { name: 'Search', params: { query } },
+        { name: 'Search', params: { query: 'cats' } },
+      ]);
+
+      // The system back returns to the first query's results, and its query shows again.
+      await webView.loadStart({ url: 'https://alpha.example/search?q=cats', canGoBack: true });
+      await back.press();
+      expect(webView.goBack).toHaveBeenCalledTimes(1);
+      await webView.loadStart({ url: alphaResults });
+      expect(title()).toHaveTextContent(query, { exact: true });
+    });
+
+    it('hands the edited query to the engine switcher', async () => {
+      const user = userEvent.setup();
+      const webView = await searchFromHome(user);
+      await edit(user, 'cats');
+      await user.press(chip('Gamma'));
+      expect(webView.props.source).toEqual({ uri: 'https://gamma.example/?s=cats' });
+    });
+
+    it('opens a typed address as the site in the same web view', async () => {
+      const user = userEvent.setup();
+      const webView = await searchFromHome(user);
+      await edit(user, 'example.com');
+      await screen.findByTestId('appbar-content-title-text' as never);
+      await waitForSource(webView, 'https://example.com/');
+      expect(cloud.eventNames()).toContain('Open_address');
+
+      await webView.loadStart({ url: 'https://example.com/' });
+      expect(title()).toHaveTextContent('https://example.com/', { exact: true });
+    });
   });
 
   it('reloads, and goes forward only when there is a page ahead', async () => {

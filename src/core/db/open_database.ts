@@ -240,8 +240,8 @@ async function openChecked(
   const connection = await factory.open(path);
   try {
     await connection.execute('PRAGMA foreign_keys = ON');
-    await bringSchemaUpToDate(connection, schema);
-    await checkTables(connection, schema);
+    const checked = await bringSchemaUpToDate(connection, schema);
+    if (!checked) await checkTables(connection, schema);
   } catch (error) {
     try {
       await connection.close();
@@ -285,9 +285,13 @@ function databasesDirectory(factory: SqlDatabaseFactory): Promise<string> {
   return directory;
 }
 
-async function bringSchemaUpToDate(connection: SqlDatabase, schema: DatabaseSchema): Promise<void> {
+/** Whether the tables were checked on the way (after a migration, before it commits). */
+async function bringSchemaUpToDate(
+  connection: SqlDatabase,
+  schema: DatabaseSchema,
+): Promise<boolean> {
   const stored = await readUserVersion(connection);
-  if (stored === schema.version) return;
+  if (stored === schema.version) return false;
   if (stored > schema.version) {
     // Writing into it would hand a newer build a file it no longer understands.
     throw new UnusableDatabaseError(
@@ -304,9 +308,13 @@ async function bringSchemaUpToDate(connection: SqlDatabase, schema: DatabaseSche
       await schema.create(transaction);
     } else {
       await runMigrations(transaction, stored, schema.version, schema.migrations);
+      // Checked before the commit: a file that is not one of ours is rolled
+      // back as it was and set aside, never left half migrated.
+      await checkTables(transaction, schema);
     }
     await transaction.execute(`PRAGMA user_version = ${schema.version}`);
   });
+  return stored !== 0;
 }
 
 /**
@@ -316,7 +324,7 @@ async function bringSchemaUpToDate(connection: SqlDatabase, schema: DatabaseSche
  * Two statements in all, since on web each is a round trip to a worker that
  * waits on a main thread busy starting the app.
  */
-async function checkTables(connection: SqlDatabase, schema: DatabaseSchema): Promise<void> {
+async function checkTables(connection: SqlExecutor, schema: DatabaseSchema): Promise<void> {
   const tables = Object.entries(schema.tables);
   if (tables.length === 0) return;
   const [found] = await connection.selectAll(
@@ -379,6 +387,19 @@ async function runMigrations(
     throw new Error(missingMigrationMessage);
   }
   for (const migration of relevant) {
-    await migration.migrate(transaction);
+    try {
+      await migration.migrate(transaction);
+    } catch (failure) {
+      // A step that finds the file's tables other than its version says: not one of ours.
+      if (failure instanceof Error && foreignSchema.test(failure.message)) {
+        throw new UnusableDatabaseError(
+          `The file's tables are not those of its version: ${failure.message}`,
+          'unreadable',
+        );
+      }
+      throw failure;
+    }
   }
 }
+
+const foreignSchema = /no such (table|column)|duplicate column name|already exists/i;

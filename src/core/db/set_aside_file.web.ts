@@ -81,14 +81,18 @@ async function headerIsSound(file: File): Promise<boolean> {
   );
 }
 
-/** The tables that the schema on the file's first page creates, as SQLite keeps them there. */
+/**
+ * The tables that the schema on the file's first page creates, first created
+ * first. SQLite fills a page's cells from its end, so the schema's rows lie
+ * there newest first.
+ */
 async function tablesOf(data: Blob): Promise<string[]> {
   const page = new Uint8Array(await data.slice(0, poolHeaderSize).arrayBuffer());
   const text = String.fromCharCode(...page);
   const tables = [...text.matchAll(/CREATE TABLE\s+[`"[]?([A-Za-z_]\w*)/g)].map(
     (match) => match[1]!,
   );
-  return tables.filter((table) => !table.startsWith('sqlite_'));
+  return tables.filter((table) => !table.startsWith('sqlite_')).reverse();
 }
 
 /**

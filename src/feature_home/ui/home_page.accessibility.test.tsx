@@ -27,8 +27,8 @@ describe('the home screen for screen readers', () => {
     ]);
   });
 
-  it('names the query field by a label of its own, not only by its hint', () => {
-    const field = screen.getByRole('searchbox', { name: 'Search query' });
+  it('names the query field, a combobox, by a label of its own, not only by its hint', () => {
+    const field = screen.getByRole('combobox', { name: 'Search query' });
     expect(field).toHaveProp('placeholder', "What's on your mind?");
   });
 
@@ -36,7 +36,7 @@ describe('the home screen for screen readers', () => {
     const named = () =>
       ['Clear', 'Submit'].filter((name) => screen.queryByRole('button', { name }) !== null);
     expect(named()).toEqual([]);
-    await userEvent.setup().type(screen.getByRole('searchbox', { name: 'Search query' }), 'cats');
+    await userEvent.setup().type(screen.getByRole('combobox', { name: 'Search query' }), 'cats');
     expect(named()).toEqual(['Clear', 'Submit']);
   });
 

@@ -27,7 +27,12 @@ export function HomePage() {
         }
         bottomNavigationBar={<HomeNavigationBar />}
       >
-        <ScrollView style={styles.body} contentContainerStyle={styles.column}>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.column}
+          // A tap on a suggestion under the field reaches it with the keyboard up.
+          keyboardShouldPersistTaps="handled"
+        >
           <OpenBrowserListener>
             <HomeScreenSearch />
           </OpenBrowserListener>

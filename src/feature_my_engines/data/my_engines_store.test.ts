@@ -65,9 +65,9 @@ afterEach(async () => {
 });
 
 describe('the engines file', () => {
-  it('is a database of its own at schema version 1', () => {
+  it('is a database of its own at schema version 2', () => {
     const file = new Database(join(directory, myEnginesDatabaseName), { readonly: true });
-    expect(file.pragma('user_version', { simple: true })).toBe(1);
+    expect(file.pragma('user_version', { simple: true })).toBe(2);
     file.close();
   });
 
@@ -81,6 +81,35 @@ describe('the engines file', () => {
     expect(reopened.pinned.map((engine) => engine.engineId)).toEqual([second.engineId]);
     expect(reopened.byKeyword('w')?.name).toBe('Wikipedia');
     expect(reopened.byId(first.engineId)?.engine.addedAtMillis).toBe(first.addedAtMillis);
+  });
+
+  it("keeps an engine's suggestions address across a restart, and an edit can drop it", async () => {
+    const suggesting = { ...wiki, suggest: 'https://w.org/suggest?q=##' };
+    const added = await store.add(suggesting);
+    expect(added.engine.suggest).toBe('https://w.org/suggest?q=##');
+    expect(drafts(await reopen())).toEqual([suggesting]);
+    await store.update(added.engineId, wiki);
+    expect(drafts(await reopen())).toEqual([wiki]);
+    expect(store.byId(added.engineId)?.engine.engine.suggest).toBeUndefined();
+  });
+
+  it('brings a file of version 1 to version 2 and keeps every engine, pins included', async () => {
+    const first = await store.add(wiki);
+    await store.setPinned(first.engineId, true);
+    await store.add(nas);
+    await store.close();
+    // The file as the previous build left it: no suggestions column, version 1.
+    const file = new Database(join(directory, myEnginesDatabaseName));
+    file.exec('ALTER TABLE my_engines DROP COLUMN suggest');
+    file.pragma('user_version = 1');
+    file.close();
+
+    const reopened = await reopen();
+    expect(drafts(reopened)).toEqual([wiki, nas]);
+    expect(reopened.pinned.map((engine) => engine.engineId)).toEqual([first.engineId]);
+    const check = new Database(join(directory, myEnginesDatabaseName), { readonly: true });
+    expect(check.pragma('user_version', { simple: true })).toBe(2);
+    check.close();
   });
 
   it('gives ids that no catalogue document can have, and never the same twice', async () => {

@@ -15,18 +15,36 @@ export const myEnginesDatabaseName = 'my_engines.db';
 // Keyword and name uniqueness are checked with their messages before a write;
 // the indexes keep a racing second write from getting through all the same.
 export const myEnginesSchema = defineSchema({
-  version: 1,
+  version: 2,
   create: (transaction) =>
     transaction.execute(
       [
-        "CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL CHECK (`spaces` IN ('%20', '+')), `added_at` INTEGER NOT NULL, `pinned_at` INTEGER)",
+        "CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL CHECK (`spaces` IN ('%20', '+')), `added_at` INTEGER NOT NULL, `pinned_at` INTEGER, `suggest` TEXT)",
         'CREATE UNIQUE INDEX `my_engines_keyword` ON `my_engines` (`keyword`) WHERE `keyword` IS NOT NULL',
         'CREATE UNIQUE INDEX `my_engines_name` ON `my_engines` (`name` COLLATE NOCASE)',
       ].join(';\n'),
     ),
-  migrations: [],
+  migrations: [
+    // The engine's optional suggestions address, "##" for the typed text.
+    {
+      startVersion: 1,
+      endVersion: 2,
+      migrate: (transaction) =>
+        transaction.execute('ALTER TABLE `my_engines` ADD COLUMN `suggest` TEXT'),
+    },
+  ],
   tables: {
-    my_engines: ['id', 'name', 'icon', 'code', 'keyword', 'spaces', 'added_at', 'pinned_at'],
+    my_engines: [
+      'id',
+      'name',
+      'icon',
+      'code',
+      'keyword',
+      'spaces',
+      'added_at',
+      'pinned_at',
+      'suggest',
+    ],
   },
 });
 
@@ -35,7 +53,8 @@ export type StoredEngine = { readonly engine: MyEngine; readonly pinnedAtMillis:
 
 export type MyEnginesListener = (engines: readonly StoredEngine[]) => void;
 
-const columns = '`id`, `name`, `icon`, `code`, `keyword`, `spaces`, `added_at`, `pinned_at`';
+const columns =
+  '`id`, `name`, `icon`, `code`, `keyword`, `spaces`, `added_at`, `pinned_at`, `suggest`';
 
 function text(row: SqlRow, column: string): string {
   const value = row[column];
@@ -51,6 +70,7 @@ function integerOrNull(row: SqlRow, column: string): number | null {
 
 function fromRow(row: SqlRow): StoredEngine {
   const keyword = row['keyword'];
+  const suggest = row['suggest'];
   return {
     engine: new MyEngine(
       text(row, 'id'),
@@ -60,6 +80,7 @@ function fromRow(row: SqlRow): StoredEngine {
       typeof keyword === 'string' ? keyword : undefined,
       text(row, 'spaces') as SpaceEncoding,
       integerOrNull(row, 'added_at') ?? 0,
+      typeof suggest === 'string' ? suggest : undefined,
     ),
     pinnedAtMillis: integerOrNull(row, 'pinned_at'),
   };
@@ -145,8 +166,16 @@ export class MyEnginesStore implements OwnEngines {
   ): Promise<MyEngine> {
     return this.write(async (transaction) => {
       const result = await transaction.run(
-        'UPDATE `my_engines` SET `name` = ?, `icon` = ?, `code` = ?, `keyword` = ?, `spaces` = ? WHERE `id` = ?',
-        [draft.name, draft.icon, draft.code, draft.keyword ?? null, draft.spaces, engineId],
+        'UPDATE `my_engines` SET `name` = ?, `icon` = ?, `code` = ?, `keyword` = ?, `spaces` = ?, `suggest` = ? WHERE `id` = ?',
+        [
+          draft.name,
+          draft.icon,
+          draft.code,
+          draft.keyword ?? null,
+          draft.spaces,
+          draft.suggest ?? null,
+          engineId,
+        ],
       );
       if (result.changes !== 1) throw new Error('That engine is no longer there.');
       if (pinned !== undefined) await pin(transaction, engineId, pinned ? this.clock() : null);
@@ -244,7 +273,7 @@ async function pin(transaction: SqlExecutor, engineId: string, pinnedAtMillis: n
   ]);
 }
 
-// 8 values a row: 8,000 bound parameters a statement, within SQLite's limit of 32,766.
+// 9 values a row: 9,000 bound parameters a statement, within SQLite's limit of 32,766.
 // On web each statement is a trip to the worker: the bang list goes in 11 of them.
 const rowsPerInsert = 1000;
 
@@ -258,6 +287,7 @@ function rowValues({ engine, pinnedAtMillis }: StoredEngine): SqlValue[] {
     engine.spaces,
     engine.addedAtMillis,
     pinnedAtMillis,
+    engine.suggest ?? null,
   ];
 }
 
@@ -267,7 +297,7 @@ async function insert(transaction: SqlExecutor, stored: StoredEngine) {
 
 async function insertMany(transaction: SqlExecutor, rows: readonly StoredEngine[]) {
   if (rows.length === 0) return;
-  const placeholders = rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  const placeholders = rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
   await transaction.run(
     `INSERT INTO \`my_engines\` (${columns}) VALUES ${placeholders}`,
     rows.flatMap(rowValues),

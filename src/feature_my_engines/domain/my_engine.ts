@@ -14,6 +14,8 @@ export type MyEngineDraft = {
   /** Lower case, without the "!"; absent when the engine has none. */
   readonly keyword?: string;
   readonly spaces: SpaceEncoding;
+  /** Where the engine answers suggestions, "##" for the typed text; absent for most. */
+  readonly suggest?: string;
 };
 
 /** An engine the user added: shaped like a catalogue engine, plus what only these have. */
@@ -28,8 +30,9 @@ export class MyEngine implements OwnEngine {
     readonly keyword: string | undefined,
     readonly spaces: SpaceEncoding,
     readonly addedAtMillis: number,
+    readonly suggest?: string,
   ) {
-    this.engine = new Engine(engineId, name, icon, code, myEnginesCategoryId);
+    this.engine = new Engine(engineId, name, icon, code, myEnginesCategoryId, suggest);
     Object.freeze(this);
   }
 
@@ -44,6 +47,7 @@ export class MyEngine implements OwnEngine {
       icon: this.icon,
       spaces: this.spaces,
       ...(this.keyword === undefined ? {} : { keyword: this.keyword }),
+      ...(this.suggest === undefined ? {} : { suggest: this.suggest }),
     };
   }
 
@@ -56,6 +60,7 @@ export class MyEngine implements OwnEngine {
       draft.keyword,
       draft.spaces,
       addedAtMillis,
+      draft.suggest,
     );
   }
 
@@ -65,6 +70,7 @@ export class MyEngine implements OwnEngine {
       other.engine.equals(this.engine) &&
       other.keyword === this.keyword &&
       other.spaces === this.spaces &&
+      other.suggest === this.suggest &&
       other.addedAtMillis === this.addedAtMillis
     );
   }

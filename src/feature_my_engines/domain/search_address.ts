@@ -76,3 +76,13 @@ export function checkAddress(address: string): AddressCheck {
   if (!code.includes(placeholder)) warnings.push('noPlaceholder');
   return { ok: true, code, warnings, defaultIcon: `${parsed.origin}/favicon.ico` };
 }
+
+/**
+ * An engine's suggestions address as stored ("##" for the typed text), or
+ * null when it is not an http(s) address with a placeholder: without one the
+ * service could not be asked about what is typed.
+ */
+export function checkSuggestionsAddress(address: string): string | null {
+  const checked = checkAddress(address);
+  return checked.ok && checked.code.includes(placeholder) ? checked.code : null;
+}

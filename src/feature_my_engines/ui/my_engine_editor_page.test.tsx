@@ -175,6 +175,38 @@ describe('the engine editor', () => {
   );
 
   it.each([
+    ['https://e.org/suggest?q=%s', 'https://e.org/suggest?q=##'],
+    ['  ', undefined],
+  ])('saves the suggestions address %j as %j', async (typed, stored) => {
+    const user = userEvent.setup();
+    await renderEditor();
+    await user.type(screen.getByLabelText('Name'), 'E');
+    await user.type(screen.getByLabelText('Search address'), 'https://e.org/?q=##');
+    await user.type(screen.getByLabelText('Suggestions address (optional)'), typed);
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+    expect(store.engines.at(-1)?.engine.suggest).toBe(stored);
+  });
+
+  it.each(['https://e.org/suggest', 'javascript:##', 'e.org/suggest?q=##'])(
+    'refuses the suggestions address %j and saves nothing',
+    async (typed) => {
+      const user = userEvent.setup();
+      await renderEditor();
+      await user.type(screen.getByLabelText('Name'), 'E');
+      await user.type(screen.getByLabelText('Search address'), 'https://e.org/?q=##');
+      await user.type(screen.getByLabelText('Suggestions address (optional)'), typed);
+      await user.press(screen.getByRole('button', { name: 'Save' }));
+      expect(
+        screen.getByText(
+          'Write it in full, starting with https://, with ## (or %s, {searchTerms}) for the typed text.',
+        ),
+      ).toBeOnTheScreen();
+      expect(store.engines).toHaveLength(1);
+    },
+  );
+
+  it.each([
     ['a new engine', undefined],
     ['an engine edited', 'existing'],
   ])(

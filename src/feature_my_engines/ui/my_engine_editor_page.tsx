@@ -27,6 +27,7 @@ import {
   addressWarningMessages,
   checkAddress,
   sampleQuery,
+  checkSuggestionsAddress,
 } from '../domain/search_address';
 import { shadowMessage, type ShadowedKeyword } from '../domain/catalogue_keywords';
 import { catalogueKeywordLookup } from './catalogue_lookup';
@@ -38,6 +39,7 @@ type Form = {
   keyword: string;
   spaces: SpaceEncoding;
   icon: string;
+  suggest: string;
   pinned: boolean;
 };
 
@@ -49,6 +51,7 @@ function formOf(stored: StoredEngine | undefined): Form {
     keyword: engine?.keyword ?? '',
     spaces: engine?.spaces ?? '%20',
     icon: engine?.icon ?? '',
+    suggest: engine?.suggest ?? '',
     pinned: stored !== undefined && stored.pinnedAtMillis !== null,
   };
 }
@@ -70,7 +73,9 @@ export function MyEngineEditorPage() {
   const keyword = checkKeyword(form.keyword, others, ownId);
   const address = checkAddress(form.address);
   const icon = form.icon.trim() !== '' ? form.icon.trim() : address.ok ? address.defaultIcon : '';
-  const valid = name.ok && keyword.ok && address.ok;
+  // Optional; when given it must be a web address with a placeholder for the typed text.
+  const suggest = form.suggest.trim() === '' ? undefined : checkSuggestionsAddress(form.suggest);
+  const valid = name.ok && keyword.ok && address.ok && suggest !== null;
   const set = (change: Partial<Form>) => setForm((previous) => ({ ...previous, ...change }));
   const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('/home'));
   const title = engineId === undefined ? 'New engine' : 'Edit engine';
@@ -97,13 +102,14 @@ export function MyEngineEditorPage() {
 
   const save = async () => {
     setTouched(true);
-    if (!name.ok || !keyword.ok || !address.ok) return;
+    if (!name.ok || !keyword.ok || !address.ok || suggest === null) return;
     const draft: MyEngineDraft = {
       name: name.value,
       code: address.code,
       icon,
       spaces: form.spaces,
       ...(keyword.value === undefined ? {} : { keyword: keyword.value }),
+      ...(suggest === undefined ? {} : { suggest }),
     };
     setSaving(true);
     setFailure(null);
@@ -257,6 +263,25 @@ export function MyEngineEditorPage() {
           keyboardType="url"
           style={styles.gapTop}
         />
+
+        <TextInput
+          mode="outlined"
+          label="Suggestions address (optional)"
+          accessibilityLabel="Suggestions address (optional)"
+          placeholder="https://example.com/suggest?q=##"
+          value={form.suggest}
+          onChangeText={(text) => set({ suggest: text })}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          error={suggest === null}
+          style={styles.gapTop}
+        />
+        <HelperText type={suggest === null ? 'error' : 'info'}>
+          {suggest === null
+            ? 'Write it in full, starting with https://, with ## (or %s, {searchTerms}) for the typed text.'
+            : 'Used only while “Suggestions from the search engine” is on: what you type is sent there.'}
+        </HelperText>
 
         <View style={styles.switchRow}>
           {/* The label toggles too, beside the switch rather than around it (a click on the switch must not count twice). */}

@@ -59,13 +59,20 @@ type PageFrameProps = {
   appBar: ReactNode;
   bottomNavigationBar: ReactNode;
   children: ReactNode;
+  /** While true the app bar lies over the body, for a list that opens from it. */
+  appBarOverBody?: boolean;
 };
 
 /**
  * App bar, body and navigation bar, plus a persistent bottom sheet laid over
  * the body without a barrier: the app bar and the navigation bar stay usable.
  */
-export function PageFrame({ appBar, bottomNavigationBar, children }: PageFrameProps) {
+export function PageFrame({
+  appBar,
+  bottomNavigationBar,
+  children,
+  appBarOverBody = false,
+}: PageFrameProps) {
   const theme = useTheme();
   const focused = useIsFocused();
   const [sheet, setSheet] = useState<SheetEntry | null>(null);
@@ -94,7 +101,9 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
     <PageFrameContext.Provider value={controller}>
       <BottomBarHeightContext.Provider value={bottomNavigationBar === null ? 0 : bottomBarHeight}>
         <View ref={frame} style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-          <View role="banner">{appBar}</View>
+          <View role="banner" style={appBarOverBody ? styles.over : null}>
+            {appBar}
+          </View>
           <View role="main" style={styles.body}>
             {/* Behind an open sheet nothing is reached by Tab or read. */}
             <InertView inert={sheet !== null} style={styles.body}>
@@ -186,6 +195,7 @@ function useDialogFocus(sheetKey: number | null, dialog: RefObject<View | null>)
 }
 
 const styles = StyleSheet.create({
+  over: { zIndex: 1 },
   frame: { flex: 1 },
   body: { flex: 1 },
   sheetArea: {

@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { focusRingAround } from './accessibility';
@@ -16,6 +16,8 @@ export type SearchFieldProps = {
   onSubmitted: (text: string) => void;
   /** The text input itself, for a caller that moves the focus into it. */
   inputRef?: Ref<TextInput>;
+  /** More for the input: focus and key handlers, and the roles of a field with a list of suggestions. */
+  inputProps?: TextInputProps;
 };
 
 /** The rounded, filled query field shared by the home screen and the engine picker. */
@@ -27,6 +29,7 @@ export function SearchField({
   label,
   onSubmitted,
   inputRef,
+  inputProps,
 }: SearchFieldProps) {
   const theme = useTheme();
   const text = useControllerText(controller);
@@ -54,6 +57,7 @@ export function SearchField({
         onSubmitEditing={() => onSubmitted(controller.text)}
         selectionColor={theme.colors.primary}
         cursorColor={theme.colors.primary}
+        {...inputProps}
       />
       {suffix !== undefined ? <View style={styles.suffix}>{suffix}</View> : null}
     </View>

@@ -1,12 +1,33 @@
+import { RecentSearchesDao } from '../dao/recent_searches_dao';
 import { SearchHistoryDaoImpl, type SearchHistoryDao } from '../dao/search_history_dao';
 import { BroadcastStreamController } from '../../../core/state/stream';
 import { openDatabase, type Migration, type OpenOptions } from '../../../core/db/open_database';
 import type { SqlDatabase, SqlDatabaseFactory } from '../../../core/db/sql_database';
 
-export const searchHistoryDatabaseVersion = 1;
+export const searchHistoryDatabaseVersion = 2;
 
 export const createSearchHistoryTable =
   'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)';
+
+// One row per query text; a repeated search replaces its row, so the newest has the highest id.
+// `folded` is the query in lower case without accents, for matching what is typed.
+export const createRecentSearchesTable =
+  'CREATE TABLE IF NOT EXISTS `recent_searches` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `query` TEXT NOT NULL UNIQUE, `folded` TEXT NOT NULL, `engineId` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)';
+
+/** Version 1 held the visited pages only; version 2 adds the searches typed into the search box. */
+export const recentSearchesMigration: Migration = {
+  startVersion: 1,
+  endVersion: 2,
+  migrate: (transaction) => transaction.execute(createRecentSearchesTable),
+};
+
+/** Each step its own entry, in order of start version. */
+export const searchHistoryMigrations: readonly Migration[] = [recentSearchesMigration];
+
+export const searchHistoryTables = {
+  search_history: ['id', 'name', 'url', 'timeStampInMillis'],
+  recent_searches: ['id', 'query', 'folded', 'engineId', 'timeStampInMillis'],
+};
 
 /** The open history database: its one connection and the channel that names changed tables. */
 export class SearchHistoryDB {
@@ -14,6 +35,7 @@ export class SearchHistoryDB {
   readonly changeListener = new BroadcastStreamController<string>();
   private connection: SqlDatabase | null = null;
   private dao: SearchHistoryDao | null = null;
+  private recentDao: RecentSearchesDao | null = null;
 
   get database(): SqlDatabase {
     if (this.connection === null) throw new Error('The history database is not open.');
@@ -25,11 +47,16 @@ export class SearchHistoryDB {
     return this.dao;
   }
 
+  get recentSearchesDao(): RecentSearchesDao {
+    this.recentDao ??= new RecentSearchesDao(this.database);
+    return this.recentDao;
+  }
+
   /** Opens the file named `name` in the platform's databases directory and brings its schema to the current version. */
   static async open(
     factory: SqlDatabaseFactory,
     name: string,
-    migrations: readonly Migration[],
+    migrations: readonly Migration[] = searchHistoryMigrations,
     options: OpenOptions = {},
   ): Promise<SearchHistoryDB> {
     const db = new SearchHistoryDB();
@@ -38,9 +65,12 @@ export class SearchHistoryDB {
       name,
       {
         version: searchHistoryDatabaseVersion,
-        create: (transaction) => transaction.execute(createSearchHistoryTable),
+        create: async (transaction) => {
+          await transaction.execute(createSearchHistoryTable);
+          await transaction.execute(createRecentSearchesTable);
+        },
         migrations,
-        tables: { search_history: ['id', 'name', 'url', 'timeStampInMillis'] },
+        tables: searchHistoryTables,
       },
       {
         ...options,

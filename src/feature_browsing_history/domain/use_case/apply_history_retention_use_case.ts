@@ -8,11 +8,13 @@ export class ApplyHistoryRetentionUseCase {
     private readonly settings: HistorySettings,
   ) {}
 
-  /** Removes the entries older than the chosen keep-for; how many went (none for "never"). */
+  /** Removes the entries and searches older than the chosen keep-for; how many visits went (none for "never"). */
   async execute(now: number = Date.now()): Promise<number> {
     const { keepFor } = await this.settings.read();
     const cutoff = retentionCutoff(keepFor, now);
     if (cutoff === null) return 0;
-    return this.db.searchHistoryDao.deleteSearchHistoryBefore(cutoff);
+    const visits = await this.db.searchHistoryDao.deleteSearchHistoryBefore(cutoff);
+    await this.db.recentSearchesDao.deleteBefore(cutoff);
+    return visits;
   }
 }

@@ -8,6 +8,11 @@ export class Engine {
     readonly icon: string,
     readonly code: string,
     readonly categoryId: string,
+    /**
+     * Where the engine answers suggestions for what is typed (OpenSearch
+     * suggestions, "##" for the text); absent for most engines.
+     */
+    readonly suggest?: string,
   ) {
     Object.freeze(this);
   }
@@ -18,7 +23,9 @@ export class Engine {
     const icon = readText('Engine', fields, 'icon');
     const code = readText('Engine', fields, 'code');
     const categoryId = readText('Engine', fields, 'c_id');
-    return new Engine(engineId, name, icon, code, categoryId);
+    // Optional: a value of another kind leaves the engine without suggestions, not unreadable.
+    const suggest = typeof fields['suggest'] === 'string' ? fields['suggest'] : undefined;
+    return new Engine(engineId, name, icon, code, categoryId, suggest);
   }
 
   toJson(): Fields {
@@ -28,6 +35,7 @@ export class Engine {
       icon: this.icon,
       code: this.code,
       c_id: this.categoryId,
+      ...(this.suggest === undefined ? null : { suggest: this.suggest }),
     };
   }
 
@@ -38,11 +46,13 @@ export class Engine {
       other.name === this.name &&
       other.icon === this.icon &&
       other.code === this.code &&
-      other.categoryId === this.categoryId
+      other.categoryId === this.categoryId &&
+      other.suggest === this.suggest
     );
   }
 
   hashCode(): number {
+    // Equal engines hash alike; the rare suggestions address need not take part.
     return hashOf('Engine', this.engineId, this.name, this.icon, this.code, this.categoryId);
   }
 

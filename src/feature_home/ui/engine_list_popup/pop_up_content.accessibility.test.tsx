@@ -49,7 +49,7 @@ describe('the engine picker sheet for screen readers', () => {
     expect(title()).toBeOnTheScreen();
     expect(within(dialog()).getByRole('searchbox', { name: 'Engine name' })).toBeOnTheScreen();
     // Behind it: neither the grid nor the query field is read.
-    expect(screen.queryByRole('searchbox', { name: 'Search query' })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Search query' })).toBeNull();
     expect(
       within(
         screen.getByTestId('recommended-panel', { includeHiddenElements: true }),

@@ -43,7 +43,7 @@ const noEngines: readonly Engine[] = [];
 // the app), so that a switch is the home screen's selection too; otherwise
 // (a reload of the web build can build this screen first) one of the
 // switcher's own, closed with it. Chosen once, for the switcher's life.
-function useSwitcherCubit(): HomeCubit {
+export function useSwitcherCubit(): HomeCubit {
   const [choice] = useState(() => {
     const home = homeScreenCubit();
     if (home !== null) return { cubit: home, retainer: null };

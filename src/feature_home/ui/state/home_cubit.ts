@@ -1,10 +1,16 @@
 import { isAddressTooLong } from '../../../core/address_limit';
 import { Cubit } from '../../../core/state/cubit';
 import { BroadcastStreamController, type Stream } from '../../../core/state/stream';
+import { reportNonFatal } from '../../../core/crash_reports';
 import { EventLogger } from '../../../core/event_logger';
+import { getAppSettings } from '../../../core/preferences/app_settings';
 import type { Engine } from '../../domain/entity/engine';
 import { keywordCandidates, resolveKeyword } from '../../domain/keyword_query';
 import { isMyEngineId, type OwnEngines } from '../../domain/own_engines';
+import type { RecentSearches } from '../../domain/recent_searches';
+import { mayBeTypedAddress } from '../../domain/may_be_typed_address';
+import { typedAddressRule, typedAddressRuleIfLoaded } from '../../domain/typed_address_rule';
+import { GetEngineByIdUseCase } from '../../domain/use_case/get_engine_by_id_use_case';
 import type { GetEngineByKeywordUseCase } from '../../domain/use_case/get_engine_by_keyword_use_case';
 import type { GetSearchEngineRecommendationUseCase } from '../../domain/use_case/get_search_engine_recommendation_usecase';
 import type { GetUserPreferredEngineIdUseCase } from '../../domain/use_case/get_user_preferred_engine_id_use_case';
@@ -15,6 +21,7 @@ import {
   HomeInitialState,
   HomeLoadingState,
   HomeOpenBrowserState,
+  type BrowserSearch,
   type HomeState,
 } from './home_state';
 import { engineResultsAddress } from './search_address';
@@ -33,6 +40,21 @@ export type SearchTarget = {
   readonly engineId: string;
 };
 
+/** Starts loading the address rule, so that a typed address opens without waiting; resolves once it is there. */
+export function prefetchTypedAddressRule(): Promise<void> {
+  return typedAddressRule().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The address `text` opens, null for a query, undefined while the rule is not loaded yet. */
+export function typedAddressIfLoaded(text: string): string | null | undefined {
+  if (!mayBeTypedAddress(text)) return null;
+  const rule = typedAddressRuleIfLoaded();
+  return rule === null ? undefined : rule(text);
+}
+
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
   private readonly tooLong = new BroadcastStreamController<number>();
@@ -43,6 +65,7 @@ export class HomeCubit extends Cubit<HomeState> {
   /** The engine of the last search opened, which a keyword may have chosen over the selected one. */
   private searchedEngine: Engine | undefined;
   private stopFollowing: (() => void) | undefined;
+  private readonly getEngineById = new GetEngineByIdUseCase();
   private submissions = 0;
   /** The address opened in the current frame: a second press of the key there is the same search. */
   private openedThisFrame: string | undefined;
@@ -53,6 +76,7 @@ export class HomeCubit extends Cubit<HomeState> {
     private readonly setPreferredEngineId: SetUserPreferredEngineIdUseCase,
     private readonly myEngines?: OwnEngines,
     private readonly getEngineByKeyword?: GetEngineByKeywordUseCase,
+    private readonly recentSearches?: RecentSearches,
   ) {
     super(new HomeInitialState());
   }
@@ -89,6 +113,99 @@ export class HomeCubit extends Cubit<HomeState> {
     // Not awaited, and not caught: a failed write is the error handler's, not the view's.
     void this.setPreferredEngineId.execute(engine.engineId);
     this.emit(new HomeEnginesSelectedState(engine));
+  }
+
+  /**
+   * What the search box does with the text submitted in it: a web address is
+   * opened as a site ("Open address", unless the user turned that off), any
+   * other text is searched ("Search"). Plain words are searched at once; text
+   * that may be an address waits for the address rule, which the web build
+   * loads on first use.
+   */
+  submitTypedText(text: string, showInField?: (text: string) => void): Promise<void> {
+    if (!getAppSettings().openTypedAddresses || !mayBeTypedAddress(text)) {
+      this.search(text, showInField);
+      return Promise.resolve();
+    }
+    return typedAddressRule().then(
+      (rule) => {
+        if (this.isClosed) return;
+        const address = rule === null ? null : rule(text);
+        if (address === null) {
+          this.search(text, showInField);
+          return;
+        }
+        // The address may be as private as a query: it is not sent.
+        if (this.open(address)) EventLogger.logEvent('Open address');
+      },
+      (failure: unknown) => {
+        // Without the rule (a chunk that cannot be fetched) the text is still searched.
+        reportNonFatal(failure);
+        if (!this.isClosed) this.search(text, showInField);
+      },
+    );
+  }
+
+  /** The engine a query typed now goes to. */
+  get selected(): Engine | undefined {
+    return this.selectedEngine;
+  }
+
+  /** The searches kept on this device, when the app keeps them. */
+  get recent(): RecentSearches | undefined {
+    return this.recentSearches;
+  }
+
+  /**
+   * Runs a recent search again with the engine it went to, while that engine
+   * still exists (on the grid, the user's own, or in the catalogue), else with
+   * the selected one.
+   */
+  async searchAgain(query: string, engineId: string): Promise<void> {
+    let engine = this.knownEngine(engineId);
+    if (engine === undefined && !isMyEngineId(engineId)) {
+      engine = await this.getEngineById.execute(engineId);
+      if (this.isClosed) return;
+    }
+    this.openWith(engine ?? this.selectedEngine, query);
+    EventLogger.logEvent('Search', { query });
+  }
+
+  /**
+   * What text submitted on a results page loads in its web view: a typed
+   * address as a site, else its results on the engine a keyword names, or on
+   * `engineId`'s engine, or the selected one. Logged and kept as from home;
+   * null when there is no engine to search with.
+   */
+  async resultsFor(
+    text: string,
+    engineId: string | undefined,
+  ): Promise<{ url: string; search?: BrowserSearch } | null> {
+    if (getAppSettings().openTypedAddresses && mayBeTypedAddress(text)) {
+      const address = await typedAddressRule().then(
+        (rule) => (rule === null ? null : rule(text)),
+        (failure: unknown) => {
+          reportNonFatal(failure);
+          return null;
+        },
+      );
+      if (address !== null) {
+        EventLogger.logEvent('Open address');
+        return { url: address };
+      }
+    }
+    EventLogger.logEvent('Search', { query: text });
+    const current = engineId === undefined ? undefined : this.knownEngine(engineId);
+    const target = await this.searchTarget(text, current ?? this.selectedEngine);
+    if (target === undefined) return null;
+    const { url, ...search } = target;
+    this.recentSearches?.record(search.query, search.engineId).catch(reportNonFatal);
+    return { url, search };
+  }
+
+  private search(text: string, showInField?: (text: string) => void): void {
+    this.onQuerySubmitted(text, showInField);
+    EventLogger.logEvent('Search', { query: text });
   }
 
   /**
@@ -190,22 +307,31 @@ export class HomeCubit extends Cubit<HomeState> {
   }
 
   private openWith(engine: Engine | undefined, query: string): void {
-    if (engine === undefined) return;
-    const url = this.resultsAddressFor(engine, query);
-    if (isAddressTooLong(url)) {
-      this.tooLong.add(url.length);
-      return;
-    }
     const target = this.targetWith(engine, query);
     if (target === undefined) return;
-    const { url: address, ...search } = target;
-    if (address === this.openedThisFrame) return;
-    this.openedThisFrame = address;
+    const { url, ...search } = target;
+    if (this.open(url, search)) {
+      this.recentSearches?.record(search.query, search.engineId).catch(reportNonFatal);
+    }
+  }
+
+  /**
+   * Publishes one open-browser state, unless the address is past the limit; a
+   * second press of the key within the frame is the same one. Whether it opened.
+   */
+  private open(url: string, search?: BrowserSearch): boolean {
+    if (isAddressTooLong(url)) {
+      this.tooLong.add(url.length);
+      return false;
+    }
+    if (url === this.openedThisFrame) return true;
+    this.openedThisFrame = url;
     nextFrame(() => {
-      if (this.openedThisFrame === address) this.openedThisFrame = undefined;
+      if (this.openedThisFrame === url) this.openedThisFrame = undefined;
     });
     this.submissions += 1;
-    this.emit(new HomeOpenBrowserState(address, search, this.submissions));
+    this.emit(new HomeOpenBrowserState(url, search, this.submissions));
+    return true;
   }
 
   // Pins, edits and deletes show at once, without reading the recommendations again.

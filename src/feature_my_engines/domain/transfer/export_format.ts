@@ -23,6 +23,8 @@ export type ExportedEngine = {
   readonly spaces: SpaceEncoding;
   /** Milliseconds since 1970. */
   readonly addedAt: number;
+  /** Where the engine answers suggestions, "##" for the typed text; optional. */
+  readonly suggest?: string;
 };
 
 export type ExportFile = {
@@ -42,6 +44,7 @@ export function exportEngines(engines: readonly MyEngine[]): string {
       ...(engine.keyword === undefined ? {} : { keyword: engine.keyword }),
       spaces: engine.spaces,
       addedAt: engine.addedAtMillis,
+      ...(engine.suggest === undefined ? {} : { suggest: engine.suggest }),
     })),
   };
   return `${JSON.stringify(file, null, 2)}\n`;
@@ -86,6 +89,7 @@ function readEntry(entry: unknown, index: number): ImportEntry {
   }
   const icon = optionalText(entry['icon']);
   const keyword = optionalText(entry['keyword']);
+  const suggest = optionalText(entry['suggest']);
   return {
     ok: true,
     label,
@@ -94,5 +98,6 @@ function readEntry(entry: unknown, index: number): ImportEntry {
     spaces: spaces as SpaceEncoding,
     ...(icon === undefined ? {} : { icon }),
     ...(keyword === undefined ? {} : { keyword }),
+    ...(suggest === undefined ? {} : { suggest }),
   };
 }

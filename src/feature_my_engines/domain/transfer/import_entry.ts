@@ -11,6 +11,8 @@ export type ImportEntry =
       readonly icon?: string;
       readonly keyword?: string;
       readonly spaces: SpaceEncoding;
+      /** The suggestions address, in any accepted placeholder form. */
+      readonly suggest?: string;
     }
   | { readonly ok: false; readonly label: string; readonly reason: string };
 

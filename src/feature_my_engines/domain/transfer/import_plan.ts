@@ -1,7 +1,7 @@
 // Merges what an import file offers into the user's engines, before anything is written.
 import { checkKeyword } from '../engine_rules';
 import type { MyEngine, MyEngineDraft } from '../my_engine';
-import { addressRefusalMessages, checkAddress } from '../search_address';
+import { addressRefusalMessages, checkAddress, checkSuggestionsAddress } from '../search_address';
 import { parseAbsoluteAddress } from '../web_address';
 import type { ImportEntry } from './import_entry';
 
@@ -91,12 +91,15 @@ export class ImportPlanner {
     }
     const icon =
       entry.icon !== undefined && isWebAddress(entry.icon) ? entry.icon : address.defaultIcon;
+    // A suggestions address that is not a web address with a placeholder is left out, not the engine.
+    const suggest = entry.suggest === undefined ? null : checkSuggestionsAddress(entry.suggest);
     const draft: MyEngineDraft = {
       name,
       code: address.code,
       icon,
       spaces: entry.spaces,
       ...(keyword === undefined ? {} : { keyword }),
+      ...(suggest === null ? {} : { suggest }),
     };
     this.add.push(draft);
     this.take(draft);

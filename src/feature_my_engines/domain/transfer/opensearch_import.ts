@@ -23,6 +23,21 @@ function children(parent: Element, localName: string): Element[] {
   return found;
 }
 
+/** The template with "##" for the search terms and first-page values for the rest; `unknown` names one it cannot fill. */
+function filledTemplate(template: string): { address: string; unknown: string | undefined } {
+  let unknown: string | undefined;
+  const address = template.replace(/\{([^{}]*)\}/g, (whole, inner: string) => {
+    const optional = inner.endsWith('?');
+    const name = (optional ? inner.slice(0, -1) : inner).replace(/^[^:]*:/, '');
+    if (name === 'searchTerms') return '##';
+    if (optional) return '';
+    const value = parameterDefaults[name];
+    if (value === undefined) unknown ??= whole;
+    return value ?? whole;
+  });
+  return { address, unknown };
+}
+
 function fail(message: string): ParsedImport {
   return { ok: false, message };
 }
@@ -70,17 +85,7 @@ export function parseOpenSearch(text: string): ParsedImport {
       ],
     };
   }
-  const template = url.getAttribute('template') ?? '';
-  let unknown: string | undefined;
-  const address = template.replace(/\{([^{}]*)\}/g, (whole, inner: string) => {
-    const optional = inner.endsWith('?');
-    const name = (optional ? inner.slice(0, -1) : inner).replace(/^[^:]*:/, '');
-    if (name === 'searchTerms') return '##';
-    if (optional) return '';
-    const value = parameterDefaults[name];
-    if (value === undefined) unknown ??= whole;
-    return value ?? whole;
-  });
+  const { address, unknown } = filledTemplate(url.getAttribute('template') ?? '');
   if (unknown !== undefined) {
     return {
       ok: true,
@@ -94,6 +99,15 @@ export function parseOpenSearch(text: string): ParsedImport {
       ],
     };
   }
+  // The suggestions address, when the description has one it can fill in.
+  const suggestions = children(root, 'Url').find(
+    (element) =>
+      element.getAttribute('type')?.trim().toLowerCase() === 'application/x-suggestions+json',
+  );
+  const suggest =
+    suggestions === undefined
+      ? undefined
+      : filledTemplate(suggestions.getAttribute('template') ?? '');
   const image = children(root, 'Image')
     .map((element) => element.textContent?.trim() ?? '')
     .find((source) => /^https?:\/\//i.test(source));
@@ -108,6 +122,9 @@ export function parseOpenSearch(text: string): ParsedImport {
         address,
         spaces: '%20',
         ...(image === undefined ? {} : { icon: image }),
+        ...(suggest === undefined || suggest.unknown !== undefined
+          ? {}
+          : { suggest: suggest.address }),
       },
     ],
   };

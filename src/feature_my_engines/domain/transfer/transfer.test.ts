@@ -11,6 +11,7 @@ const wiki = new MyEngine(
   'w',
   '%20',
   1000,
+  'https://w.org/suggest?q=##',
 );
 const local = new MyEngine(
   'my/b',
@@ -42,6 +43,7 @@ describe('our own file', () => {
           keyword: 'w',
           spaces: '%20',
           addedAt: 1000,
+          suggest: 'https://w.org/suggest?q=##',
         },
         {
           name: 'Local',
@@ -370,11 +372,17 @@ describe('bang lists', () => {
 });
 
 describe('OpenSearch descriptions', () => {
-  const description = (url: string, extra = '') => `<?xml version="1.0" encoding="UTF-8"?>
+  const suggestionsUrl =
+    '<Url type="application/x-suggestions+json" template="https://example.com/suggest?q={searchTerms}"/>';
+  const description = (
+    url: string,
+    extra = '',
+    suggestions = suggestionsUrl,
+  ) => `<?xml version="1.0" encoding="UTF-8"?>
 <OpenSearchDescription xmlns="http://a9.com/-/spec/opensearch/1.1/">
   <ShortName>Example &amp; Co</ShortName>
   <Image height="16" width="16" type="image/x-icon">https://example.com/logo.ico</Image>
-  <Url type="application/x-suggestions+json" template="https://example.com/suggest?q={searchTerms}"/>
+  ${suggestions}
   ${url}${extra}
 </OpenSearchDescription>`;
 
@@ -389,9 +397,43 @@ describe('OpenSearch descriptions', () => {
     ],
   ])('reads the results template of %s', async (url, code) => {
     expect(planImport([], await entriesOf(description(url))).add).toEqual([
-      { name: 'Example & Co', code, icon: 'https://example.com/logo.ico', spaces: '%20' },
+      {
+        name: 'Example & Co',
+        code,
+        icon: 'https://example.com/logo.ico',
+        spaces: '%20',
+        suggest: 'https://example.com/suggest?q=##',
+      },
     ]);
   });
+
+  it.each([
+    ['none', ''],
+    [
+      'one with a parameter it cannot fill',
+      '<Url type="application/x-suggestions+json" template="https://example.com/suggest?q={searchTerms}&amp;k={key}"/>',
+    ],
+    [
+      'one that is no web address',
+      '<Url type="application/x-suggestions+json" template="javascript:alert({searchTerms})"/>',
+    ],
+    [
+      'one without the search terms',
+      '<Url type="application/x-suggestions+json" template="https://example.com/suggest"/>',
+    ],
+  ])(
+    'adds the engine without a suggestions address when the description has %s',
+    async (_, suggestions) => {
+      const results = '<Url type="text/html" template="https://example.com/s?q={searchTerms}"/>';
+      const [added] = planImport([], await entriesOf(description(results, '', suggestions))).add;
+      expect(added).toEqual({
+        name: 'Example & Co',
+        code: 'https://example.com/s?q=##',
+        icon: 'https://example.com/logo.ico',
+        spaces: '%20',
+      });
+    },
+  );
 
   it.each([
     [
