@@ -3,7 +3,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { missingMigrationMessage } from '../core/db/open_database';
-import { createSearchHistoryTable } from '../feature_browsing_history/data/db/search_history_db';
+import {
+  createSearchHistoryTable,
+  searchHistoryDatabaseVersion,
+} from '../feature_browsing_history/data/db/search_history_db';
 import { betterSqlite3DatabaseFactory } from '../core/db/sql_database_better_sqlite3';
 import { RecordingSqlDatabaseFactory } from '../../test/sql_database_recording';
 import { temporaryDatabases } from '../../test/temporary_databases';
@@ -57,7 +60,7 @@ function prepareFile(userVersion: number) {
 }
 
 describe('AppModule.searchHistoryDB', () => {
-  it('creates the file, the table and version 1 on the first start', async () => {
+  it("creates the file, the first version's table and its later steps on the first start", async () => {
     const { factory, module } = freshStart();
     const db = await openWith(module);
 
@@ -68,7 +71,11 @@ describe('AppModule.searchHistoryDB', () => {
       'SELECT count(*) AS count FROM sqlite_master',
       'BEGIN EXCLUSIVE',
       createSearchHistoryTable,
-      'PRAGMA user_version = 1',
+      // The steps since the first version run on the new table.
+      expect.stringContaining('pragma_table_info'),
+      "ALTER TABLE `search_history` ADD COLUMN `search_text` TEXT NOT NULL DEFAULT ''",
+      expect.stringContaining('SELECT id, name, url FROM search_history'),
+      `PRAGMA user_version = ${searchHistoryDatabaseVersion}`,
       'COMMIT',
       ...tableCheck,
     ]);
@@ -76,7 +83,7 @@ describe('AppModule.searchHistoryDB', () => {
       'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)',
     );
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
-    expect(userVersionOnDisk()).toBe(1);
+    expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
     expect(tablesOnDisk()).toEqual(['search_history']);
   });
 
@@ -91,7 +98,7 @@ describe('AppModule.searchHistoryDB', () => {
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
-  it.each([2, 7])(
+  it.each([searchHistoryDatabaseVersion + 1, 7])(
     'never writes into a file of version %i: it goes aside as it was',
     async (version) => {
       prepareFile(version);
@@ -109,7 +116,7 @@ describe('AppModule.searchHistoryDB', () => {
       const kept = new Database(join(databases.directory, setAside!), { readonly: true });
       expect(kept.pragma('user_version', { simple: true })).toBe(version);
       kept.close();
-      expect(userVersionOnDisk()).toBe(1);
+      expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
       expect(tablesOnDisk()).toEqual(['search_history']);
     },
   );

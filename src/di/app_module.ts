@@ -1,4 +1,7 @@
-import { SearchHistoryDB } from '../feature_browsing_history/data/db/search_history_db';
+import {
+  SearchHistoryDB,
+  searchHistoryMigrations,
+} from '../feature_browsing_history/data/db/search_history_db';
 import type { OpenOptions } from '../core/db/open_database';
 import { setAsideNotices, type SetAsideNotices } from '../core/db/set_aside_notices';
 import type { SqlDatabaseFactory } from '../core/db/sql_database';
@@ -22,7 +25,12 @@ export class AppModule {
 
   /** Opens the history database and brings its schema up to date. */
   get searchHistoryDB(): Promise<SearchHistoryDB> {
-    return SearchHistoryDB.open(this.databases, searchHistoryDatabaseName, [], this.openOptions);
+    return SearchHistoryDB.open(
+      this.databases,
+      searchHistoryDatabaseName,
+      searchHistoryMigrations,
+      this.openOptions,
+    );
   }
 
   /** Opens the database of the user's own engines, a file of its own, and reads them. */

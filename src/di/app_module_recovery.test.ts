@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path';
 
 import { SetAsideNotices } from '../core/db/set_aside_notices';
+import { searchHistoryDatabaseVersion } from '../feature_browsing_history/data/db/search_history_db';
 import { RecordingSqlDatabaseFactory } from '../../test/sql_database_recording';
 import { temporaryDatabases } from '../../test/temporary_databases';
 import { AppModule } from './app_module';
@@ -25,6 +26,8 @@ type Kind = {
   /** Opens it through the module and shows that a write and a read work. */
   openAndUse(module: AppModule): Promise<number>;
   readonly extraColumnTable: string;
+  /** The schema version this build writes. */
+  readonly version: number;
 };
 
 const history: Kind = {
@@ -51,6 +54,7 @@ const history: Kind = {
   },
   extraColumnTable:
     'CREATE TABLE `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL, `folder` TEXT NOT NULL)',
+  version: searchHistoryDatabaseVersion,
 };
 
 const ownEngines: Kind = {
@@ -80,6 +84,7 @@ const ownEngines: Kind = {
   },
   extraColumnTable:
     'CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL, `added_at` INTEGER NOT NULL, `pinned_at` INTEGER, `folder` TEXT NOT NULL)',
+  version: 1,
 };
 
 function withFile(path: string, sql: string, userVersion: number) {
@@ -169,7 +174,7 @@ const damages: Damage[] = [
     what: 'a newer version with an extra NOT NULL column',
     reason: 'newer',
     async prepare(kind, path) {
-      withFile(path, kind.extraColumnTable, 2);
+      withFile(path, kind.extraColumnTable, kind.version + 1);
     },
   },
 ];

@@ -72,6 +72,7 @@ describe('configureDependencies', () => {
       'InsertSearchHistoryUseCase',
       'HistorySettings',
       'SearchSearchHistoryUseCase',
+      'WatchSearchHistoryUseCase',
       'DeleteSearchHistoryUseCase',
       'RestoreSearchHistoryUseCase',
       'CountSearchHistoryUseCase',

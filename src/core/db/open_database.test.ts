@@ -69,12 +69,22 @@ describe('openDatabase', () => {
     expect(await db.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
-  it('refuses a file whose migrations do not reach the current version, and rolls back', async () => {
+  it.each([
+    [
+      'stop short of the current version',
+      [migration(1, 2, 'ALTER TABLE note ADD COLUMN body TEXT')],
+    ],
+    [
+      'leave a gap on the way',
+      [
+        migration(1, 2, 'ALTER TABLE note ADD COLUMN body TEXT'),
+        migration(3, 3, 'ALTER TABLE note ADD COLUMN pinned INTEGER'), // 2 → 3 is missing
+      ],
+    ],
+    ['start after the stored version', [migration(2, 3, 'ALTER TABLE note ADD COLUMN body TEXT')]],
+  ])('refuses a file whose migrations %s, and rolls back', async (_, migrations) => {
     fileWith(1, 'CREATE TABLE note (id INTEGER PRIMARY KEY, title TEXT NOT NULL)');
-    const partial = {
-      ...schema,
-      migrations: [migration(1, 2, 'ALTER TABLE note ADD COLUMN body TEXT')],
-    };
+    const partial = { ...schema, migrations };
 
     await expect(open(partial)).rejects.toThrow(missingMigrationMessage);
 

@@ -290,7 +290,13 @@ async function runMigrations(
   const relevant = migrations
     .filter((migration) => migration.startVersion >= startVersion)
     .sort((a, b) => a.startVersion - b.startVersion);
-  if (relevant.length === 0 || relevant[relevant.length - 1]?.endVersion !== endVersion) {
+  // The steps must lead from the stored version to the current one without a gap.
+  let reached = startVersion;
+  for (const migration of relevant) {
+    if (migration.startVersion !== reached) throw new Error(missingMigrationMessage);
+    reached = migration.endVersion;
+  }
+  if (relevant.length === 0 || reached !== endVersion) {
     throw new Error(missingMigrationMessage);
   }
   for (const migration of relevant) {

@@ -2,8 +2,12 @@ import { SearchHistoryDaoImpl, type SearchHistoryDao } from '../dao/search_histo
 import { BroadcastStreamController } from '../../../core/state/stream';
 import { openDatabase, type Migration, type OpenOptions } from '../../../core/db/open_database';
 import type { SqlDatabase, SqlDatabaseFactory } from '../../../core/db/sql_database';
+import { searchTextMigration } from './search_text_migration';
 
-export const searchHistoryDatabaseVersion = 1;
+export const searchHistoryDatabaseVersion = 2;
+
+/** Each schema step since the first version, one self-contained entry per step. */
+export const searchHistoryMigrations: readonly Migration[] = [searchTextMigration];
 
 export const createSearchHistoryTable =
   'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)';
@@ -38,9 +42,15 @@ export class SearchHistoryDB {
       name,
       {
         version: searchHistoryDatabaseVersion,
-        create: (transaction) => transaction.execute(createSearchHistoryTable),
+        // A new file is made as the first version was, then taken through every step,
+        // so a new file and an upgraded one cannot differ.
+        create: async (transaction) => {
+          await transaction.execute(createSearchHistoryTable);
+          const steps = [...migrations].sort((a, b) => a.startVersion - b.startVersion);
+          for (const step of steps) await step.migrate(transaction);
+        },
         migrations,
-        tables: { search_history: ['id', 'name', 'url', 'timeStampInMillis'] },
+        tables: { search_history: ['id', 'name', 'url', 'timeStampInMillis', 'search_text'] },
       },
       options,
     );
