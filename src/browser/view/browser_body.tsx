@@ -16,7 +16,7 @@ import { EngineSwitcher, type EngineSwitch } from '../../feature_home';
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import type { WebViewController } from '../components/browser_web_view_types';
-import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';
+import { copyAddress, openInSystemBrowser, sharePage } from '../../core/ui/page_actions';
 import { ownOrigin } from '../components/own_origin';
 import {
   UnsupportedAddressMessage,
