@@ -4,6 +4,7 @@ import type { SearchHistoryModel } from '../../domain/entity/search_history_mode
 export type OwnChange =
   | { readonly kind: 'insert'; readonly row: SearchHistoryModel }
   | { readonly kind: 'removeId'; readonly id: number }
+  | { readonly kind: 'removeIds'; readonly ids: ReadonlySet<number> }
   | { readonly kind: 'removeSince'; readonly since: number | null }
   | { readonly kind: 'removeBefore'; readonly cutoff: number };
 
@@ -20,6 +21,8 @@ export function removedBy(change: OwnChange, row: SearchHistoryModel): boolean {
       return false;
     case 'removeId':
       return row.id === change.id;
+    case 'removeIds':
+      return row.id !== undefined && change.ids.has(row.id);
     case 'removeSince':
       return change.since === null || row.timeStampInMillis >= change.since;
     case 'removeBefore':

@@ -22,6 +22,8 @@ export interface SearchHistoryDao {
   watchHistory(text: string, pageSize: number): HistoryWindow;
   /** Removes the one row with this id; resolves with whether there was one. */
   deleteSearchHistory(id: number): Promise<boolean>;
+  /** Removes the rows with these ids in one statement; resolves with how many there were. */
+  deleteSearchHistoryIds(ids: readonly number[]): Promise<number>;
   /** How many rows were recorded at or after `since` (every row for null). */
   countSearchHistorySince(since: number | null): Promise<number>;
   /** Removes the rows recorded at or after `since` (every row for null); resolves with how many went. */
@@ -56,6 +58,9 @@ function pageStatement(count: number): string {
 
 const beyondEveryId = Number.MAX_SAFE_INTEGER;
 const deleteOneStatement = 'DELETE FROM search_history WHERE id = ?';
+// The ids go as one bound JSON array, however many there are.
+const deleteIdsStatement =
+  'DELETE FROM search_history WHERE id IN (SELECT value FROM json_each(?))';
 const countAllStatement = 'SELECT COUNT(*) AS count FROM search_history';
 const countSinceStatement =
   'SELECT COUNT(*) AS count FROM search_history WHERE timeStampInMillis >= ?';
@@ -174,6 +179,10 @@ function changed(
     }
     case 'removeId':
       return withoutId(rows, change.id);
+    case 'removeIds': {
+      const kept = rows.filter((row) => row.id === undefined || !change.ids.has(row.id));
+      return kept.length === rows.length ? null : kept;
+    }
     case 'removeSince':
       if (change.since === null) return rows.length === 0 ? null : [];
       return withoutTimes(rows, change.since, Infinity);
@@ -347,6 +356,13 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
     if (result.changes === 0) return false;
     this.publish({ kind: 'removeId', id });
     return true;
+  }
+
+  async deleteSearchHistoryIds(ids: readonly number[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    const result = await this.database.run(deleteIdsStatement, [JSON.stringify(ids)]);
+    if (result.changes > 0) this.publish({ kind: 'removeIds', ids: new Set(ids) });
+    return result.changes;
   }
 
   async countSearchHistorySince(since: number | null): Promise<number> {

@@ -40,24 +40,19 @@ export function useHistorySettings(settings: HistorySettings): HistorySettingsVa
   return value;
 }
 
-type Props = {
-  visible: boolean;
+type ControlsProps = {
   settings: HistorySettings;
   retention: ApplyHistoryRetentionUseCase;
-  onDismiss: () => void;
   onNotice: (message: string) => void;
 };
 
 const notSaved = 'The setting could not be saved on this device; it holds until the app is closed.';
 
-/** "Don't record history" and how long entries are kept. */
-export function HistorySettingsDialog({
-  visible,
-  settings,
-  retention,
-  onDismiss,
-  onNotice,
-}: Props) {
+/**
+ * "Don't record history" and how long entries are kept, as rows that any
+ * screen can hold: the history screen's dialog, a settings screen.
+ */
+export function HistorySettingsControls({ settings, retention, onNotice }: ControlsProps) {
   const value = useHistorySettings(settings);
 
   const setPaused = (paused: boolean) => {
@@ -84,43 +79,63 @@ export function HistorySettingsDialog({
   };
 
   return (
+    <View>
+      <TouchableRipple
+        onPress={value === null ? undefined : () => setPaused(!value.paused)}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: value?.paused ?? false, disabled: value === null }}
+        aria-checked={value?.paused ?? false}
+        accessibilityLabel="Don't record history"
+      >
+        <View style={styles.row}>
+          <View style={styles.rowText}>
+            <Text variant="bodyLarge">Don&apos;t record history</Text>
+            <Text variant="bodySmall">Pages you visit are not added while this is on.</Text>
+          </View>
+          <View pointerEvents="none">
+            <Switch value={value?.paused ?? false} disabled={value === null} />
+          </View>
+        </View>
+      </TouchableRipple>
+      <Text variant="titleSmall" style={styles.heading}>
+        Delete entries older than
+      </Text>
+      <RadioButton.Group
+        value={value?.keepFor ?? 'never'}
+        onValueChange={(next) => setKeepFor(next as KeepFor)}
+      >
+        {keepForChoices.map((choice) => (
+          <RadioButton.Item
+            key={choice}
+            label={keepForLabels[choice]}
+            value={choice}
+            disabled={value === null}
+            style={styles.radio}
+          />
+        ))}
+      </RadioButton.Group>
+    </View>
+  );
+}
+
+type Props = ControlsProps & {
+  visible: boolean;
+  onDismiss: () => void;
+};
+
+/** The history settings in a dialog over the history screen. */
+export function HistorySettingsDialog({
+  visible,
+  settings,
+  retention,
+  onDismiss,
+  onNotice,
+}: Props) {
+  return (
     <Dialog visible={visible} onDismiss={onDismiss}>
       <Dialog.Title>History settings</Dialog.Title>
       <Dialog.Content>
-        <TouchableRipple
-          onPress={value === null ? undefined : () => setPaused(!value.paused)}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: value?.paused ?? false, disabled: value === null }}
-          aria-checked={value?.paused ?? false}
-          accessibilityLabel="Don't record history"
-        >
-          <View style={styles.row}>
-            <View style={styles.rowText}>
-              <Text variant="bodyLarge">Don&apos;t record history</Text>
-              <Text variant="bodySmall">Pages you visit are not added while this is on.</Text>
-            </View>
-            <View pointerEvents="none">
-              <Switch value={value?.paused ?? false} disabled={value === null} />
-            </View>
-          </View>
-        </TouchableRipple>
-        <Text variant="titleSmall" style={styles.heading}>
-          Delete entries older than
-        </Text>
-        <RadioButton.Group
-          value={value?.keepFor ?? 'never'}
-          onValueChange={(next) => setKeepFor(next as KeepFor)}
-        >
-          {keepForChoices.map((choice) => (
-            <RadioButton.Item
-              key={choice}
-              label={keepForLabels[choice]}
-              value={choice}
-              disabled={value === null}
-              style={styles.radio}
-            />
-          ))}
-        </RadioButton.Group>
+        <HistorySettingsControls settings={settings} retention={retention} onNotice={onNotice} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onDismiss}>Done</Button>

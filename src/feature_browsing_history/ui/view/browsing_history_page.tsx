@@ -1,99 +1,159 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Menu, Portal, Snackbar } from 'react-native-paper';
 
 import { iconButtonTarget, useFocusReturn } from '../../../core/ui/components/accessibility';
 import { AppBackAction } from '../../../core/ui/components/app_back_action';
 import { EventLogger } from '../../../core/event_logger';
+import { copyAddress, openInSystemBrowser, sharePage } from '../../../core/ui/page_actions';
+import { useSystemBackAction } from '../../../core/ui/sheet_back_action';
 import { sl } from '../../../di/service_locator';
 import { useAppNavigation } from '../../../feature_navigation';
-import { clearRanges, rangeStart, type ClearRange } from '../../domain/entity/history_range';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import { HistorySettings } from '../../domain/history_settings';
 import { ApplyHistoryRetentionUseCase } from '../../domain/use_case/apply_history_retention_use_case';
-import { ClearSearchHistoryUseCase } from '../../domain/use_case/clear_search_history_use_case';
-import { CountSearchHistoryUseCase } from '../../domain/use_case/count_search_history_use_case';
 import { DeleteSearchHistoryUseCase } from '../../domain/use_case/delete_search_history_use_case';
-import { GetAllSearchHistoryUseCase } from '../../domain/use_case/get_all_search_history_use_case';
 import { RestoreSearchHistoryUseCase } from '../../domain/use_case/restore_search_history_use_case';
-import { SearchSearchHistoryUseCase } from '../../domain/use_case/search_search_history_use_case';
+import { WatchSearchHistoryUseCase } from '../../domain/use_case/watch_search_history_use_case';
+import { ClearRangeMenu, useClearHistory } from '../components/clear_history_control';
 import {
-  ClearHistoryDialog,
-  rangeLabels,
-  type ClearRequest,
-} from '../components/clear_history_dialog';
-import { HistorySettingsDialog } from '../components/history_settings_dialog';
-import { BrowsingHistoryBody } from './browsing_history_body';
+  actionsFor,
+  entryActionIcons,
+  entryActionLabels,
+  type EntryAction,
+} from '../components/entry_actions';
+import { entryTitle } from '../components/history_entry_text';
+import { HistorySettingsDialog, useHistorySettings } from '../components/history_settings_dialog';
+import { BrowsingHistoryBody, type HistorySelection } from './browsing_history_body';
 
 type Notice = { readonly message: string; readonly undo?: () => void };
-
-/** Names of the ranges as analytics receives them. */
-const rangeParameter: Record<ClearRange, string> = {
-  lastHour: 'last_hour',
-  today: 'today',
-  last7Days: 'last_7_days',
-  everything: 'everything',
-};
-
-const rangeStartingNow = (range: ClearRange) => rangeStart(range, Date.now());
 
 /** The screen behind "/browsing-history". */
 export function BrowsingHistoryPage() {
   const navigation = useAppNavigation();
   const [useCases] = useState(() => ({
-    getAll: sl.get(GetAllSearchHistoryUseCase),
-    search: sl.get(SearchSearchHistoryUseCase),
+    watch: sl.get(WatchSearchHistoryUseCase),
     delete: sl.get(DeleteSearchHistoryUseCase),
     restore: sl.get(RestoreSearchHistoryUseCase),
-    count: sl.get(CountSearchHistoryUseCase),
-    clear: sl.get(ClearSearchHistoryUseCase),
     retention: sl.get(ApplyHistoryRetentionUseCase),
     settings: sl.get(HistorySettings),
   }));
+  const settings = useHistorySettings(useCases.settings);
   const [notice, setNotice] = useState<Notice | null>(null);
+  const say = useCallback((message: string) => setNotice({ message }), []);
   const [clearMenuOpen, setClearMenuOpen] = useState(false);
-  const [clearRequest, setClearRequest] = useState<ClearRequest | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const [selectionMenuOpen, setSelectionMenuOpen] = useState(false);
+  // The rows picked, by id, in the order picked.
+  const [selected, setSelected] = useState<ReadonlyMap<number, SearchHistoryModel>>(new Map());
+  const clearHistory = useClearHistory(say);
   const screen = useRef<View>(null);
-  useFocusReturn(screen, useIsFocused());
+  const focused = useIsFocused();
+  useFocusReturn(screen, focused);
 
-  const deleteEntry = (row: SearchHistoryModel) => {
-    useCases.delete.execute(row).then(
+  const deleteEntries = (rows: readonly SearchHistoryModel[]) => {
+    if (rows.length === 0) return;
+    const single = rows.length === 1;
+    const deleting = single
+      ? useCases.delete.execute(rows[0]!).then(() => 1)
+      : useCases.delete.executeAll(rows);
+    deleting.then(
       () => {
-        EventLogger.logEvent('Delete browser History Item');
+        EventLogger.logEvent(
+          'Delete browser History Item',
+          single ? undefined : { count: String(rows.length) },
+        );
         setNotice({
-          message: 'Entry deleted',
+          message: single ? 'Entry deleted' : `${rows.length} entries deleted`,
           undo: () => {
-            useCases.restore.execute(row).catch(() => {
-              setNotice({ message: 'Could not bring the entry back.' });
+            useCases.restore.executeAll(rows).catch(() => {
+              say(single ? 'Could not bring the entry back.' : 'Could not bring every entry back.');
             });
           },
         });
       },
-      () => setNotice({ message: 'Could not delete the entry. Nothing was changed.' }),
+      () =>
+        say(
+          single
+            ? 'Could not delete the entry. Nothing was changed.'
+            : 'Could not delete the entries. Nothing was changed.',
+        ),
     );
   };
 
-  const askToClear = (range: ClearRange) => {
-    setClearMenuOpen(false);
-    // The range is fixed when asked, so what the dialog counted is what goes.
-    const since = rangeStartingNow(range);
-    useCases.count.execute(since).then(
-      (count) => setClearRequest({ range, since, count }),
-      () => setNotice({ message: 'Could not read the history. Nothing was deleted.' }),
-    );
+  const open = (row: SearchHistoryModel) => {
+    navigation.push('/browser', { url: row.url });
+    EventLogger.logEvent('Click browser History Item', { url: row.url, name: row.name });
   };
 
-  const clear = ({ range, since }: ClearRequest) => {
-    setClearRequest(null);
-    useCases.clear.execute(since).then(
-      (removed) => {
-        EventLogger.logEvent('Clear browser History', { range: rangeParameter[range] });
-        setNotice({ message: removed === 1 ? '1 entry deleted' : `${removed} entries deleted` });
+  const act = (action: EntryAction, row: SearchHistoryModel) => {
+    switch (action) {
+      case 'open':
+        open(row);
+        return;
+      case 'openElsewhere':
+        openInSystemBrowser(row.url).catch(() => say('No app could open this address.'));
+        return;
+      case 'copy':
+        copyAddress(row.url).then(
+          () => say('Address copied'),
+          () => say('Could not copy the address.'),
+        );
+        return;
+      case 'share':
+        sharePage({ url: row.url, title: row.name }).then(
+          (how) => {
+            if (how === 'copied') say('Address copied');
+          },
+          () => say('Could not share the address.'),
+        );
+        return;
+      case 'select':
+        if (row.id !== undefined) setSelected(new Map([[row.id, row]]));
+        return;
+      case 'delete':
+        deleteEntries([row]);
+        return;
+    }
+  };
+
+  const selection: HistorySelection = useMemo(
+    () => ({
+      ids: new Set(selected.keys()),
+      onStart: (row) => {
+        if (row.id === undefined) return;
+        const id = row.id;
+        setSelected((current) => new Map(current).set(id, row));
       },
-      () => setNotice({ message: 'Could not clear the history. Nothing was deleted.' }),
-    );
+      onToggle: (row) => {
+        if (row.id === undefined) return;
+        const id = row.id;
+        setSelected((current) => {
+          const next = new Map(current);
+          if (!next.delete(id)) next.set(id, row);
+          return next;
+        });
+      },
+    }),
+    [selected],
+  );
+
+  const endSelection = () => {
+    setSelectionMenuOpen(false);
+    setSelected(new Map());
+  };
+  // Back (Android's button, the browser's, Escape) lets go of the selection first.
+  useSystemBackAction(selected.size > 0, endSelection, focused, screen);
+  const selectedRows = [...selected.values()];
+  const only = selectedRows.length === 1 ? selectedRows[0] : undefined;
+
+  const resume = () => {
+    EventLogger.logEvent('Pause browser History', { paused: 'false' });
+    void useCases.settings.setPaused(false).then((saved) => {
+      if (!saved)
+        say('The setting could not be saved on this device; it holds until the app is closed.');
+    });
   };
 
   const clearButton = (
@@ -105,52 +165,99 @@ export function BrowsingHistoryPage() {
     />
   );
 
+  const selectionMoreButton = (
+    <Appbar.Action
+      {...iconButtonTarget}
+      icon="more-vert"
+      accessibilityLabel="More for the selected entry"
+      onPress={() => setSelectionMenuOpen(true)}
+    />
+  );
+
+  const appBar =
+    selected.size > 0 ? (
+      <Appbar.Header mode="small">
+        <Appbar.Action
+          {...iconButtonTarget}
+          icon="close"
+          accessibilityLabel="Cancel selection"
+          onPress={endSelection}
+        />
+        <Appbar.Content
+          title={selected.size === 1 ? '1 selected' : `${selected.size} selected`}
+          accessibilityLiveRegion="polite"
+        />
+        <Appbar.Action
+          {...iconButtonTarget}
+          icon="delete-outline"
+          accessibilityLabel={
+            selected.size === 1 ? 'Delete the selected entry' : 'Delete the selected entries'
+          }
+          onPress={() => {
+            const rows = selectedRows;
+            endSelection();
+            deleteEntries(rows);
+          }}
+        />
+        {only === undefined ? null : selectionMenuOpen ? (
+          <Menu visible onDismiss={() => setSelectionMenuOpen(false)} anchor={selectionMoreButton}>
+            {actionsFor(only, false).map((action) => (
+              <Menu.Item
+                key={action}
+                leadingIcon={entryActionIcons[action]}
+                title={entryActionLabels[action]}
+                accessibilityLabel={`${entryActionLabels[action]}: ${entryTitle(only)}`}
+                onPress={() => {
+                  endSelection();
+                  act(action, only);
+                }}
+              />
+            ))}
+          </Menu>
+        ) : (
+          selectionMoreButton
+        )}
+      </Appbar.Header>
+    ) : (
+      <Appbar.Header>
+        {navigation.canGoBack() ? <AppBackAction onPress={() => navigation.goBack()} /> : null}
+        <Appbar.Content title="Browsing History" />
+        <ClearRangeMenu
+          visible={clearMenuOpen}
+          onDismiss={() => setClearMenuOpen(false)}
+          onPick={clearHistory.ask}
+          anchor={clearButton}
+        />
+        <Appbar.Action
+          {...iconButtonTarget}
+          icon="settings"
+          accessibilityLabel="History settings"
+          onPress={() => setSettingsOpen(true)}
+        />
+      </Appbar.Header>
+    );
+
   return (
     <View ref={screen} style={styles.screen}>
-      <View role="banner">
-        <Appbar.Header>
-          {navigation.canGoBack() ? <AppBackAction onPress={() => navigation.goBack()} /> : null}
-          <Appbar.Content title="Browsing History" />
-          {clearMenuOpen ? (
-            <Menu visible onDismiss={() => setClearMenuOpen(false)} anchor={clearButton}>
-              {clearRanges.map((range) => (
-                <Menu.Item
-                  key={range}
-                  title={rangeLabels[range]}
-                  onPress={() => askToClear(range)}
-                />
-              ))}
-            </Menu>
-          ) : (
-            clearButton
-          )}
-          <Appbar.Action
-            {...iconButtonTarget}
-            icon="settings"
-            accessibilityLabel="History settings"
-            onPress={() => setSettingsOpen(true)}
-          />
-        </Appbar.Header>
-      </View>
+      <View role="banner">{appBar}</View>
       <View role="main" style={styles.screen}>
         <BrowsingHistoryBody
-          getAllSearchHistoryUseCase={useCases.getAll}
-          searchSearchHistoryUseCase={useCases.search}
-          onDelete={deleteEntry}
+          watchSearchHistoryUseCase={useCases.watch}
+          searchable
+          onAction={act}
+          selection={selection}
+          paused={settings?.paused === true}
+          onResume={resume}
         />
       </View>
+      {clearHistory.dialog}
       <Portal>
-        <ClearHistoryDialog
-          request={clearRequest}
-          onCancel={() => setClearRequest(null)}
-          onConfirm={clear}
-        />
         <HistorySettingsDialog
           visible={settingsOpen}
           settings={useCases.settings}
           retention={useCases.retention}
           onDismiss={() => setSettingsOpen(false)}
-          onNotice={(message) => setNotice({ message })}
+          onNotice={say}
         />
       </Portal>
       <Snackbar
