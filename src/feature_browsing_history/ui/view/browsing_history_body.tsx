@@ -256,6 +256,7 @@ export function BrowsingHistoryBody({
       <View style={styles.screen}>
         <FlatList
           ref={list}
+          testID="history-list"
           style={styles.list}
           data={items}
           keyExtractor={(item) => item.key}

@@ -169,6 +169,43 @@ describe('BrowsingHistoryBody', () => {
     expect(dividers()).toHaveLength(2);
   });
 
+  it('keeps a new entry above the list while the user reads further down, until asked for', async () => {
+    const user = userEvent.setup();
+    const older = [row(2, 'Two', 'https://two.example/'), row(1, 'One', 'https://one.example/')];
+    await renderStack();
+    await fed.deliver(older);
+    const scrollTo = (y: number) =>
+      act(async () =>
+        fireEvent.scroll(screen.getByTestId('history-list'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 3000 },
+            layoutMeasurement: { width: 390, height: 800 },
+          },
+        }),
+      );
+    const shown = () =>
+      screen
+        .getAllByRole('button', { name: /example/ })
+        .map((tile) => within(tile).getAllByText(/^(One|Two|Three)$/)[0]?.props.children);
+
+    await scrollTo(500);
+    await fed.deliver([row(3, 'Three', 'https://three.example/'), ...older]);
+    expect(shown()).toEqual(['Two', 'One']);
+    await user.press(screen.getByText('1 new entry'));
+    expect(shown()).toEqual(['Three', 'Two', 'One']);
+    expect(screen.queryByText(/new entr/)).toBeNull();
+
+    // At the top a new entry shows at once.
+    await scrollTo(0);
+    await fed.deliver([
+      row(4, 'Four', 'https://four.example/'),
+      row(3, 'Three', 'https://three.example/'),
+      ...older,
+    ]);
+    expect(screen.getByText('Four')).toBeOnTheScreen();
+  });
+
   it('takes one window for its life, even when rebuilt with another use case', async () => {
     const user = userEvent.setup();
     const later = new FedHistory();
