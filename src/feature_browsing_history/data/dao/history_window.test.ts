@@ -171,6 +171,22 @@ describe('a history window', () => {
     expect(shown.names).toEqual(['e', 'd', 'c', 'b', 'a']);
   });
 
+  it('skips the searches typed over before their turn, running only the latest', async () => {
+    await fill('kiwi', 'kite', 'kit');
+    for (const text of ['k', 'ki']) {
+      const superseded = db.searchHistoryDao.watchHistory(text, 5);
+      superseded.start(
+        () => {},
+        () => {},
+      );
+      superseded.stop();
+    }
+    const shown = watch('kit', 5);
+    await settle();
+    expect(shown.names).toEqual(['kit', 'kite']);
+    expect(pageReads().map((seen) => seen.params)).toEqual([[Number.MAX_SAFE_INTEGER, '%kit%', 5]]);
+  });
+
   it('shows nothing more and reads nothing once stopped', async () => {
     await fill('a');
     const shown = watch('', 5);

@@ -9,8 +9,15 @@ export type HistoryView = {
   readonly complete: boolean;
 };
 
-/** Reads up to `limit` matching rows older than `beforeId` (the newest for null), newest first. */
-export type PageReader = (beforeId: number | null, limit: number) => Promise<SearchHistoryModel[]>;
+/**
+ * Reads up to `limit` matching rows older than `beforeId` (the newest for
+ * null), newest first; may skip the read when `wanted` says no by its turn.
+ */
+export type PageReader = (
+  beforeId: number | null,
+  limit: number,
+  wanted: () => boolean,
+) => Promise<SearchHistoryModel[]>;
 
 type Handlers = {
   readonly onView: (view: HistoryView) => void;
@@ -47,6 +54,7 @@ export class HistoryWindow implements OwnChangeFollower {
   ) {}
 
   private unfollow: Cancel | null = null;
+  private readonly wanted = () => this.handlers !== null;
 
   /** Reads the first page and follows changes until `stop`. */
   start(onView: Handlers['onView'], onError: Handlers['onError']): void {
@@ -78,7 +86,7 @@ export class HistoryWindow implements OwnChangeFollower {
     if (rows === null || this.complete || this.reading || this.handlers === null) return;
     const last = rows[rows.length - 1];
     this.runRead(
-      () => this.read(last === undefined ? null : idOf(last), this.pageSize),
+      () => this.read(last === undefined ? null : idOf(last), this.pageSize, this.wanted),
       (page) => {
         const current = this.rows ?? [];
         const oldest = current[current.length - 1];
@@ -109,7 +117,7 @@ export class HistoryWindow implements OwnChangeFollower {
 
   private readTop(limit: number): void {
     this.runRead(
-      () => this.read(null, limit),
+      () => this.read(null, limit, this.wanted),
       (rows) => ({ rows, complete: rows.length < limit }),
     );
   }

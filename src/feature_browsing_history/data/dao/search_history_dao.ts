@@ -57,6 +57,8 @@ function pageStatement(count: number): string {
 }
 
 const beyondEveryId = Number.MAX_SAFE_INTEGER;
+/** Negative: in KiB, as SQLite counts it. */
+const searchCacheKiB = -24 * 1024;
 const deleteOneStatement = 'DELETE FROM search_history WHERE id = ?';
 // The ids go as one bound JSON array, however many there are.
 const deleteIdsStatement =
@@ -286,6 +288,19 @@ class LiveList implements OwnChangeFollower {
 
 export class SearchHistoryDaoImpl implements SearchHistoryDao {
   private readonly liveLists = new Set<OwnChangeFollower>();
+  private searches: Promise<unknown> = Promise.resolve();
+  private pagesKept = false;
+
+  /**
+   * A search reads every row it cannot rule out, and on web each page read
+   * from storage is slow (seconds for 100,000 rows): from the first search
+   * on, read pages stay in memory, up to 24 MiB. Start-up does not pay for it.
+   */
+  private async keepPagesForSearch(): Promise<void> {
+    if (this.pagesKept) return;
+    this.pagesKept = true;
+    await this.database.execute(`PRAGMA cache_size = ${searchCacheKiB}`);
+  }
 
   constructor(
     private readonly database: SqlDatabase,
@@ -337,9 +352,20 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
     const window = new HistoryWindow(
       this.changeListener.stream,
       tableName,
-      (beforeId, limit) => {
+      (beforeId, limit, wanted) => {
         const params: SqlValue[] = [beforeId ?? beyondEveryId, ...patterns, limit];
-        return this.database.selectAll(statement, params).then((rows) => rows.map(toModel));
+        const read = () =>
+          this.database.selectAll(statement, params).then((rows) => rows.map(toModel));
+        if (words.length === 0) return read();
+        // A search may read the whole table: searches wait for each other, and
+        // one whose window has closed by its turn (a word typed on) is not run.
+        const turn = this.searches.then(async () => {
+          if (!wanted()) return [];
+          await this.keepPagesForSearch();
+          return read();
+        });
+        this.searches = turn.catch(() => undefined);
+        return turn;
       },
       words.length === 0 ? () => true : matchesSearch(text),
       pageSize,
