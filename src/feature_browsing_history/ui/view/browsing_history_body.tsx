@@ -9,6 +9,7 @@ import {
 import { Button, Divider, IconButton, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
+import { useLatest } from '../../../core/state/use_latest';
 import { focusRingAround, iconButtonTarget } from '../../../core/ui/components/accessibility';
 import { useAppNavigation } from '../../../feature_navigation';
 import type { HistoryView } from '../../data/dao/history_window';
@@ -169,7 +170,18 @@ export function BrowsingHistoryBody({
     EventLogger.logEvent('Click browser History Item', { url: row.url, name: row.name });
   };
   const selecting = selection !== undefined && selection.ids.size > 0;
-  const onTap = selecting ? selection.onToggle : open;
+  // The rows' callbacks keep their identity, so a key typed in the search
+  // field does not draw every row again.
+  const latest = useLatest({ open, selection, selecting, onAction });
+  const [rowHandlers] = useState(() => ({
+    onTap: (row: SearchHistoryModel) => {
+      const { selecting, selection, open } = latest.current;
+      if (selecting && selection !== undefined) selection.onToggle(row);
+      else open(row);
+    },
+    onAction: ((action, row) => latest.current.onAction?.(action, row)) as EntryActionHandler,
+    onLongPress: (row: SearchHistoryModel) => latest.current.selection?.onStart(row),
+  }));
 
   const rows = view?.rows;
   const shownRows = useMemo(
@@ -279,9 +291,9 @@ export function BrowsingHistoryBody({
                 {item.first ? null : <Divider testID="browsing-history-divider" />}
                 <BrowsingHistoryListTile
                   row={item.row}
-                  onTap={onTap}
-                  onAction={onAction}
-                  onLongPress={selection?.onStart}
+                  onTap={rowHandlers.onTap}
+                  onAction={onAction === undefined ? undefined : rowHandlers.onAction}
+                  onLongPress={selection === undefined ? undefined : rowHandlers.onLongPress}
                   selecting={selecting}
                   selected={item.row.id !== undefined && selection?.ids.has(item.row.id) === true}
                   now={now}
