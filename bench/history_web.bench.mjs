@@ -30,7 +30,17 @@ import {
   workDir,
 } from './lib/web.mjs';
 
-const { markdownTable, median, ms, printSection, skip } = report;
+const { markdownTable, median, printSection, skip } = report;
+
+/** Milliseconds, or seconds from 10 s on. */
+const ms = (value) =>
+  !Number.isFinite(value)
+    ? 'n/a'
+    : value >= 10_000
+      ? `${(value / 1000).toFixed(1)} s`
+      : `${Math.round(value).toLocaleString('en-US')} ms`;
+/** A long task's length, or none when the Long Tasks API reported none. */
+const task = (value) => (value > 0 ? ms(value) : 'none');
 
 const quick = process.env.BENCH_QUICK === '1';
 const sizes = [10_000, 100_000];
@@ -124,6 +134,7 @@ async function measure(browser, origin, fileName) {
     empty: [],
     open: [],
     search: [],
+    searchAgain: [],
     typingTask: [],
     scrollTask: [],
     scrolledRows: [],
@@ -150,6 +161,19 @@ async function measure(browser, origin, fileName) {
       .waitFor({ timeout: 120_000 });
     results.search.push((await page.evaluate(() => performance.now())) - lastKey);
     results.typingTask.push(await longestTaskSince(page, typingFrom));
+    // A second search, on pages the first one read.
+    await field.fill('');
+    await page
+      .getByText(/^kākāpō \d+ – Search results$/)
+      .first()
+      .waitFor({ state: 'detached' });
+    await page.keyboard.type(`${query} 1`, { delay: 120 });
+    const lastKeyAgain = await page.evaluate(() => performance.now());
+    await page
+      .getByText(/^kākāpō 1\d* – Search results$/)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    results.searchAgain.push((await page.evaluate(() => performance.now())) - lastKeyAgain);
     await page.getByRole('button', { name: 'Clear search' }).first().click();
     await waitForText(page, 'The newest visit');
 
@@ -196,8 +220,9 @@ async function main() {
         `${ms(median(r.startUp))} (empty: ${ms(median(r.empty))})`,
         ms(median(r.open)),
         ms(median(r.search)),
-        ms(median(r.typingTask)),
-        ms(median(r.scrollTask)),
+        ms(median(r.searchAgain)),
+        task(median(r.typingTask)),
+        task(median(r.scrollTask)),
         String(median(r.scrolledRows)),
       ]);
     }
@@ -209,7 +234,7 @@ async function main() {
     [
       '### History screen on the web build',
       '',
-      `Headless chromium, phone viewport, median of ${rounds} rounds per size. Search: "${query}" typed 120 ms a key, matching one visit in a thousand. Tasks: the longest the Long Tasks API reported (0 ms: none of 50 ms or more).`,
+      `Headless chromium, phone viewport, median of ${rounds} rounds per size. Search: "${query}" typed 120 ms a key, matching one visit in a thousand. Each round starts with a reload, so each search is the first of its run of the app, on pages not yet read. Tasks: the longest the Long Tasks API reported (none: none of 50 ms or more).`,
       '',
       markdownTable(
         [
@@ -217,6 +242,7 @@ async function main() {
           'start-up to the home field',
           'history tab → newest row',
           'last key → rows found',
+          'a second search',
           'longest task while typing',
           'longest task while scrolling 10 screens',
           'rows in hand after',
