@@ -6,6 +6,7 @@ const esmOnly = [
   'react-native-paper',
   'react-native-vector-icons',
   '@formatjs',
+  'commander',
 ];
 
 const transformIgnorePatterns = [

@@ -7,14 +7,10 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-const { values } = parseArgs({ options: { catalogue: { type: 'string' } } });
+import { finishExport } from './finish_export.mjs';
+import { startStaticServer } from './static_server.mjs';
 
-// A fresh clone has no packages yet: install them first.
-if (!existsSync('node_modules/.package-lock.json')) {
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
-}
-const { startStaticServer } = await import('./static_server.mjs');
-const { finishExport } = await import('./finish_export.mjs');
+const { values } = parseArgs({ options: { catalogue: { type: 'string' } } });
 
 const port = Number(process.env.PORT ?? 8080);
 if (process.env.SKIP_EXPORT !== '1') {
