@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { betterSqlite3DatabaseFactory } from '../../../core/db/sql_database_better_sqlite3';
 import { PreferencesStore } from '../../../core/preferences/preferences_store';
 import { paperSettings } from '../../../core/ui/app_fonts';
 import { AppModule } from '../../../di/app_module';
