@@ -14,7 +14,10 @@ export class FedHistory extends WatchSearchHistoryUseCase {
   readonly texts: string[] = [];
   /** Windows started and not yet stopped. */
   running = 0;
-  private current: { onView: (view: HistoryView) => void } | null = null;
+  private current: {
+    onView: (view: HistoryView) => void;
+    onError: (error: unknown) => void;
+  } | null = null;
 
   constructor() {
     super({} as SearchHistoryDB);
@@ -22,10 +25,11 @@ export class FedHistory extends WatchSearchHistoryUseCase {
 
   override execute(text: string): HistoryWindow {
     this.texts.push(text);
-    const handle = { onView: (_view: HistoryView) => {} };
+    const handle = { onView: (_view: HistoryView) => {}, onError: (_error: unknown) => {} };
     const window = {
-      start: (onView: (view: HistoryView) => void) => {
+      start: (onView: (view: HistoryView) => void, onError: (error: unknown) => void) => {
         handle.onView = onView;
+        handle.onError = onError;
         this.current = handle;
         this.running += 1;
       },
@@ -36,6 +40,11 @@ export class FedHistory extends WatchSearchHistoryUseCase {
       loadMore: () => {},
     };
     return window as unknown as HistoryWindow;
+  }
+
+  /** Fails the latest window's read. */
+  fail(error: unknown): Promise<void> {
+    return act(async () => this.current?.onError(error));
   }
 
   /** Shows the latest window these rows. */

@@ -206,6 +206,20 @@ describe('BrowsingHistoryBody', () => {
     expect(screen.getByText('Four')).toBeOnTheScreen();
   });
 
+  it('says when the history cannot be read, and reads it again on "Try again"', async () => {
+    const user = userEvent.setup();
+    await renderStack();
+    await fed.fail(new Error('disk I/O error'));
+    expect(screen.getByText('The history could not be read.')).toBeOnTheScreen();
+    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(fed.texts).toEqual(['', '']);
+    await fed.deliver([row(1, 'Back again', 'https://a.example/')]);
+    expect(screen.getByText('Back again')).toBeOnTheScreen();
+    expect(screen.queryByText('The history could not be read.')).toBeNull();
+  });
+
   it('takes one window for its life, even when rebuilt with another use case', async () => {
     const user = userEvent.setup();
     const later = new FedHistory();
