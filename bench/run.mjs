@@ -46,6 +46,12 @@ const benchmarks = {
     exports: ['app'],
     packages: ['playwright-core', 'better-sqlite3', 'typescript'],
   },
+  import: {
+    title: 'Importing engines on web',
+    args: [join(benchDir, 'import.bench.mjs')],
+    exports: ['app'],
+    packages: ['playwright-core', 'esbuild'],
+  },
   picker: {
     title: 'Engine picker on a large catalogue',
     args: [join(benchDir, 'picker.bench.mjs')],

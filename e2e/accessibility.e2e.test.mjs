@@ -117,7 +117,9 @@ const states = [
       await dialog(page).waitFor({ state: 'detached' });
       await page.getByRole('tab', { name: 'Browsing History' }).click();
       await page.getByRole('heading', { name: 'Browsing History' }).waitFor();
-      await page.getByText('FeatureBrowsingHistoryPage').waitFor({ state: 'detached' });
+      await page
+        .getByRole('progressbar', { name: 'Loading history' })
+        .waitFor({ state: 'detached' });
     },
   },
   {

@@ -207,7 +207,7 @@ describe('my engines in the web build', () => {
     await page.getByText('1 engine imported').waitFor();
     await page
       .getByText(
-        'Not imported: “Pattern site”. It rewrites the query with a pattern (x), which Tarvelo cannot do.',
+        '“Pattern site”. It rewrites the query with a pattern (x), which Tarvelo cannot do.',
       )
       .waitFor();
     await page.getByRole('button', { name: 'OK' }).click();

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
+import { isRestoredPageHeld, releaseRestoredPage } from '../../core/restored_page';
 import { iconButtonTarget } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
 import { PageFrame } from '../../core/ui/components/page_frame';
@@ -15,6 +16,7 @@ import {
 import { EngineSwitcher, type EngineSwitch } from '../../feature_home';
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
+import { HeldPage } from '../components/held_page';
 import type { WebViewController } from '../components/browser_web_view_types';
 import { copyAddress, openInSystemBrowser, sharePage } from '../../core/ui/page_actions';
 import { ownOrigin } from '../components/own_origin';
@@ -53,7 +55,14 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         ? 'own-origin'
         : null;
 
-  const [title, setTitle] = useState<string | null>(null);
+  // A page restored when the app came back to this tab waits for "Reload":
+  // until then nothing is sent to the site and nothing recorded.
+  const [held, setHeld] = useState(() => isRestoredPageHeld(address));
+  useEffect(() => releaseRestoredPage(), []);
+  const [firstUrl, setFirstUrl] = useState(target.kind === 'web' ? target.url : address);
+  const [title, setTitle] = useState<string | null>(() =>
+    isRestoredPageHeld(address) ? readableAddress(address) : null,
+  );
   const [host, setHost] = useState(target.kind === 'web' ? target.host : null);
   const [loading, setLoading] = useState<boolean | null>(null);
   const lastTitle = useRef('');
@@ -68,6 +77,8 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const pageUrl = useRef(target.kind === 'web' ? target.url : address);
   // The engine whose results are shown; back and forward find it by address.
   const [engineId, setEngineId] = useState(params.engineId);
+  // The address that engine's results were opened at, which the switcher checks.
+  const [engineAddress, setEngineAddress] = useState(address);
   const engineOfAddress = useRef(
     new Map(params.engineId === undefined ? [] : [[address, params.engineId]]),
   );
@@ -77,7 +88,10 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     const pageHost = hostOf(url);
     if (pageHost !== null) setHost(pageHost);
     const engine = engineOfAddress.current.get(url);
-    if (engine !== undefined) setEngineId(engine);
+    if (engine !== undefined) {
+      setEngineId(engine);
+      setEngineAddress(url);
+    }
   };
 
   useEffect(() => {
@@ -110,12 +124,13 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   // frame's pages (they are entries of the page's history) before it reaches
   // the route; holding the route there would leave the address and the
   // history behind the screen, so only the app bar's arrow asks on web.
-  const holdsRoute = refusal === null && Platform.OS !== 'web';
+  const holdsRoute = refusal === null && !held && Platform.OS !== 'web';
   usePreventRemove(holdsRoute, ({ data }) => {
     void back(() => navigation.dispatch(data.action));
   });
   const onBackPressed = () => {
-    if (refusal === null && !holdsRoute) void back(() => navigation.goBack());
+    if (held) navigation.goBack();
+    else if (refusal === null && !holdsRoute) void back(() => navigation.goBack());
     else navigation.goBack();
   };
 
@@ -125,6 +140,13 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const onSwitch = ({ url, engine }: EngineSwitch) => {
     engineOfAddress.current.set(url, engine.engineId);
     setEngineId(engine.engineId);
+    setEngineAddress(url);
+    if (held) {
+      // The held page is never loaded: the web view starts at the new engine's results.
+      setFirstUrl(url);
+      setHeld(false);
+      return;
+    }
     withController((controller) => controller.loadUrl(url));
   };
   // Each menu action closes the menu first; a failure says so and changes nothing else.
@@ -171,7 +193,9 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
               {...iconButtonTarget}
               icon="refresh"
               accessibilityLabel="Reload"
-              onPress={() => withController((controller) => controller.reload())}
+              onPress={() =>
+                held ? setHeld(false) : withController((controller) => controller.reload())
+              }
             />
           ) : null}
           {isPage && !menuUsed ? moreOptions : null}
@@ -220,13 +244,20 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     >
       <HistoryPausedLine />
       {isPage && params.query !== undefined ? (
-        <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
+        <EngineSwitcher
+          query={params.query}
+          engineId={engineId}
+          address={engineAddress}
+          onSwitch={onSwitch}
+        />
       ) : null}
-      {target.kind === 'web' && refusal === null ? (
+      {target.kind === 'web' && refusal === null && held ? (
+        <HeldPage address={target.url} onReload={() => setHeld(false)} />
+      ) : target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
           <BrowserWebView
             style={styles.page}
-            initialUrl={target.url}
+            initialUrl={firstUrl}
             onWebViewCreated={(controller) => pending.resolve(controller)}
             onCanGoForward={setCanGoForward}
             onLoadStart={(url) => {

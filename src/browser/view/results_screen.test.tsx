@@ -192,6 +192,33 @@ describe('the engine switcher on the results screen', () => {
     expect(marked()).toEqual(['Search with Alpha']);
   });
 
+  it.each([
+    ['another site’s page', 'https://evil.example/?q=cats', undefined],
+    ['another engine’s results', `https://gamma.example/?s=${encoded}`, undefined],
+    ['Alpha’s results for another query', 'https://alpha.example/search?q=dogs', undefined],
+    ['Alpha’s results for this query', alphaResults, 'Search with Alpha'],
+  ])(
+    'opened by a link naming Alpha on %s, marks only what the address is',
+    async (_, url, mark) => {
+      const user = userEvent.setup();
+      await renderApp({
+        index: 1,
+        routes: [
+          { name: '/home' },
+          { name: '/browser', params: { url, query, engineId: 'alpha' } },
+        ],
+      });
+      expect(await screen.findByLabelText('Search with Gamma')).toBeOnTheScreen();
+      expect(marked()).toEqual(mark === undefined ? [] : [mark]);
+      // Unmarked, Alpha's chip opens Alpha's results for the query.
+      await user.press(chip('Alpha'));
+      expect(mockWebViews.latest().props.source).toEqual({
+        uri: mark === undefined ? alphaResults : url,
+      });
+      expect(marked()).toEqual(['Search with Alpha']);
+    },
+  );
+
   it('is not shown for a page opened by its address alone', async () => {
     await renderApp({
       index: 1,

@@ -5,6 +5,7 @@ import type {
   SqlDatabaseFactory,
   SqlExecutor,
   SqlRow,
+  SqlValue,
 } from '../../core/db/sql_database';
 import { myEngineIdPrefix, type OwnEngines, type SpaceEncoding } from '../../feature_home';
 import { MyEngine, type MyEngineDraft } from '../domain/my_engine';
@@ -174,29 +175,49 @@ export class MyEnginesStore implements OwnEngines {
     });
   }
 
-  /** All of them or none: one failure rolls the whole import back. */
-  addAll(drafts: readonly MyEngineDraft[]): Promise<MyEngine[]> {
+  /**
+   * All of them or none: one failure rolls the whole import back. Rows go in
+   * a thousand to a statement, since on web every statement is a trip to the worker.
+   */
+  addAll(
+    drafts: readonly MyEngineDraft[],
+    onProgress: (saved: number, total: number) => void = () => {},
+  ): Promise<MyEngine[]> {
+    const now = this.clock();
+    const added = drafts.map((draft) => MyEngine.fromDraft(newId(now), draft, now));
+    // Rows added at `now` sort after every row there: the list is the old one and these,
+    // with no re-read of the whole table (on web that read is most of a large import).
+    const appended = (before: readonly StoredEngine[]) =>
+      before.every((stored) => stored.engine.addedAtMillis <= now)
+        ? [...before, ...added.map((engine) => ({ engine, pinnedAtMillis: null }))]
+        : undefined;
     return this.write(async (transaction) => {
-      const now = this.clock();
-      const added: MyEngine[] = [];
-      for (const draft of drafts) {
-        const engine = MyEngine.fromDraft(newId(now), draft, now);
-        await insert(transaction, { engine, pinnedAtMillis: null });
-        added.push(engine);
+      for (let start = 0; start < added.length; start += rowsPerInsert) {
+        const batch = added.slice(start, start + rowsPerInsert);
+        await insertMany(
+          transaction,
+          batch.map((engine) => ({ engine, pinnedAtMillis: null })),
+        );
+        onProgress(start + batch.length, added.length);
       }
       return added;
-    });
+    }, appended);
   }
 
   close(): Promise<void> {
     return this.database.close();
   }
 
-  private async write<T>(work: (transaction: SqlExecutor) => Promise<T>): Promise<T> {
+  /** `listAfter` gives the list the work leaves, where it can tell without a re-read. */
+  private async write<T>(
+    work: (transaction: SqlExecutor) => Promise<T>,
+    listAfter: (before: readonly StoredEngine[]) => StoredEngine[] | undefined = () => undefined,
+  ): Promise<T> {
     let list: readonly StoredEngine[] = this.list;
     const result = await this.database.exclusiveTransaction(async (transaction) => {
       const value = await work(transaction);
-      list = await this.readAll(transaction);
+      const known = listAfter(this.list);
+      list = known === undefined ? await this.readAll(transaction) : Object.freeze(known);
       return value;
     });
     this.list = list;
@@ -213,8 +234,12 @@ export class MyEnginesStore implements OwnEngines {
   }
 }
 
-async function insert(transaction: SqlExecutor, { engine, pinnedAtMillis }: StoredEngine) {
-  await transaction.run(`INSERT INTO \`my_engines\` (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
+// 8 values a row: 8,000 bound parameters a statement, within SQLite's limit of 32,766.
+// On web each statement is a trip to the worker: the bang list goes in 11 of them.
+const rowsPerInsert = 1000;
+
+function rowValues({ engine, pinnedAtMillis }: StoredEngine): SqlValue[] {
+  return [
     engine.engineId,
     engine.name,
     engine.icon,
@@ -223,5 +248,18 @@ async function insert(transaction: SqlExecutor, { engine, pinnedAtMillis }: Stor
     engine.spaces,
     engine.addedAtMillis,
     pinnedAtMillis,
-  ]);
+  ];
+}
+
+async function insert(transaction: SqlExecutor, stored: StoredEngine) {
+  await insertMany(transaction, [stored]);
+}
+
+async function insertMany(transaction: SqlExecutor, rows: readonly StoredEngine[]) {
+  if (rows.length === 0) return;
+  const placeholders = rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  await transaction.run(
+    `INSERT INTO \`my_engines\` (${columns}) VALUES ${placeholders}`,
+    rows.flatMap(rowValues),
+  );
 }

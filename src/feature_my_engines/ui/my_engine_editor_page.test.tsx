@@ -15,6 +15,7 @@ import { EmbeddedStoreBackend } from '../../core/cloud/document_store_embedded';
 import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_sqlite3';
 import { EventLogger } from '../../core/event_logger';
 import { sl } from '../../di/service_locator';
+import { GetEngineByKeywordUseCase } from '../../feature_home';
 import type { RootStackParamList } from '../../feature_navigation';
 import { MyEnginesStore } from '../data/my_engines_store';
 import { MyEngineEditorPage } from './my_engine_editor_page';
@@ -198,6 +199,47 @@ describe('the engine editor', () => {
     expect(screen.getByText('This engine is no longer there.')).toBeOnTheScreen();
     await user.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+  });
+});
+
+describe('a keyword that a catalogue engine has too', () => {
+  beforeEach(async () => {
+    CloudApp.reset();
+    platform = new EmbeddedCloudPlatform(
+      new EmbeddedStoreBackend({
+        engines: {
+          maps: {
+            e_id: 'maps',
+            name: 'Maps',
+            icon: 'https://maps.example/i.png',
+            code: 'https://maps.example/?q=##',
+            c_id: 'web',
+            keyword: 'm',
+          },
+        },
+      }),
+    );
+    await CloudApp.initializeApp(platform, {
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: '0',
+      projectId: 'p',
+      storageBucket: 'b',
+    });
+    sl.registerFactory(GetEngineByKeywordUseCase, () => new GetEngineByKeywordUseCase());
+  });
+
+  it('is said under the keyword, and only for the keyword the field holds', async () => {
+    const user = userEvent.setup();
+    await renderEditor();
+    const shadow = '!m also names “Maps” in the catalogue; yours takes precedence over it.';
+    await user.type(screen.getByLabelText('Keyword (optional)'), 'M');
+    expect(await screen.findByText(shadow)).toBeOnTheScreen();
+    await user.type(screen.getByLabelText('Keyword (optional)'), 'x');
+    expect(await screen.findByText('Search here with “!mx your query”.')).toBeOnTheScreen();
+    // Long enough for a lookup of "mx" to have come back.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText(/also names/)).toBeNull();
   });
 });
 

@@ -6,7 +6,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Divider, IconButton, Searchbar, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  IconButton,
+  Searchbar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
 import { useLatest } from '../../../core/state/use_latest';
@@ -253,7 +261,7 @@ export function BrowsingHistoryBody({
   } else if (view === null) {
     content = (
       <View style={styles.placeholder}>
-        <Text>FeatureBrowsingHistoryPage</Text>
+        <ActivityIndicator accessibilityLabel="Loading history" />
       </View>
     );
   } else if (nothingAtAll) {

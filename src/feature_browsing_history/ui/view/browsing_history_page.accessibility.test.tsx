@@ -86,9 +86,9 @@ describe('the history screen for screen readers', () => {
   });
 
   it('reads an empty history as its heading and words, with no rows', async () => {
-    expect(screen.getByText('FeatureBrowsingHistoryPage')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Loading history' })).toBeOnTheScreen();
     await deliver([]);
-    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading history' })).toBeNull();
     expect(screen.getByRole('header', { name: 'No history yet' })).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: /^More for / })).toEqual([]);
   });

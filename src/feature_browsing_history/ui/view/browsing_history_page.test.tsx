@@ -99,20 +99,22 @@ describe('BrowsingHistoryBody', () => {
     sl.registerFactory(WatchSearchHistoryUseCase, () => fed);
   });
 
-  it('shows only the placeholder until the first rows arrive', async () => {
+  it('shows only a loading indicator until the first rows arrive, never the screen’s name', async () => {
     await renderStack();
     expect(screen.getByText('Browsing History')).toBeOnTheScreen();
-    expect(screen.getByText('FeatureBrowsingHistoryPage')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Loading history' })).toBeOnTheScreen();
+    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
     expect(screen.queryAllByRole('button', { name: /https?:/ })).toEqual([]);
   });
 
   it('says there is no history yet for an empty history', async () => {
     await renderStack();
     await fed.deliver([]);
-    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading history' })).toBeNull();
     expect(screen.getByText('No history yet')).toBeOnTheScreen();
     expect(screen.getByText('Pages you open appear here.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Resume history' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /https?:/ })).toEqual([]);
     expect(dividers()).toEqual([]);
   });
 
@@ -211,7 +213,7 @@ describe('BrowsingHistoryBody', () => {
     await renderStack();
     await fed.fail(new Error('disk I/O error'));
     expect(screen.getByText('The history could not be read.')).toBeOnTheScreen();
-    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading history' })).toBeNull();
 
     await user.press(screen.getByRole('button', { name: 'Try again' }));
     expect(fed.texts).toEqual(['', '']);

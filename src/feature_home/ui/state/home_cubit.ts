@@ -79,9 +79,14 @@ export class HomeCubit extends Cubit<HomeState> {
     this.emit(new HomeEnginesSelectedState(engine));
   }
 
-  onQuerySubmitted(query: string): void {
+  /**
+   * Opens the query's results. A keyword alone ("!w") selects its engine and
+   * opens nothing; `showInField` then gets the text the field should keep, the
+   * query without the keyword.
+   */
+  onQuerySubmitted(query: string, showInField?: (text: string) => void): void {
     if (keywordCandidates(query).length > 0 && (this.myEngines ?? this.getEngineByKeyword)) {
-      void this.submitWithKeyword(query);
+      void this.submitWithKeyword(query, showInField);
       return;
     }
     this.openWith(this.selectedEngine, query);
@@ -143,11 +148,19 @@ export class HomeCubit extends Cubit<HomeState> {
     return match;
   }
 
-  private async submitWithKeyword(query: string): Promise<void> {
+  private async submitWithKeyword(
+    query: string,
+    showInField?: (text: string) => void,
+  ): Promise<void> {
     const match = await this.keywordMatch(query);
     if (this.isClosed) return;
     if (match === undefined) {
       this.openWith(this.selectedEngine, query);
+      return;
+    }
+    if (match.query === '') {
+      this.selectSearchEngine(match.engine);
+      showInField?.('');
       return;
     }
     this.openWith(match.engine, match.query);
