@@ -165,6 +165,45 @@ const states = [
     },
   },
   {
+    name: 'settings, on its history section',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'History settings' }).click();
+      await page.getByRole('switch', { name: "Don't record history" }).waitFor();
+    },
+  },
+  {
+    // The other theme than the browser's, chosen in the app.
+    name: 'settings, the other theme chosen',
+    reach: async ({ page }) => {
+      const scheme = await page.evaluate(() =>
+        matchMedia('(prefers-color-scheme: dark)').matches ? 'Light' : 'Dark',
+      );
+      await page.getByRole('radio', { name: scheme, exact: true }).click();
+      await page.getByRole('radio', { name: scheme, exact: true, checked: true }).waitFor();
+    },
+  },
+  {
+    name: 'open-source licences, one open',
+    reach: async ({ page }) => {
+      await page.getByRole('link', { name: 'Open-source licences' }).click();
+      const field = page.getByRole('searchbox', { name: 'Search licences by package name' });
+      await field.fill('react-native-paper');
+      await page.getByRole('button', { name: /^react-native-paper \d/ }).click();
+      await page
+        .getByText(/Permission is hereby granted/)
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: "settings, back to the browser's theme",
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('radio', { name: 'System', exact: true }).click();
+      await page.getByRole('radio', { name: 'System', exact: true, checked: true }).waitFor();
+    },
+  },
+  {
     name: 'address the browser refuses',
     reach: async ({ app, page }) => {
       await loadFresh(app, page, 'catalogue', '/browser?url=javascript%3Aalert(1)');

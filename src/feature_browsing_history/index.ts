@@ -5,8 +5,5 @@ export { InsertSearchHistoryUseCase } from './domain/use_case/insert_search_hist
 export { HistoryPausedLine } from './ui/components/history_paused_line';
 export { BrowsingHistoryPage } from './ui/view/browsing_history_page';
 export { readableAddress } from './ui/components/history_entry_text';
-// The history's own controls, for a settings screen to show outside the history screen.
-export { HistorySettingsControls } from './ui/components/history_settings_dialog';
-export { ClearHistoryControl, useClearHistory } from './ui/components/clear_history_control';
-export { HistorySettings } from './domain/history_settings';
-export { ApplyHistoryRetentionUseCase } from './domain/use_case/apply_history_retention_use_case';
+export { HistorySettingsControls } from './ui/components/history_settings_controls';
+export { ClearHistoryMenu } from './ui/components/clear_history_menu';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { HistorySettings } from '../../domain/history_settings';
-import { useHistorySettings } from './history_settings_dialog';
+import { useHistorySettings } from './history_settings_controls';
 
 type Props = {
   /** With it, the line has a button that turns recording back on. */

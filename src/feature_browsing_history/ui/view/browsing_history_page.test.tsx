@@ -38,6 +38,7 @@ import { HistorySettings } from '../../domain/history_settings';
 import { BrowsingHistoryBody } from './browsing_history_body';
 import { BrowsingHistoryPage } from './browsing_history_page';
 import { paperSettings } from '../../../core/ui/app_fonts';
+import { SettingsPage } from '../../../feature_settings';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -63,6 +64,7 @@ async function renderStack(historyScreen: () => React.JSX.Element = BrowsingHist
           <Stack.Screen name="/home" component={Home} />
           <Stack.Screen name="/browsing-history" component={historyScreen} />
           <Stack.Screen name="/browser" component={BrowserProbe} />
+          <Stack.Screen name="/settings" component={SettingsPage} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,
@@ -561,7 +563,7 @@ describe('controlling the history on the history screen', () => {
     ]);
   });
 
-  it('pauses recording and applies a keep-for limit from the settings', async () => {
+  it('pauses recording and applies a keep-for limit from the settings the gear opens', async () => {
     const user = userEvent.setup();
     await record('Ancient', 'https://old.example/', 40 * 24 * 60 * minute);
     await record('Recent', 'https://a.example/', minute);
@@ -576,7 +578,8 @@ describe('controlling the history on the history screen', () => {
     await user.press(screen.getByText('30 days'));
 
     expect(await screen.findByText('1 older entry deleted')).toBeOnTheScreen();
-    expect(titles()).toEqual(['Recent']);
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(titles()).toEqual(['Recent']));
     PreferencesStore.resetForTests();
     expect(await new HistorySettings().read()).toEqual({ paused: true, keepFor: '30_days' });
     expect(events()).toEqual([

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Menu, Portal, Snackbar } from 'react-native-paper';
+import { Appbar, Menu, Snackbar } from 'react-native-paper';
 
 import { iconButtonTarget, useFocusReturn } from '../../../core/ui/components/accessibility';
 import { AppBackAction } from '../../../core/ui/components/app_back_action';
@@ -12,11 +12,10 @@ import { sl } from '../../../di/service_locator';
 import { useAppNavigation } from '../../../feature_navigation';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import { HistorySettings } from '../../domain/history_settings';
-import { ApplyHistoryRetentionUseCase } from '../../domain/use_case/apply_history_retention_use_case';
 import { DeleteSearchHistoryUseCase } from '../../domain/use_case/delete_search_history_use_case';
 import { RestoreSearchHistoryUseCase } from '../../domain/use_case/restore_search_history_use_case';
 import { WatchSearchHistoryUseCase } from '../../domain/use_case/watch_search_history_use_case';
-import { ClearRangeMenu, useClearHistory } from '../components/clear_history_control';
+import { ClearHistoryMenu } from '../components/clear_history_menu';
 import {
   actionsFor,
   entryActionIcons,
@@ -24,7 +23,7 @@ import {
   type EntryAction,
 } from '../components/entry_actions';
 import { entryTitle } from '../components/history_entry_text';
-import { HistorySettingsDialog, useHistorySettings } from '../components/history_settings_dialog';
+import { useHistorySettings } from '../components/history_settings_controls';
 import { BrowsingHistoryBody, type HistorySelection } from './browsing_history_body';
 
 type Notice = { readonly message: string; readonly undo?: () => void };
@@ -36,18 +35,14 @@ export function BrowsingHistoryPage() {
     watch: sl.get(WatchSearchHistoryUseCase),
     delete: sl.get(DeleteSearchHistoryUseCase),
     restore: sl.get(RestoreSearchHistoryUseCase),
-    retention: sl.get(ApplyHistoryRetentionUseCase),
     settings: sl.get(HistorySettings),
   }));
   const settings = useHistorySettings(useCases.settings);
   const [notice, setNotice] = useState<Notice | null>(null);
   const say = useCallback((message: string) => setNotice({ message }), []);
-  const [clearMenuOpen, setClearMenuOpen] = useState(false);
-  const [settingsOpen, setSettingsOpen] = useState(false);
   const [selectionMenuOpen, setSelectionMenuOpen] = useState(false);
   // The rows picked, by id, in the order picked.
   const [selected, setSelected] = useState<ReadonlyMap<number, SearchHistoryModel>>(new Map());
-  const clearHistory = useClearHistory(say);
   const screen = useRef<View>(null);
   const focused = useIsFocused();
   useFocusReturn(screen, focused);
@@ -156,15 +151,6 @@ export function BrowsingHistoryPage() {
     });
   };
 
-  const clearButton = (
-    <Appbar.Action
-      {...iconButtonTarget}
-      icon="delete-sweep"
-      accessibilityLabel="Clear history"
-      onPress={() => setClearMenuOpen(true)}
-    />
-  );
-
   const selectionMoreButton = (
     <Appbar.Action
       {...iconButtonTarget}
@@ -222,17 +208,23 @@ export function BrowsingHistoryPage() {
       <Appbar.Header>
         {navigation.canGoBack() ? <AppBackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Browsing History" />
-        <ClearRangeMenu
-          visible={clearMenuOpen}
-          onDismiss={() => setClearMenuOpen(false)}
-          onPick={clearHistory.ask}
-          anchor={clearButton}
+        <ClearHistoryMenu
+          anchor={(open) => (
+            <Appbar.Action
+              {...iconButtonTarget}
+              icon="delete-sweep"
+              accessibilityLabel="Clear history"
+              onPress={open}
+            />
+          )}
+          onNotice={say}
         />
+        {/* The history's settings live in the app's settings, which open on them. */}
         <Appbar.Action
           {...iconButtonTarget}
           icon="settings"
           accessibilityLabel="History settings"
-          onPress={() => setSettingsOpen(true)}
+          onPress={() => navigation.push('/settings', { section: 'history' })}
         />
       </Appbar.Header>
     );
@@ -250,16 +242,6 @@ export function BrowsingHistoryPage() {
           onResume={resume}
         />
       </View>
-      {clearHistory.dialog}
-      <Portal>
-        <HistorySettingsDialog
-          visible={settingsOpen}
-          settings={useCases.settings}
-          retention={useCases.retention}
-          onDismiss={() => setSettingsOpen(false)}
-          onNotice={say}
-        />
-      </Portal>
       <Snackbar
         visible={notice !== null}
         onDismiss={() => setNotice(null)}

@@ -1,15 +1,18 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
+import { RadioRow } from '../../../core/ui/components/radio_row';
+import { SwitchRow } from '../../../core/ui/components/switch_row';
+import { sl } from '../../../di/service_locator';
 import { keepForChoices, type KeepFor } from '../../domain/entity/history_range';
 import {
   defaultHistorySettings,
   HistorySettings,
   type HistorySettingsValue,
 } from '../../domain/history_settings';
-import type { ApplyHistoryRetentionUseCase } from '../../domain/use_case/apply_history_retention_use_case';
+import { ApplyHistoryRetentionUseCase } from '../../domain/use_case/apply_history_retention_use_case';
 
 const keepForLabels: Record<KeepFor, string> = {
   never: 'Never',
@@ -40,19 +43,18 @@ export function useHistorySettings(settings: HistorySettings): HistorySettingsVa
   return value;
 }
 
-type ControlsProps = {
-  settings: HistorySettings;
-  retention: ApplyHistoryRetentionUseCase;
+type Props = {
   onNotice: (message: string) => void;
 };
 
 const notSaved = 'The setting could not be saved on this device; it holds until the app is closed.';
 
-/**
- * "Don't record history" and how long entries are kept, as rows that any
- * screen can hold: the history screen's dialog, a settings screen.
- */
-export function HistorySettingsControls({ settings, retention, onNotice }: ControlsProps) {
+/** "Don't record history" and how long entries are kept. */
+export function HistorySettingsControls({ onNotice }: Props) {
+  const [{ settings, retention }] = useState(() => ({
+    settings: sl.get(HistorySettings),
+    retention: sl.get(ApplyHistoryRetentionUseCase),
+  }));
   const value = useHistorySettings(settings);
 
   const setPaused = (paused: boolean) => {
@@ -79,74 +81,37 @@ export function HistorySettingsControls({ settings, retention, onNotice }: Contr
   };
 
   return (
-    <View>
-      <TouchableRipple
-        onPress={value === null ? undefined : () => setPaused(!value.paused)}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value?.paused ?? false, disabled: value === null }}
-        aria-checked={value?.paused ?? false}
-        accessibilityLabel="Don't record history"
+    <>
+      <SwitchRow
+        label="Don't record history"
+        description="Pages you visit are not added while this is on."
+        value={value?.paused ?? false}
+        onChange={value === null ? undefined : setPaused}
+      />
+      <Text
+        variant="titleSmall"
+        style={styles.heading}
+        role="heading"
+        aria-level={3}
+        nativeID="history-keep-for"
       >
-        <View style={styles.row}>
-          <View style={styles.rowText}>
-            <Text variant="bodyLarge">Don&apos;t record history</Text>
-            <Text variant="bodySmall">Pages you visit are not added while this is on.</Text>
-          </View>
-          <View pointerEvents="none">
-            <Switch value={value?.paused ?? false} disabled={value === null} />
-          </View>
-        </View>
-      </TouchableRipple>
-      <Text variant="titleSmall" style={styles.heading}>
         Delete entries older than
       </Text>
-      <RadioButton.Group
-        value={value?.keepFor ?? 'never'}
-        onValueChange={(next) => setKeepFor(next as KeepFor)}
-      >
+      <View role="radiogroup" aria-labelledby="history-keep-for">
         {keepForChoices.map((choice) => (
-          <RadioButton.Item
+          <RadioRow
             key={choice}
             label={keepForLabels[choice]}
-            value={choice}
+            selected={(value?.keepFor ?? 'never') === choice}
+            onSelect={() => setKeepFor(choice)}
             disabled={value === null}
-            style={styles.radio}
           />
         ))}
-      </RadioButton.Group>
-    </View>
-  );
-}
-
-type Props = ControlsProps & {
-  visible: boolean;
-  onDismiss: () => void;
-};
-
-/** The history settings in a dialog over the history screen. */
-export function HistorySettingsDialog({
-  visible,
-  settings,
-  retention,
-  onDismiss,
-  onNotice,
-}: Props) {
-  return (
-    <Dialog visible={visible} onDismiss={onDismiss}>
-      <Dialog.Title>History settings</Dialog.Title>
-      <Dialog.Content>
-        <HistorySettingsControls settings={settings} retention={retention} onNotice={onNotice} />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onDismiss}>Done</Button>
-      </Dialog.Actions>
-    </Dialog>
+      </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  rowText: { flex: 1, paddingRight: 16 },
   heading: { marginTop: 16, marginBottom: 4 },
-  radio: { paddingHorizontal: 0 },
 });
