@@ -158,7 +158,8 @@ describe('the history list in the web build', () => {
     const { page, consoleLines } = session;
     await page.getByRole('button', { name: 'History settings' }).click();
     await page.getByRole('switch', { name: "Don't record history" }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('switch', { name: "Don't record history", checked: true }).waitFor();
+    await back().click();
     const line = page.getByTestId('history-paused-line');
     await line.getByText('History is paused: pages you visit are not recorded.').waitFor();
 
