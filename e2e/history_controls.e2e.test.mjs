@@ -166,6 +166,7 @@ describe('controlling the history in the web build', () => {
       [
         'analytics: Search_browser_History {}',
         'analytics: Delete_browser_History_Item {}',
+        'analytics: Undo_Delete_browser_History_Item {}',
         'analytics: Clear_browser_History {"range":"last_hour"}',
         'analytics: Pause_browser_History {"paused":"true"}',
         'analytics: Search_browser_History {}',

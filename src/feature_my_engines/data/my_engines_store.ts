@@ -1,5 +1,5 @@
 // The engines the user adds, in a database file of their own beside the history's.
-import { openDatabase, type DatabaseSchema, type OpenOptions } from '../../core/db/open_database';
+import { defineSchema, openDatabase, type OpenOptions } from '../../core/db/open_database';
 import type {
   SqlDatabase,
   SqlDatabaseFactory,
@@ -14,7 +14,7 @@ export const myEnginesDatabaseName = 'my_engines.db';
 
 // Keyword and name uniqueness are checked with their messages before a write;
 // the indexes keep a racing second write from getting through all the same.
-export const myEnginesSchema: DatabaseSchema = {
+export const myEnginesSchema = defineSchema({
   version: 1,
   create: (transaction) =>
     transaction.execute(
@@ -28,7 +28,7 @@ export const myEnginesSchema: DatabaseSchema = {
   tables: {
     my_engines: ['id', 'name', 'icon', 'code', 'keyword', 'spaces', 'added_at', 'pinned_at'],
   },
-};
+});
 
 /** An engine of the user's, and whether (since when) it is pinned to the home grid. */
 export type StoredEngine = { readonly engine: MyEngine; readonly pinnedAtMillis: number | null };
@@ -127,21 +127,29 @@ export class MyEnginesStore implements OwnEngines {
     return () => this.listeners.delete(listener);
   }
 
-  add(draft: MyEngineDraft): Promise<MyEngine> {
+  /** Adds the engine, pinned to the home grid when `pinned`, in one transaction. */
+  add(draft: MyEngineDraft, { pinned = false }: { pinned?: boolean } = {}): Promise<MyEngine> {
     return this.write(async (transaction) => {
-      const engine = MyEngine.fromDraft(newId(this.clock()), draft, this.clock());
-      await insert(transaction, { engine, pinnedAtMillis: null });
+      const now = this.clock();
+      const engine = MyEngine.fromDraft(newId(now), draft, now);
+      await insert(transaction, { engine, pinnedAtMillis: pinned ? now : null });
       return engine;
     });
   }
 
-  update(engineId: string, draft: MyEngineDraft): Promise<MyEngine> {
+  /** Changes the engine, and its pin when `pinned` is given, in one transaction. */
+  update(
+    engineId: string,
+    draft: MyEngineDraft,
+    { pinned }: { pinned?: boolean } = {},
+  ): Promise<MyEngine> {
     return this.write(async (transaction) => {
       const result = await transaction.run(
         'UPDATE `my_engines` SET `name` = ?, `icon` = ?, `code` = ?, `keyword` = ?, `spaces` = ? WHERE `id` = ?',
         [draft.name, draft.icon, draft.code, draft.keyword ?? null, draft.spaces, engineId],
       );
       if (result.changes !== 1) throw new Error('That engine is no longer there.');
+      if (pinned !== undefined) await pin(transaction, engineId, pinned ? this.clock() : null);
       const stored = this.byId(engineId);
       return MyEngine.fromDraft(engineId, draft, stored?.engine.addedAtMillis ?? this.clock());
     });
@@ -167,12 +175,7 @@ export class MyEnginesStore implements OwnEngines {
   }
 
   setPinned(engineId: string, pinned: boolean): Promise<void> {
-    return this.write(async (transaction) => {
-      await transaction.run('UPDATE `my_engines` SET `pinned_at` = ? WHERE `id` = ?', [
-        pinned ? this.clock() : null,
-        engineId,
-      ]);
-    });
+    return this.write((transaction) => pin(transaction, engineId, pinned ? this.clock() : null));
   }
 
   /**
@@ -232,6 +235,13 @@ export class MyEnginesStore implements OwnEngines {
     );
     return Object.freeze(rows.map(fromRow));
   }
+}
+
+async function pin(transaction: SqlExecutor, engineId: string, pinnedAtMillis: number | null) {
+  await transaction.run('UPDATE `my_engines` SET `pinned_at` = ? WHERE `id` = ?', [
+    pinnedAtMillis,
+    engineId,
+  ]);
 }
 
 // 8 values a row: 8,000 bound parameters a statement, within SQLite's limit of 32,766.

@@ -13,6 +13,7 @@ import { CloudApp } from '../../core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../../core/cloud/cloud_platform_embedded';
 import { EmbeddedStoreBackend } from '../../core/cloud/document_store_embedded';
 import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_sqlite3';
+import type { SqlDatabase } from '../../core/db/sql_database';
 import { EventLogger } from '../../core/event_logger';
 import { sl } from '../../di/service_locator';
 import { GetEngineByKeywordUseCase } from '../../feature_home';
@@ -173,6 +174,38 @@ describe('the engine editor', () => {
     },
   );
 
+  it.each([
+    ['a new engine', undefined],
+    ['an engine edited', 'existing'],
+  ])(
+    'saves %s and its pin in one write, so a store that takes one write saves both',
+    async (_what, which) => {
+      const user = userEvent.setup();
+      // Every write after the next one fails, as a disk that has just filled up does.
+      const database = (store as unknown as { database: SqlDatabase }).database;
+      const write = database.exclusiveTransaction.bind(database);
+      let writes = 0;
+      jest.spyOn(database, 'exclusiveTransaction').mockImplementation((work) => {
+        writes += 1;
+        return writes === 1 ? write(work) : Promise.reject(new Error('disk I/O error'));
+      });
+      await renderEditor(which === undefined ? undefined : store.engines[0]?.engine.engineId);
+      if (which === undefined) {
+        await user.type(screen.getByLabelText('Name'), 'NAS');
+        await user.type(screen.getByLabelText('Search address'), 'https://nas.example/?q=##');
+      }
+      await user.press(screen.getByText('Show on the home screen'));
+      await user.press(screen.getByRole('button', { name: 'Save' }));
+
+      expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+      expect(screen.queryByText(/could not be saved/)).toBeNull();
+      expect(store.pinned.map((engine) => engine.name)).toEqual([
+        which === undefined ? 'NAS' : 'Wiki',
+      ]);
+      expect(writes).toBe(1);
+    },
+  );
+
   it('deletes an engine with an undo that puts it back as it was', async () => {
     const user = userEvent.setup();
     const before = store.engines;
@@ -188,6 +221,10 @@ describe('the engine editor', () => {
     expect(events()).toEqual([
       {
         name: 'Delete_my_engine',
+        params: { engine_name: 'Wiki', engine_category_id: 'my_engines' },
+      },
+      {
+        name: 'Undo_delete_my_engine',
         params: { engine_name: 'Wiki', engine_category_id: 'my_engines' },
       },
     ]);

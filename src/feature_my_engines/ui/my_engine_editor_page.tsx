@@ -108,12 +108,16 @@ export function MyEngineEditorPage() {
     setSaving(true);
     setFailure(null);
     try {
+      // The engine and its pin go in one write: both are saved, or neither.
+      const wasPinned = editing !== undefined && editing.pinnedAtMillis !== null;
       const saved =
         editing === undefined
-          ? await store.add(draft)
-          : await store.update(editing.engine.engineId, draft);
-      const wasPinned = editing !== undefined && editing.pinnedAtMillis !== null;
-      if (form.pinned !== wasPinned) await store.setPinned(saved.engineId, form.pinned);
+          ? await store.add(draft, { pinned: form.pinned })
+          : await store.update(
+              editing.engine.engineId,
+              draft,
+              form.pinned === wasPinned ? {} : { pinned: form.pinned },
+            );
       EventLogger.logEvent(editing === undefined ? 'Add my engine' : 'Edit my engine', {
         engine_name: saved.name,
         engine_category_id: myEnginesCategoryId,
@@ -131,18 +135,18 @@ export function MyEngineEditorPage() {
     if (editing === undefined) return;
     try {
       const removed = await store.remove(editing.engine.engineId);
-      EventLogger.logEvent('Delete my engine', {
-        engine_name: removed.engine.name,
-        engine_category_id: myEnginesCategoryId,
-      });
+      const params = { engine_name: removed.engine.name, engine_category_id: myEnginesCategoryId };
+      EventLogger.logEvent('Delete my engine', params);
       MyEngineNotices.show({
         message: `“${removed.engine.name}” deleted`,
         action: {
           label: 'Undo',
           onPress: () => {
-            store
-              .restore(removed)
-              .catch(() => MyEngineNotices.show({ message: 'The engine could not be put back.' }));
+            store.restore(removed).then(
+              // A delete undone is not counted as one.
+              () => EventLogger.logEvent('Undo delete my engine', params),
+              () => MyEngineNotices.show({ message: 'The engine could not be put back.' }),
+            );
           },
         },
       });

@@ -397,7 +397,10 @@ describe('controlling the history on the history screen', () => {
     await user.press(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(titles()).toEqual(['Cats', 'Dogs', 'Cats']));
     expect(await stored()).toEqual(['Cats', 'Dogs', 'Cats']);
-    expect(events()).toEqual([{ name: 'Delete_browser_History_Item', params: {} }]);
+    expect(events()).toEqual([
+      { name: 'Delete_browser_History_Item', params: {} },
+      { name: 'Undo_Delete_browser_History_Item', params: {} },
+    ]);
   });
 
   it('selects entries with a long press and taps, deletes them at once and brings them back with one undo', async () => {
@@ -431,7 +434,10 @@ describe('controlling the history on the history screen', () => {
     await user.press(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(titles()).toEqual(['Birds', 'Dogs', 'Cats']));
     expect(await stored()).toEqual(['Cats', 'Dogs', 'Birds']);
-    expect(events()).toEqual([{ name: 'Delete_browser_History_Item', params: { count: '2' } }]);
+    expect(events()).toEqual([
+      { name: 'Delete_browser_History_Item', params: { count: '2' } },
+      { name: 'Undo_Delete_browser_History_Item', params: { count: '2' } },
+    ]);
   });
 
   it('lets go of the selection with its close button, deleting nothing', async () => {

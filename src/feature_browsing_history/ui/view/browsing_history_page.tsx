@@ -50,21 +50,24 @@ export function BrowsingHistoryPage() {
   const deleteEntries = (rows: readonly SearchHistoryModel[]) => {
     if (rows.length === 0) return;
     const single = rows.length === 1;
+    const parameters = single ? undefined : { count: String(rows.length) };
     const deleting = single
       ? useCases.delete.execute(rows[0]!).then(() => 1)
       : useCases.delete.executeAll(rows);
     deleting.then(
       () => {
-        EventLogger.logEvent(
-          'Delete browser History Item',
-          single ? undefined : { count: String(rows.length) },
-        );
+        EventLogger.logEvent('Delete browser History Item', parameters);
         setNotice({
           message: single ? 'Entry deleted' : `${rows.length} entries deleted`,
           undo: () => {
-            useCases.restore.executeAll(rows).catch(() => {
-              say(single ? 'Could not bring the entry back.' : 'Could not bring every entry back.');
-            });
+            useCases.restore.executeAll(rows).then(
+              // A delete undone is not counted as one.
+              () => EventLogger.logEvent('Undo Delete browser History Item', parameters),
+              () =>
+                say(
+                  single ? 'Could not bring the entry back.' : 'Could not bring every entry back.',
+                ),
+            );
           },
         });
       },
