@@ -58,6 +58,12 @@ const benchmarks = {
     exports: ['app'],
     packages: ['playwright-core'],
   },
+  'picker-search': {
+    title: 'Engine picker: search as you type on a large catalogue',
+    args: [join(benchDir, 'picker_search.bench.mjs')],
+    exports: ['app'],
+    packages: ['playwright-core'],
+  },
 };
 
 const chosen = process.argv.slice(2);

@@ -113,6 +113,8 @@ export function EngineSwitcher({ query, engineId, address, onSwitch }: EngineSwi
               showSelectedOverlay
               // The overlay marks it; the check glyph would be an unnamed image to screen readers.
               showSelectedCheck={false}
+              // The target around it is the one control; the chip only draws.
+              accessibilityRole="none"
               avatar={
                 <View style={styles.logo}>
                   <EngineIcon engine={engine} />
@@ -130,7 +132,7 @@ export function EngineSwitcher({ query, engineId, address, onSwitch }: EngineSwi
         selected={false}
         onPress={() => showEnginePicker(frame, { onPicked: switchTo, opener: more })}
       >
-        <Chip mode="outlined" compact icon="more-horiz">
+        <Chip mode="outlined" compact icon="more-horiz" accessibilityRole="none">
           More
         </Chip>
       </SwitcherTarget>
