@@ -12,7 +12,10 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { SearchHistoryDao } from '../src/feature_browsing_history/data/dao/search_history_dao';
-import { SearchHistoryDB } from '../src/feature_browsing_history/data/db/search_history_db';
+import {
+  SearchHistoryDB,
+  searchHistoryMigrations,
+} from '../src/feature_browsing_history/data/db/search_history_db';
 import { betterSqlite3DatabaseFactory } from '../src/core/db/sql_database_better_sqlite3';
 import type { SearchHistoryModel } from '../src/feature_browsing_history/domain/entity/search_history_model';
 import { goal, markdownTable, median, ms, printSection, ratio } from './lib/report.cjs';
@@ -116,7 +119,11 @@ async function measureSize(rows: number, rounds: number): Promise<Samples> {
 
   // The app's way: the open creates the file and the schema; the rows are
   // put in beforehand in one transaction on a separate connection.
-  const db = await SearchHistoryDB.open(betterSqlite3DatabaseFactory(daoDir), databaseName);
+  const db = await SearchHistoryDB.open(
+    betterSqlite3DatabaseFactory(daoDir),
+    databaseName,
+    searchHistoryMigrations,
+  );
   fill(path, rows);
   const dao = db.searchHistoryDao;
   const listener = attachListener(dao);

@@ -54,6 +54,12 @@ const benchmarks = {
     exports: ['app', 'baseline', 'appMaps', 'baselineMaps', 'appAndroid', 'baselineAndroid'],
     packages: ['@jridgewell/trace-mapping'],
   },
+  'history-web': {
+    title: 'History screen on the web build',
+    args: [join(benchDir, 'history_web.bench.mjs')],
+    exports: ['app'],
+    packages: ['playwright-core', 'better-sqlite3', 'typescript'],
+  },
   import: {
     title: 'Importing engines on web',
     args: [join(benchDir, 'import.bench.mjs')],

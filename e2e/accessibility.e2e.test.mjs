@@ -144,6 +144,27 @@ const states = [
     },
   },
   {
+    name: 'history, selecting',
+    reach: async ({ page }) => {
+      await page
+        .getByRole('button', { name: /kittens/ })
+        .first()
+        .hover();
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      await page.getByText('1 selected').waitFor();
+    },
+  },
+  {
+    name: 'history, no match',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Cancel selection' }).click();
+      await page.getByRole('searchbox', { name: 'Search history' }).fill('nothing by these words');
+      await page.getByText('No entries match your search.').waitFor();
+    },
+  },
+  {
     name: 'settings, on its history section',
     reach: async ({ page }) => {
       await page.getByRole('button', { name: 'History settings' }).click();

@@ -45,7 +45,13 @@ describe('browsing history in the web build', () => {
 
   async function historyEntries() {
     await historyRows().first().waitFor();
-    return historyRows().allInnerTexts();
+    // Without the site's letter, which shows only once its icon has failed to load.
+    return (await historyRows().allInnerTexts()).map((text) =>
+      text
+        .split('\n')
+        .filter((line) => line.length > 1)
+        .join('\n'),
+    );
   }
 
   it('opens the results of a search in the browser under their address and host, and back returns home', async () => {

@@ -66,7 +66,8 @@ describe('controlling the history in the web build', () => {
       count,
     );
     const texts = await rows().allInnerTexts();
-    return texts.map((text) => text.split('\n')[0]);
+    // The site's letter, where its icon does not load, comes before the title.
+    return texts.map((text) => text.split('\n').filter((line) => line.length > 1)[0]);
   }
 
   it('records three searches and finds them by a word of their title', async () => {
@@ -79,15 +80,16 @@ describe('controlling the history in the web build', () => {
 
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await expectTitle('Browsing History');
+    // Newest first.
     assert.deepEqual(await titles(3), [
-      entry('alpha cats'),
-      entry('beta dogs'),
       entry('gamma cats'),
+      entry('beta dogs'),
+      entry('alpha cats'),
     ]);
-    assert.match(await rows().first().innerText(), /2 hours ago/);
+    assert.match(await rows().last().innerText(), /2 hours ago/);
 
     await searchField().fill('CATS');
-    assert.deepEqual(await titles(2), [entry('alpha cats'), entry('gamma cats')]);
+    assert.deepEqual(await titles(2), [entry('gamma cats'), entry('alpha cats')]);
     await searchField().fill('');
     await titles(3);
   });
@@ -97,13 +99,13 @@ describe('controlling the history in the web build', () => {
     await page.getByRole('button', { name: `More for ${entry('beta dogs')}`, exact: true }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await page.getByText('Entry deleted').waitFor();
-    assert.deepEqual(await titles(2), [entry('alpha cats'), entry('gamma cats')]);
+    assert.deepEqual(await titles(2), [entry('gamma cats'), entry('alpha cats')]);
 
     await page.getByRole('button', { name: 'Undo' }).click();
     assert.deepEqual(await titles(3), [
-      entry('alpha cats'),
-      entry('beta dogs'),
       entry('gamma cats'),
+      entry('beta dogs'),
+      entry('alpha cats'),
     ]);
   });
 

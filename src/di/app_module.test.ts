@@ -6,6 +6,7 @@ import { missingMigrationMessage } from '../core/db/open_database';
 import {
   createRecentSearchesTable,
   createSearchHistoryTable,
+  searchHistoryDatabaseVersion,
 } from '../feature_browsing_history/data/db/search_history_db';
 import { betterSqlite3DatabaseFactory } from '../core/db/sql_database_better_sqlite3';
 import { RecordingSqlDatabaseFactory } from '../../test/sql_database_recording';
@@ -60,7 +61,7 @@ function prepareFile(userVersion: number) {
 }
 
 describe('AppModule.searchHistoryDB', () => {
-  it('creates the file, the tables and version 2 on the first start', async () => {
+  it("creates the file, the first version's table and every later step on the first start", async () => {
     const { factory, module } = freshStart();
     const db = await openWith(module);
 
@@ -71,8 +72,12 @@ describe('AppModule.searchHistoryDB', () => {
       'SELECT count(*) AS count FROM sqlite_master',
       'BEGIN EXCLUSIVE',
       createSearchHistoryTable,
+      // The steps since the first version run on the new table.
       createRecentSearchesTable,
-      'PRAGMA user_version = 2',
+      expect.stringContaining('pragma_table_info'),
+      "ALTER TABLE `search_history` ADD COLUMN `search_text` TEXT NOT NULL DEFAULT ''",
+      expect.stringContaining('SELECT id, name, url FROM search_history'),
+      `PRAGMA user_version = ${searchHistoryDatabaseVersion}`,
       'COMMIT',
       ...tableCheck,
     ]);
@@ -80,11 +85,11 @@ describe('AppModule.searchHistoryDB', () => {
       'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)',
     );
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
-    expect(userVersionOnDisk()).toBe(2);
+    expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
     expect(tablesOnDisk()).toEqual(['search_history', 'recent_searches']);
   });
 
-  it('brings a file of version 1 to version 2 in one transaction, checking its tables before the commit', async () => {
+  it('brings a file of version 1 to the current version in one transaction, checking its tables before the commit', async () => {
     const file = new Database(filePath());
     file.exec(createSearchHistoryTable);
     file.pragma('user_version = 1');
@@ -97,11 +102,14 @@ describe('AppModule.searchHistoryDB', () => {
       'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       createRecentSearchesTable,
+      expect.stringContaining('pragma_table_info'),
+      "ALTER TABLE `search_history` ADD COLUMN `search_text` TEXT NOT NULL DEFAULT ''",
+      expect.stringContaining('SELECT id, name, url FROM search_history'),
       ...tableCheck,
-      'PRAGMA user_version = 2',
+      `PRAGMA user_version = ${searchHistoryDatabaseVersion}`,
       'COMMIT',
     ]);
-    expect(userVersionOnDisk()).toBe(2);
+    expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
   });
 
   it('runs only the pragma, the version read and the table check at the next start', async () => {
@@ -115,7 +123,7 @@ describe('AppModule.searchHistoryDB', () => {
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
-  it.each([3, 7])(
+  it.each([searchHistoryDatabaseVersion + 1, 7])(
     'never writes into a file of version %i: it goes aside as it was',
     async (version) => {
       prepareFile(version);
@@ -133,7 +141,7 @@ describe('AppModule.searchHistoryDB', () => {
       const kept = new Database(join(databases.directory, setAside!), { readonly: true });
       expect(kept.pragma('user_version', { simple: true })).toBe(version);
       kept.close();
-      expect(userVersionOnDisk()).toBe(2);
+      expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
       expect(tablesOnDisk()).toEqual(['search_history', 'recent_searches']);
     },
   );

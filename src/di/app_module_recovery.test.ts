@@ -3,8 +3,10 @@ import { readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path';
 
 import { SetAsideNotices } from '../core/db/set_aside_notices';
+import { searchHistoryDatabaseVersion } from '../feature_browsing_history/data/db/search_history_db';
 import { RecordingSqlDatabaseFactory } from '../../test/sql_database_recording';
 import { temporaryDatabases } from '../../test/temporary_databases';
+import { myEnginesSchema } from '../feature_my_engines/data/my_engines_store';
 import { AppModule } from './app_module';
 
 const databases = temporaryDatabases('recovery');
@@ -25,6 +27,8 @@ type Kind = {
   /** Opens it through the module and shows that a write and a read work. */
   openAndUse(module: AppModule): Promise<number>;
   readonly extraColumnTable: string;
+  /** The schema version this build writes. */
+  readonly version: number;
 };
 
 const history: Kind = {
@@ -51,6 +55,7 @@ const history: Kind = {
   },
   extraColumnTable:
     'CREATE TABLE `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL, `folder` TEXT NOT NULL)',
+  version: searchHistoryDatabaseVersion,
 };
 
 const ownEngines: Kind = {
@@ -80,6 +85,7 @@ const ownEngines: Kind = {
   },
   extraColumnTable:
     'CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL, `added_at` INTEGER NOT NULL, `pinned_at` INTEGER, `folder` TEXT NOT NULL)',
+  version: myEnginesSchema.version,
 };
 
 function withFile(path: string, sql: string, userVersion: number) {
@@ -175,7 +181,7 @@ const damages: Damage[] = [
     what: 'a newer version with an extra NOT NULL column',
     reason: 'newer',
     async prepare(kind, path) {
-      withFile(path, kind.extraColumnTable, 3);
+      withFile(path, kind.extraColumnTable, kind.version + 1);
     },
   },
 ];

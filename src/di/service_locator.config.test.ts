@@ -75,6 +75,7 @@ describe('configureDependencies', () => {
       'InsertSearchHistoryUseCase',
       'HistorySettings',
       'SearchSearchHistoryUseCase',
+      'WatchSearchHistoryUseCase',
       'DeleteSearchHistoryUseCase',
       'RestoreSearchHistoryUseCase',
       'CountSearchHistoryUseCase',

@@ -8,6 +8,7 @@ import { DeleteSearchHistoryUseCase } from '../feature_browsing_history/domain/u
 import { InsertSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/insert_search_history_use_case';
 import { RestoreSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/restore_search_history_use_case';
 import { SearchSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/search_search_history_use_case';
+import { WatchSearchHistoryUseCase } from '../feature_browsing_history/domain/use_case/watch_search_history_use_case';
 import { GetCategoriesUseCase } from '../feature_home/domain/use_case/get_categories_usecase';
 import { GetCategoryFromIdUseCase } from '../feature_home/domain/use_case/get_category_from_id_use_case';
 import { GetSearchEngineRecommendationUseCase } from '../feature_home/domain/use_case/get_search_engine_recommendation_usecase';
@@ -96,6 +97,7 @@ export function registerHistoryControls(locator: ServiceLocator): void {
   locator.registerFactory(HistorySettings, () => new HistorySettings());
   const db = () => locator.get(SearchHistoryDB);
   locator.registerFactory(SearchSearchHistoryUseCase, () => new SearchSearchHistoryUseCase(db()));
+  locator.registerFactory(WatchSearchHistoryUseCase, () => new WatchSearchHistoryUseCase(db()));
   locator.registerFactory(DeleteSearchHistoryUseCase, () => new DeleteSearchHistoryUseCase(db()));
   locator.registerFactory(RestoreSearchHistoryUseCase, () => new RestoreSearchHistoryUseCase(db()));
   locator.registerFactory(CountSearchHistoryUseCase, () => new CountSearchHistoryUseCase(db()));

@@ -27,7 +27,7 @@ import { BrowserWebView } from '../components/browser_web_view';
 import { HeldPage } from '../components/held_page';
 import type { WebViewController } from '../components/browser_web_view_types';
 import { leaveOverFramePages } from '../components/leave_screen';
-import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';
+import { copyAddress, openInSystemBrowser, sharePage } from '../../core/ui/page_actions';
 import { ownOrigin } from '../components/own_origin';
 import { PageFailureMessage, type PageFailure } from '../components/page_failure';
 import {

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { PreferencesStore } from '../../core/preferences/preferences_store';
 import { AppModule } from '../../di/app_module';
 import { temporaryDatabases } from '../../../test/temporary_databases';
-import { createSearchHistoryTable, type SearchHistoryDB } from '../data/db/search_history_db';
+import {
+  createSearchHistoryTable,
+  searchHistoryDatabaseVersion,
+  type SearchHistoryDB,
+} from '../data/db/search_history_db';
 import { HistorySettings } from './history_settings';
 import { RecentSearchesStore } from './recent_searches_store';
 import { ApplyHistoryRetentionUseCase } from './use_case/apply_history_retention_use_case';
@@ -35,7 +39,7 @@ beforeEach(async () => {
 });
 
 describe('the history file at version 1', () => {
-  it('migrates in place to version 2 and keeps every visit', async () => {
+  it('migrates in place to the current version and keeps every visit', async () => {
     const file = new Database(filePath());
     file.exec(createSearchHistoryTable);
     const insert = file.prepare(
@@ -46,7 +50,9 @@ describe('the history file at version 1', () => {
     file.close();
 
     const db = await open();
-    const rows = await db.database.selectAll('SELECT * FROM search_history ORDER BY id');
+    const rows = await db.database.selectAll(
+      'SELECT id, name, url, timeStampInMillis FROM search_history ORDER BY id',
+    );
     expect(rows).toHaveLength(300);
     expect(rows[299]).toEqual({
       id: 300,
@@ -54,7 +60,9 @@ describe('the history file at version 1', () => {
       url: 'https://example.com/299',
       timeStampInMillis: 299,
     });
-    expect(await db.database.selectAll('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.database.selectAll('PRAGMA user_version')).toEqual([
+      { user_version: searchHistoryDatabaseVersion },
+    ]);
     const recent = store(db);
     await recent.record('cats', 'g');
     expect(await queries(recent)).toEqual(['cats']);

@@ -81,8 +81,14 @@ describe('the history store', () => {
     await insert.execute(tricky);
     const statement = factory.statements.find((seen) => seen.sql.startsWith('INSERT'));
     expect(statement).toEqual({
-      sql: 'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`) VALUES (?, ?, ?, ?)',
-      params: [null, tricky.name, tricky.url, 5],
+      sql: 'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`, `search_text`) VALUES (?, ?, ?, ?, ?)',
+      params: [
+        null,
+        tricky.name,
+        tricky.url,
+        5,
+        "robert'); drop table search_history;--\nhttps://x.example/?q='",
+      ],
     });
   });
 

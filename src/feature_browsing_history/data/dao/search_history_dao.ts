@@ -1,16 +1,29 @@
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import { BroadcastStreamController, type Cancel, type Stream } from '../../../core/state/stream';
-import type { SqlDatabase, SqlRow } from '../../../core/db/sql_database';
+import type { SqlDatabase, SqlRow, SqlValue } from '../../../core/db/sql_database';
+import { matchesWords, searchTextOf, searchWords } from '../../domain/entity/search_text';
+import { HistoryWindow } from './history_window';
+import type { OwnChange, OwnChangeFollower } from './own_change';
 
 export interface SearchHistoryDao {
   /** Stores one row; fails with SQLite's error when the row is refused. A row with its old `id` is put back as it was. */
   insertSearchHistory(record: SearchHistoryModel): Promise<void>;
   /** A new live list of every row, oldest first. */
   findAllSearchHistoryStream(): Stream<SearchHistoryModel[]>;
-  /** A new live list of the rows whose title or address contains `text`, ignoring ASCII case, oldest first. */
+  /**
+   * A new live list of the rows that hold every word of `text` in their shown
+   * title or readable address, case and accents aside, oldest first.
+   */
   findSearchHistoryStream(text: string): Stream<SearchHistoryModel[]>;
+  /**
+   * The newest rows that match `text` (every row for blank text), read a page
+   * at a time and kept live; nothing is read until it is started.
+   */
+  watchHistory(text: string, pageSize: number): HistoryWindow;
   /** Removes the one row with this id; resolves with whether there was one. */
   deleteSearchHistory(id: number): Promise<boolean>;
+  /** Removes the rows with these ids in one statement; resolves with how many there were. */
+  deleteSearchHistoryIds(ids: readonly number[]): Promise<number>;
   /** How many rows were recorded at or after `since` (every row for null). */
   countSearchHistorySince(since: number | null): Promise<number>;
   /** Removes the rows recorded at or after `since` (every row for null); resolves with how many went. */
@@ -22,12 +35,34 @@ export interface SearchHistoryDao {
 const tableName = 'search_history';
 
 const insertStatement =
-  'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`) VALUES (?, ?, ?, ?)';
+  'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`, `search_text`) VALUES (?, ?, ?, ?, ?)';
 const selectAllStatement = 'SELECT * FROM search_history';
-// The user's text is a bound pattern; its own `%`, `_` and `\` are escaped to match themselves.
-const searchStatement =
-  "SELECT * FROM search_history WHERE name LIKE ? ESCAPE '\\' OR url LIKE ? ESCAPE '\\' ORDER BY id";
+const columns = 'id, name, url, timeStampInMillis';
+
+// Each word is a bound pattern, with its own `%`, `_` and `\` escaped to
+// match themselves; the statement's text depends only on how many words.
+function wordTests(count: number): string {
+  return Array.from({ length: count }, () => "search_text LIKE ? ESCAPE '\\'").join(' AND ');
+}
+
+function searchStatement(count: number): string {
+  return `SELECT ${columns} FROM search_history WHERE ${wordTests(count)} ORDER BY id`;
+}
+
+// Newest first from below an id: the primary key's own order, so a page reads
+// from where the last one stopped and never counts past rows again.
+function pageStatement(count: number): string {
+  const words = count === 0 ? '' : ` AND ${wordTests(count)}`;
+  return `SELECT ${columns} FROM search_history WHERE id < ?${words} ORDER BY id DESC LIMIT ?`;
+}
+
+const beyondEveryId = Number.MAX_SAFE_INTEGER;
+/** Negative: in KiB, as SQLite counts it. */
+const searchCacheKiB = -24 * 1024;
 const deleteOneStatement = 'DELETE FROM search_history WHERE id = ?';
+// The ids go as one bound JSON array, however many there are.
+const deleteIdsStatement =
+  'DELETE FROM search_history WHERE id IN (SELECT value FROM json_each(?))';
 const countAllStatement = 'SELECT COUNT(*) AS count FROM search_history';
 const countSinceStatement =
   'SELECT COUNT(*) AS count FROM search_history WHERE timeStampInMillis >= ?';
@@ -39,15 +74,10 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-// SQLite's LIKE folds the case of ASCII letters only; the list's own updates must agree with it.
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-}
-
-/** The same test as the search statement, for rows the store has in hand. */
+/** The same test as the search statements, for rows the store has in hand. */
 export function matchesSearch(text: string): (row: SearchHistoryModel) => boolean {
-  const needle = asciiLower(text);
-  return (row) => asciiLower(row.name).includes(needle) || asciiLower(row.url).includes(needle);
+  const holds = matchesWords(searchWords(text));
+  return (row) => holds(searchTextOf(row));
 }
 
 // Runs for every row on every re-read: one object literal per branch, since a
@@ -61,13 +91,6 @@ function toModel(row: SqlRow): SearchHistoryModel {
     ? { name, url, timeStampInMillis }
     : { id: Number(id), name, url, timeStampInMillis };
 }
-
-/** What one of the store's own writes did to the table. */
-type OwnChange =
-  | { readonly kind: 'insert'; readonly row: SearchHistoryModel }
-  | { readonly kind: 'removeId'; readonly id: number }
-  | { readonly kind: 'removeSince'; readonly since: number | null }
-  | { readonly kind: 'removeBefore'; readonly cutoff: number };
 
 /** Where a row with this id belongs in a list in ascending id. */
 function insertionIndex(rows: readonly SearchHistoryModel[], id: number): number {
@@ -158,6 +181,10 @@ function changed(
     }
     case 'removeId':
       return withoutId(rows, change.id);
+    case 'removeIds': {
+      const kept = rows.filter((row) => row.id === undefined || !change.ids.has(row.id));
+      return kept.length === rows.length ? null : kept;
+    }
     case 'removeSince':
       if (change.since === null) return rows.length === 0 ? null : [];
       return withoutTimes(rows, change.since, Infinity);
@@ -171,7 +198,7 @@ function changed(
  * table, except for the events of the store's own writes: those it has
  * already applied to the list it last delivered.
  */
-class LiveList {
+class LiveList implements OwnChangeFollower {
   readonly lists: BroadcastStreamController<SearchHistoryModel[]>;
   private current: SearchHistoryModel[] | null = null;
   private reading = 0;
@@ -260,7 +287,20 @@ class LiveList {
 }
 
 export class SearchHistoryDaoImpl implements SearchHistoryDao {
-  private readonly liveLists = new Set<LiveList>();
+  private readonly liveLists = new Set<OwnChangeFollower>();
+  private searches: Promise<unknown> = Promise.resolve();
+  private pagesKept = false;
+
+  /**
+   * A search reads every row it cannot rule out, and on web each page read
+   * from storage is slow (seconds for 100,000 rows): from the first search
+   * on, read pages stay in memory, up to 24 MiB. Start-up does not pay for it.
+   */
+  private async keepPagesForSearch(): Promise<void> {
+    if (this.pagesKept) return;
+    this.pagesKept = true;
+    await this.database.execute(`PRAGMA cache_size = ${searchCacheKiB}`);
+  }
 
   constructor(
     private readonly database: SqlDatabase,
@@ -273,6 +313,7 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
       record.name,
       record.url,
       record.timeStampInMillis,
+      searchTextOf(record),
     ]);
     if (result.lastInsertRowId === 0) return;
     this.publish({
@@ -294,15 +335,46 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   }
 
   findSearchHistoryStream(text: string): Stream<SearchHistoryModel[]> {
-    if (text === '') return this.findAllSearchHistoryStream();
-    const pattern = likePattern(text);
+    const words = searchWords(text);
+    if (words.length === 0) return this.findAllSearchHistoryStream();
+    const statement = searchStatement(words.length);
+    const patterns = words.map(likePattern);
     return this.live(
-      () =>
-        this.database
-          .selectAll(searchStatement, [pattern, pattern])
-          .then((rows) => rows.map(toModel)),
+      () => this.database.selectAll(statement, patterns).then((rows) => rows.map(toModel)),
       matchesSearch(text),
     );
+  }
+
+  watchHistory(text: string, pageSize: number): HistoryWindow {
+    const words = searchWords(text);
+    const statement = pageStatement(words.length);
+    const patterns = words.map(likePattern);
+    const window = new HistoryWindow(
+      this.changeListener.stream,
+      tableName,
+      (beforeId, limit, wanted) => {
+        const params: SqlValue[] = [beforeId ?? beyondEveryId, ...patterns, limit];
+        const read = () =>
+          this.database.selectAll(statement, params).then((rows) => rows.map(toModel));
+        if (words.length === 0) return read();
+        // A search may read the whole table: searches wait for each other, and
+        // one whose window has closed by its turn (a word typed on) is not run.
+        const turn = this.searches.then(async () => {
+          if (!wanted()) return [];
+          await this.keepPagesForSearch();
+          return read();
+        });
+        this.searches = turn.catch(() => undefined);
+        return turn;
+      },
+      words.length === 0 ? () => true : matchesSearch(text),
+      pageSize,
+      (started) => {
+        this.liveLists.add(started);
+        return () => this.liveLists.delete(started);
+      },
+    );
+    return window;
   }
 
   async deleteSearchHistory(id: number): Promise<boolean> {
@@ -310,6 +382,13 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
     if (result.changes === 0) return false;
     this.publish({ kind: 'removeId', id });
     return true;
+  }
+
+  async deleteSearchHistoryIds(ids: readonly number[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    const result = await this.database.run(deleteIdsStatement, [JSON.stringify(ids)]);
+    if (result.changes > 0) this.publish({ kind: 'removeIds', ids: new Set(ids) });
+    return result.changes;
   }
 
   async countSearchHistorySince(since: number | null): Promise<number> {

@@ -20,6 +20,7 @@ import { InsertSearchHistoryUseCase } from '../../domain/use_case/insert_search_
 import { RestoreSearchHistoryUseCase } from '../../domain/use_case/restore_search_history_use_case';
 import { SearchSearchHistoryUseCase } from '../../domain/use_case/search_search_history_use_case';
 import type { SearchHistoryDB } from '../db/search_history_db';
+import { searchWords } from '../../domain/entity/search_text';
 import { likePattern } from './search_history_dao';
 import { settle } from '../../../../test/settle';
 
@@ -208,33 +209,48 @@ describe('searching', () => {
     page("Rock 'n' Roll", 'https://music.example/?q=%22quoted%22'),
     page('Plain', 'https://Example.com/Path\\Back'),
     page('Éclair', 'https://food.example/eclair'),
+    page('Birds of the kiwi family', 'https://birds.example/ratites'),
+    page('', 'https://duckduckgo.com/?q=react+native'),
+    page('Kākāpō – Wikipedia', 'https://en.wikipedia.org/wiki/K%C4%81k%C4%81p%C5%8D'),
+    page('Straße', 'https://xn--mnchen-3ya.example/'),
   ];
 
   it.each<[string, string[]]>([
     ['100%', ['100% Pure Orange Juice']],
-    ['%', ['100% Pure Orange Juice', "Rock 'n' Roll"]],
+    ['%', ['100% Pure Orange Juice']],
     ['snake_', ['snake_case naming']],
     ['_', ['snake_case naming']],
     ["'n'", ["Rock 'n' Roll"]],
-    ['"', []],
-    ['%22', ["Rock 'n' Roll"]],
+    // The address is compared as shown: its escapes decoded, not as stored.
+    ['"quoted"', ["Rock 'n' Roll"]],
+    ['%22', []],
+    ['K%C4%81', []],
     ['PURE', ['100% Pure Orange Juice', '1000 Pure things']],
     ['example.com/path', ['Plain']],
     ['\\', ['Plain']],
     ['Éclair', ['Éclair']],
-    ['CLAIR', ['Éclair']],
+    ['ECLAIR', ['Éclair']],
+    // Every word, anywhere, in any order.
+    ['kiwi birds', ['Birds of the kiwi family']],
+    ['  kiwi   BIRDS ', ['Birds of the kiwi family']],
+    ['kiwi dogs', []],
+    ['react native', ['']],
+    ['KĀKĀPŌ', ['Kākāpō – Wikipedia']],
+    ['kakapo wiki', ['Kākāpō – Wikipedia']],
+    ['STRASSE', ['Straße']],
+    // A host in punycode is found by its Unicode name as well.
+    ['münchen', ['Straße']],
     ['zzz', []],
-  ])('finds %j in the title or the address: %j', async (text, names) => {
+  ])('finds %j in the shown title or the readable address: %j', async (text, names) => {
     await fill(...rows);
     const listener = listenTo(new SearchSearchHistoryUseCase(db).execute(text));
     await settle();
     expect(listener.last?.map((row) => row.name)).toEqual(names);
-    // The text reaches SQLite only as a bound pattern.
+    // The words reach SQLite only as bound patterns, one each.
     const search = factory.statements.find((seen) => seen.sql.includes('LIKE'));
-    expect(search).toEqual({
-      sql: "SELECT * FROM search_history WHERE name LIKE ? ESCAPE '\\' OR url LIKE ? ESCAPE '\\' ORDER BY id",
-      params: [likePattern(text), likePattern(text)],
-    });
+    const words = searchWords(text);
+    expect(search?.params).toEqual(words.map(likePattern));
+    expect(search?.sql.match(/LIKE \? ESCAPE/g)).toHaveLength(words.length);
   });
 
   it('keeps a search live: a matching new page arrives without a re-read, another brings no list', async () => {

@@ -3,8 +3,9 @@ import { SearchHistoryDaoImpl, type SearchHistoryDao } from '../dao/search_histo
 import { BroadcastStreamController } from '../../../core/state/stream';
 import { openDatabase, type Migration, type OpenOptions } from '../../../core/db/open_database';
 import type { SqlDatabase, SqlDatabaseFactory } from '../../../core/db/sql_database';
+import { searchTextMigration } from './search_text_migration';
 
-export const searchHistoryDatabaseVersion = 2;
+export const searchHistoryDatabaseVersion = 3;
 
 export const createSearchHistoryTable =
   'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)';
@@ -21,11 +22,14 @@ export const recentSearchesMigration: Migration = {
   migrate: (transaction) => transaction.execute(createRecentSearchesTable),
 };
 
-/** Each step its own entry, in order of start version. */
-export const searchHistoryMigrations: readonly Migration[] = [recentSearchesMigration];
+/** Each step its own entry, in order of start version; version 3 adds the folded search text. */
+export const searchHistoryMigrations: readonly Migration[] = [
+  recentSearchesMigration,
+  searchTextMigration,
+];
 
 export const searchHistoryTables = {
-  search_history: ['id', 'name', 'url', 'timeStampInMillis'],
+  search_history: ['id', 'name', 'url', 'timeStampInMillis', 'search_text'],
   recent_searches: ['id', 'query', 'folded', 'engineId', 'timeStampInMillis'],
 };
 
@@ -65,9 +69,12 @@ export class SearchHistoryDB {
       name,
       {
         version: searchHistoryDatabaseVersion,
+        // A new file is made as the first version was, then taken through every step,
+        // so a new file and an upgraded one cannot differ.
         create: async (transaction) => {
           await transaction.execute(createSearchHistoryTable);
-          await transaction.execute(createRecentSearchesTable);
+          const steps = [...migrations].sort((a, b) => a.startVersion - b.startVersion);
+          for (const step of steps) await step.migrate(transaction);
         },
         migrations,
         tables: searchHistoryTables,

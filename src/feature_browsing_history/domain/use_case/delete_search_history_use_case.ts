@@ -9,4 +9,10 @@ export class DeleteSearchHistoryUseCase {
     if (row.id === undefined) return Promise.resolve(false);
     return this.db.searchHistoryDao.deleteSearchHistory(row.id);
   }
+
+  /** Removes these visits in one write; how many were still there. */
+  executeAll(rows: readonly SearchHistoryModel[]): Promise<number> {
+    const ids = rows.flatMap((row) => (row.id === undefined ? [] : [row.id]));
+    return this.db.searchHistoryDao.deleteSearchHistoryIds(ids);
+  }
 }

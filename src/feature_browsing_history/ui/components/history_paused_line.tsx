@@ -1,12 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { HistorySettings } from '../../domain/history_settings';
 import { useHistorySettings } from './history_settings_controls';
 
-/** A line under the browser's app bar while "Don't record history" is on. */
-export function HistoryPausedLine() {
+type Props = {
+  /** With it, the line has a button that turns recording back on. */
+  onResume?: () => void;
+};
+
+/** A line under the app bar while "Don't record history" is on. */
+export function HistoryPausedLine({ onResume }: Props) {
   const [settings] = useState(() => new HistorySettings());
   const value = useHistorySettings(settings);
   const theme = useTheme();
@@ -14,7 +19,8 @@ export function HistoryPausedLine() {
   return (
     <View
       style={[styles.line, { backgroundColor: theme.colors.secondaryContainer }]}
-      accessibilityRole="text"
+      accessibilityRole={onResume === undefined ? 'text' : undefined}
+      testID="history-paused-line"
     >
       <Icon source="history-toggle-off" size={16} color={theme.colors.onSecondaryContainer} />
       <Text
@@ -23,11 +29,28 @@ export function HistoryPausedLine() {
       >
         History is paused: pages you visit are not recorded.
       </Text>
+      {onResume === undefined ? null : (
+        <Button
+          compact
+          onPress={onResume}
+          textColor={theme.colors.onSecondaryContainer}
+          style={styles.resume}
+        >
+          Resume
+        </Button>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-  text: { marginLeft: 8, flexShrink: 1 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    minHeight: 32,
+  },
+  text: { marginLeft: 8, flexShrink: 1, flexGrow: 1 },
+  resume: { marginLeft: 8, minHeight: 48, justifyContent: 'center' },
 });

@@ -3,18 +3,18 @@
 // menu button beside it, named after the entry.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '../../../core/ui/app_fonts';
-import { BroadcastStreamController } from '../../../core/state/stream';
 import { registerHistoryControls } from '../../../di/service_locator.config';
 import { sl } from '../../../di/service_locator';
 import type { RootStackParamList } from '../../../feature_navigation';
 import { SearchHistoryDB } from '../../data/db/search_history_db';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
-import { GetAllSearchHistoryUseCase } from '../../domain/use_case/get_all_search_history_use_case';
+import { WatchSearchHistoryUseCase } from '../../domain/use_case/watch_search_history_use_case';
+import { FedHistory } from '../../../../test/fed_history';
 import { BrowsingHistoryPage } from './browsing_history_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,27 +23,15 @@ function Home() {
   return <Text>Home screen</Text>;
 }
 
-class FedHistory extends GetAllSearchHistoryUseCase {
-  readonly lists = new BroadcastStreamController<SearchHistoryModel[]>();
-
-  constructor() {
-    super({} as SearchHistoryDB);
-  }
-
-  override execute() {
-    return this.lists.stream;
-  }
-}
-
 let fed: FedHistory;
 
 beforeEach(async () => {
   fed = new FedHistory();
   sl.reset();
-  sl.registerFactory(GetAllSearchHistoryUseCase, () => fed);
-  // Only the live list is fed; the other controls are never reached.
+  // Only the list is fed; the other controls are never reached.
   void sl.registerSingletonAsync(SearchHistoryDB, async () => ({}) as SearchHistoryDB);
   registerHistoryControls(sl);
+  sl.registerFactory(WatchSearchHistoryUseCase, () => fed);
   await render(
     <PaperProvider settings={paperSettings}>
       <NavigationContainer
@@ -62,7 +50,7 @@ afterEach(() => {
   sl.reset();
 });
 
-const deliver = (list: SearchHistoryModel[]) => act(async () => fed.lists.add(list));
+const deliver = (list: SearchHistoryModel[]) => fed.deliver(list);
 const now = Date.now();
 const entry = (id: number, name: string, url: string): SearchHistoryModel => ({
   id,
@@ -97,10 +85,23 @@ describe('the history screen for screen readers', () => {
     expect(screen.getAllByRole('button', { name: /^More for / })).toHaveLength(2);
   });
 
-  it('leaves nothing to read where the history is empty: no placeholder, no rows', async () => {
+  it('reads an empty history as its heading and words, with no rows', async () => {
     expect(screen.getByRole('progressbar', { name: 'Loading history' })).toBeOnTheScreen();
     await deliver([]);
     expect(screen.queryByRole('progressbar', { name: 'Loading history' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'No history yet' })).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: /^More for / })).toEqual([]);
+  });
+
+  it('reads a selected entry as a checked checkbox while entries are being selected', async () => {
+    await deliver([
+      entry(2, 'Kittens', 'https://kittens.example/'),
+      entry(1, 'Puppies', 'https://puppies.example/'),
+    ]);
+    await fireEvent(screen.getAllByRole('button', { name: /now$/ })[0]!, 'longPress');
+    const boxes = screen.getAllByRole('checkbox');
+    expect(boxes.map((box) => box.props.accessibilityState?.checked)).toEqual([true, false]);
+    expect(screen.getByRole('button', { name: 'Cancel selection' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Delete the selected entry' })).toBeOnTheScreen();
   });
 });

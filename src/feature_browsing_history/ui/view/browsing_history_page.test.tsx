@@ -1,12 +1,21 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Linking, Share, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { CloudApp } from '../../../core/cloud/cloud_app';
@@ -21,14 +30,17 @@ import { SearchHistoryDB } from '../../data/db/search_history_db';
 import { registerHistoryControls } from '../../../di/service_locator.config';
 import { betterSqlite3DatabaseFactory } from '../../../core/db/sql_database_better_sqlite3';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
-import { BroadcastStreamController } from '../../../core/state/stream';
 import { GetAllSearchHistoryUseCase } from '../../domain/use_case/get_all_search_history_use_case';
+import { WatchSearchHistoryUseCase } from '../../domain/use_case/watch_search_history_use_case';
+import { FedHistory } from '../../../../test/fed_history';
 import { InsertSearchHistoryUseCase } from '../../domain/use_case/insert_search_history_use_case';
 import { HistorySettings } from '../../domain/history_settings';
 import { BrowsingHistoryBody } from './browsing_history_body';
 import { BrowsingHistoryPage } from './browsing_history_page';
 import { paperSettings } from '../../../core/ui/app_fonts';
 import { SettingsPage } from '../../../feature_settings';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -59,47 +71,37 @@ async function renderStack(historyScreen: () => React.JSX.Element = BrowsingHist
   );
 }
 
-/** A use case whose stream the test feeds by hand. */
-class FedHistory extends GetAllSearchHistoryUseCase {
-  readonly lists = new BroadcastStreamController<SearchHistoryModel[]>();
-  calls = 0;
-
-  constructor() {
-    super({} as SearchHistoryDB);
-  }
-
-  override execute() {
-    this.calls += 1;
-    return this.lists.stream;
-  }
-
-  deliver(list: SearchHistoryModel[]) {
-    return act(async () => this.lists.add(list));
-  }
-}
-
-const row = (id: number, name: string, url: string): SearchHistoryModel => ({
+const day = 24 * 60 * 60 * 1000;
+const row = (id: number, name: string, url: string, age = 0): SearchHistoryModel => ({
   id,
   name,
   url,
-  timeStampInMillis: 1_700_000_000_000 + id,
+  timeStampInMillis: Date.now() - age,
 });
 
 const dividers = () => screen.queryAllByTestId('browsing-history-divider');
+/** The day headings, without the screen's own title. */
+const headings = () =>
+  screen
+    .queryAllByRole('header')
+    .map((heading) => heading.props.children)
+    .filter((text) => text !== 'Browsing History');
 
 describe('BrowsingHistoryBody', () => {
   let fed: FedHistory;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    PreferencesStore.resetForTests();
     fed = new FedHistory();
     sl.reset();
-    sl.registerFactory(GetAllSearchHistoryUseCase, () => fed);
-    // Only the live list is fed here; the other controls are never reached.
+    // Only the list is fed here; the other controls are never reached.
     void sl.registerSingletonAsync(SearchHistoryDB, async () => ({}) as SearchHistoryDB);
     registerHistoryControls(sl);
+    sl.registerFactory(WatchSearchHistoryUseCase, () => fed);
   });
 
-  it('shows only a loading indicator until the first list arrives, never the screen’s name', async () => {
+  it('shows only a loading indicator until the first rows arrive, never the screen’s name', async () => {
     await renderStack();
     expect(screen.getByText('Browsing History')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar', { name: 'Loading history' })).toBeOnTheScreen();
@@ -107,62 +109,122 @@ describe('BrowsingHistoryBody', () => {
     expect(screen.queryAllByRole('button', { name: /https?:/ })).toEqual([]);
   });
 
-  it('shows an empty area for an empty history', async () => {
+  it('says there is no history yet for an empty history', async () => {
     await renderStack();
     await fed.deliver([]);
     expect(screen.queryByRole('progressbar', { name: 'Loading history' })).toBeNull();
+    expect(screen.getByText('No history yet')).toBeOnTheScreen();
+    expect(screen.getByText('Pages you open appear here.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Resume history' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /https?:/ })).toEqual([]);
     expect(dividers()).toEqual([]);
   });
 
-  it.each([
-    [1, 0],
-    [2, 1],
-    [4, 3],
-  ])(
-    'lists %i rows in the delivered order with %i dividers between them',
-    async (count, between) => {
-      await renderStack();
-      const rows = Array.from({ length: count }, (_, i) =>
-        row(i + 1, `Page ${i + 1}`, `https://p${i + 1}.example/`),
-      );
-      await fed.deliver(rows);
+  it('says so while recording is paused, and turns it back on', async () => {
+    const user = userEvent.setup();
+    await new HistorySettings().setPaused(true);
+    await renderStack();
+    await fed.deliver([]);
+    expect(
+      await screen.findByText('History is paused: pages you visit are not recorded.'),
+    ).toBeOnTheScreen();
+    // The empty screen says it once: no paused line above it.
+    expect(screen.queryByTestId('history-paused-line')).toBeNull();
 
-      const tiles = screen.getAllByRole('button', { name: /^Page \d/ });
-      expect(tiles.map((tile) => within(tile).getByText(/^Page/).props.children)).toEqual(
-        rows.map((r) => r.name),
-      );
-      expect(dividers()).toHaveLength(between);
-    },
-  );
+    await user.press(screen.getByRole('button', { name: 'Resume history' }));
+    await waitFor(() => expect(screen.getByText('Pages you open appear here.')).toBeOnTheScreen());
+    expect(await new HistorySettings().read()).toMatchObject({ paused: false });
+  });
 
-  it('follows the latest list', async () => {
+  it('shows a paused line with a resume button above a list', async () => {
+    const user = userEvent.setup();
+    await new HistorySettings().setPaused(true);
     await renderStack();
     await fed.deliver([row(1, 'One', 'https://one.example/')]);
-    await fed.deliver([
-      row(1, 'One', 'https://one.example/'),
-      row(2, 'Two', 'https://two.example/'),
-    ]);
-    expect(screen.getByText('Two')).toBeOnTheScreen();
-    expect(dividers()).toHaveLength(1);
+    const line = await screen.findByTestId('history-paused-line');
+    await user.press(within(line).getByRole('button', { name: 'Resume' }));
+    await waitFor(() => expect(screen.queryByTestId('history-paused-line')).toBeNull());
+    expect(await new HistorySettings().read()).toMatchObject({ paused: false });
   });
 
-  it('shows a row without a title by its address, and keeps a long address to one line', async () => {
-    const long = `https://long.example/${'segment/'.repeat(40)}end`;
+  it('lists the rows in the delivered order under a heading per day, dividers only within a day', async () => {
     await renderStack();
     await fed.deliver([
-      row(1, '', long),
-      row(2, 'A title long enough to need more than one line '.repeat(3), 'https://b.example/'),
+      row(5, 'Page 5', 'https://p5.example/'),
+      row(4, 'Page 4', 'https://p4.example/'),
+      row(3, 'Page 3', 'https://p3.example/', day),
+      row(2, 'Page 2', 'https://p2.example/', 3 * day),
+      row(1, 'Page 1', 'https://p1.example/', 3 * day),
     ]);
 
-    const address = screen.getByText(long);
-    expect(address).toHaveProp('numberOfLines', 1);
-    expect(address).toHaveProp('ellipsizeMode', 'tail');
-    // A title is never cut.
-    expect(screen.getByText(/^A title long enough/)).toHaveProp('numberOfLines', 0);
+    const tiles = screen.getAllByRole('button', { name: /^Page \d/ });
+    expect(tiles.map((tile) => within(tile).getByText(/^Page/).props.children)).toEqual([
+      'Page 5',
+      'Page 4',
+      'Page 3',
+      'Page 2',
+      'Page 1',
+    ]);
+    expect(headings()).toEqual([
+      'Today',
+      'Yesterday',
+      new Date(Date.now() - 3 * day).toLocaleDateString(undefined, { weekday: 'long' }),
+    ]);
+    expect(dividers()).toHaveLength(2);
   });
 
-  it('takes one stream for its life, even when rebuilt with another use case', async () => {
+  it('keeps a new entry above the list while the user reads further down, until asked for', async () => {
+    const user = userEvent.setup();
+    const older = [row(2, 'Two', 'https://two.example/'), row(1, 'One', 'https://one.example/')];
+    await renderStack();
+    await fed.deliver(older);
+    const scrollTo = (y: number) =>
+      act(async () =>
+        fireEvent.scroll(screen.getByTestId('history-list'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 3000 },
+            layoutMeasurement: { width: 390, height: 800 },
+          },
+        }),
+      );
+    const shown = () =>
+      screen
+        .getAllByRole('button', { name: /example/ })
+        .map((tile) => within(tile).getAllByText(/^(One|Two|Three)$/)[0]?.props.children);
+
+    await scrollTo(500);
+    await fed.deliver([row(3, 'Three', 'https://three.example/'), ...older]);
+    expect(shown()).toEqual(['Two', 'One']);
+    await user.press(screen.getByText('1 new entry'));
+    expect(shown()).toEqual(['Three', 'Two', 'One']);
+    expect(screen.queryByText(/new entr/)).toBeNull();
+
+    // At the top a new entry shows at once.
+    await scrollTo(0);
+    await fed.deliver([
+      row(4, 'Four', 'https://four.example/'),
+      row(3, 'Three', 'https://three.example/'),
+      ...older,
+    ]);
+    expect(screen.getByText('Four')).toBeOnTheScreen();
+  });
+
+  it('says when the history cannot be read, and reads it again on "Try again"', async () => {
+    const user = userEvent.setup();
+    await renderStack();
+    await fed.fail(new Error('disk I/O error'));
+    expect(screen.getByText('The history could not be read.')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Loading history' })).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(fed.texts).toEqual(['', '']);
+    await fed.deliver([row(1, 'Back again', 'https://a.example/')]);
+    expect(screen.getByText('Back again')).toBeOnTheScreen();
+    expect(screen.queryByText('The history could not be read.')).toBeNull();
+  });
+
+  it('takes one window for its life, even when rebuilt with another use case', async () => {
     const user = userEvent.setup();
     const later = new FedHistory();
     function Rebuilding() {
@@ -170,7 +232,7 @@ describe('BrowsingHistoryBody', () => {
       return (
         <>
           <Button onPress={() => setBuilds(builds + 1)}>Rebuild</Button>
-          <BrowsingHistoryBody getAllSearchHistoryUseCase={builds === 0 ? fed : later} />
+          <BrowsingHistoryBody watchSearchHistoryUseCase={builds === 0 ? fed : later} />
         </>
       );
     }
@@ -180,16 +242,16 @@ describe('BrowsingHistoryBody', () => {
     await fed.deliver([row(1, 'Still here', 'https://a.example/')]);
 
     expect(screen.getByText('Still here')).toBeOnTheScreen();
-    expect(fed.calls).toBe(1);
-    expect(later.calls).toBe(0);
+    expect(fed.texts).toEqual(['']);
+    expect(later.texts).toEqual([]);
   });
 
-  it('stops listening when the user leaves the screen', async () => {
+  it('stops its window when the user leaves the screen', async () => {
     await renderStack();
-    expect(fed.lists.hasListener).toBe(true);
+    expect(fed.running).toBe(1);
     await act(async () => navigationRef.goBack());
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
-    expect(fed.lists.hasListener).toBe(false);
+    expect(fed.running).toBe(0);
   });
 });
 
@@ -223,7 +285,7 @@ describe('BrowsingHistoryPage on the history store', () => {
   const record = (page: Omit<SearchHistoryModel, 'id'>) =>
     act(() => new InsertSearchHistoryUseCase(db).execute(page));
 
-  it('lists the recorded pages oldest first and adds new ones at the end', async () => {
+  it('lists the recorded pages newest first and puts a new one at the top', async () => {
     await record({ name: 'First', url: 'https://first.example/', timeStampInMillis: 1 });
     await record({ name: 'Second', url: 'https://second.example/', timeStampInMillis: 2 });
     await renderStack();
@@ -234,7 +296,7 @@ describe('BrowsingHistoryPage on the history store', () => {
     const names = screen
       .getAllByRole('button', { name: /https:/ })
       .map((tile) => within(tile).getAllByText(/./)[0]?.props.children);
-    expect(names).toEqual(['First', 'Second', 'Third']);
+    expect(names).toEqual(['Third', 'Second', 'First']);
     expect(dividers()).toHaveLength(2);
   });
 
@@ -330,7 +392,7 @@ describe('controlling the history on the history screen', () => {
     await pick(user, 'Delete');
     expect(await screen.findByText('Entry deleted')).toBeOnTheScreen();
     expect(titles()).toEqual(['Dogs', 'Cats']);
-    expect(await stored()).toEqual(['Dogs', 'Cats']);
+    expect(await stored()).toEqual(['Cats', 'Dogs']);
 
     await user.press(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(titles()).toEqual(['Cats', 'Dogs', 'Cats']));
@@ -339,6 +401,97 @@ describe('controlling the history on the history screen', () => {
       { name: 'Delete_browser_History_Item', params: {} },
       { name: 'Undo_Delete_browser_History_Item', params: {} },
     ]);
+  });
+
+  it('selects entries with a long press and taps, deletes them at once and brings them back with one undo', async () => {
+    const user = userEvent.setup();
+    await record('Cats', 'https://cats.example/', 3 * minute);
+    await record('Dogs', 'https://dogs.example/', 2 * minute);
+    await record('Birds', 'https://birds.example/', minute);
+    await renderStack();
+    await screen.findByText('Dogs');
+
+    const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+    await act(async () => fireEvent(tile('Birds'), 'longPress'));
+    expect(screen.getByText('1 selected')).toBeOnTheScreen();
+    const box = (name: string) =>
+      screen.getAllByRole('checkbox').find((found) => within(found).queryByText(name) !== null)!;
+    await user.press(box('Cats'));
+    expect(screen.getByText('2 selected')).toBeOnTheScreen();
+    // A tap while selecting picks or lets go; it opens nothing.
+    await user.press(box('Dogs'));
+    await user.press(box('Dogs'));
+    expect(screen.queryByText(/^Browser at/)).toBeNull();
+    expect(box('Dogs')).not.toBeChecked();
+    expect(box('Cats')).toBeChecked();
+
+    await user.press(screen.getByRole('button', { name: 'Delete the selected entries' }));
+    expect(await screen.findByText('2 entries deleted')).toBeOnTheScreen();
+    expect(titles()).toEqual(['Dogs']);
+    expect(await stored()).toEqual(['Dogs']);
+    expect(screen.getByText('Browsing History')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(titles()).toEqual(['Birds', 'Dogs', 'Cats']));
+    expect(await stored()).toEqual(['Cats', 'Dogs', 'Birds']);
+    expect(events()).toEqual([
+      { name: 'Delete_browser_History_Item', params: { count: '2' } },
+      { name: 'Undo_Delete_browser_History_Item', params: { count: '2' } },
+    ]);
+  });
+
+  it('lets go of the selection with its close button, deleting nothing', async () => {
+    const user = userEvent.setup();
+    await record('Cats', 'https://cats.example/', minute);
+    await renderStack();
+    await act(async () =>
+      fireEvent(await screen.findByRole('button', { name: /^Cats/ }), 'longPress'),
+    );
+    await user.press(screen.getByRole('button', { name: 'Cancel selection' }));
+    expect(screen.getByText('Browsing History')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    expect(await stored()).toEqual(['Cats']);
+  });
+
+  it.each<[string, () => unknown, string | null]>([
+    [
+      'Open in browser',
+      () => expect(Linking.openURL).toHaveBeenCalledWith('https://cats.example/a%20b'),
+      null,
+    ],
+    [
+      'Copy address',
+      () => expect(Clipboard.setStringAsync).toHaveBeenCalledWith('https://cats.example/a%20b'),
+      'Address copied',
+    ],
+    [
+      'Share',
+      () => expect(Share.share).toHaveBeenCalledWith(expect.anything(), { subject: 'Cats' }),
+      null,
+    ],
+  ])('passes the stored address on with "%s" from the menu', async (label, check, notice) => {
+    const user = userEvent.setup();
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    jest.mocked(Clipboard.setStringAsync).mockClear();
+    await record('Cats', 'https://cats.example/a%20b', minute);
+    await renderStack();
+
+    await user.press(await screen.findByRole('button', { name: 'More for Cats' }));
+    await pick(user, label);
+    check();
+    if (notice !== null) expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect(await stored()).toEqual(['Cats']);
+  });
+
+  it('says so when the device has no app for the address', async () => {
+    const user = userEvent.setup();
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No activity'));
+    await record('Cats', 'https://cats.example/', minute);
+    await renderStack();
+    await user.press(await screen.findByRole('button', { name: 'More for Cats' }));
+    await pick(user, 'Open in browser');
+    expect(await screen.findByText('No app could open this address.')).toBeOnTheScreen();
   });
 
   it('says so when a delete fails, and keeps the entry', async () => {
@@ -402,10 +555,10 @@ describe('controlling the history on the history screen', () => {
     await screen.findByText('Weather');
 
     await user.type(screen.getByPlaceholderText('Search history'), 'KITTEN');
-    await waitFor(() => expect(titles()).toEqual(['Kittens', 'Big cats']));
+    await waitFor(() => expect(titles()).toEqual(['Big cats', 'Kittens']));
     await user.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByPlaceholderText('Search history')).toHaveDisplayValue('');
-    await waitFor(() => expect(titles()).toEqual(['Kittens', 'Weather', 'Big cats']));
+    await waitFor(() => expect(titles()).toEqual(['Big cats', 'Weather', 'Kittens']));
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     await user.type(screen.getByPlaceholderText('Search history'), 'zebra');
     expect(await screen.findByText('No entries match your search.')).toBeOnTheScreen();

@@ -78,7 +78,9 @@ async function setUp() {
   return { cubit, recent, opened, events };
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // A submission's frame callback runs before the test's environment goes.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   CloudApp.reset();
   jest.restoreAllMocks();
 });

@@ -1,4 +1,4 @@
-// What the browser's menu does with the page shown, through the platform.
+// What a menu does with a page's address, through the platform.
 import * as Clipboard from 'expo-clipboard';
 import { Linking, Platform, Share } from 'react-native';
 

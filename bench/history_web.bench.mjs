@@ -1,0 +1,258 @@
+// The history screen on the web build, in headless chromium, at 10,000 and
+// 100,000 visits put in through the app's own store (bench/lib/seed_history.ts,
+// on better-sqlite3) and copied into the browser's storage under the app's
+// own database file, as a device that has used the app for years has it.
+//
+// Per size, on one context:
+// - start-up: navigation start to the home screen's query field, beside the
+//   same on an empty history;
+// - from the tap on the history tab to the newest row shown;
+// - a search typed as a person types (120 ms between keys): from the last key
+//   to the rows shown, and the longest main-thread task while typing;
+// - scrolling the list down ten screens: the longest main-thread task, and
+//   the rows that came in meanwhile.
+//
+// Main-thread tasks are what the Long Tasks API reports (50 ms and over).
+// Run: node bench/history_web.bench.mjs (bench/run.mjs runs it with the others)
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import report from './lib/report.cjs';
+import {
+  benchDir,
+  coldContext,
+  copyExport,
+  ensureExport,
+  launchBrowser,
+  projectDir,
+  serve,
+  workDir,
+} from './lib/web.mjs';
+
+const { markdownTable, median, printSection, skip } = report;
+
+/** Milliseconds, or seconds from 10 s on. */
+const ms = (value) =>
+  !Number.isFinite(value)
+    ? 'n/a'
+    : value >= 10_000
+      ? `${(value / 1000).toFixed(1)} s`
+      : `${Math.round(value).toLocaleString('en-US')} ms`;
+/** A long task's length, or none when the Long Tasks API reported none. */
+const task = (value) => (value > 0 ? ms(value) : 'none');
+
+const quick = process.env.BENCH_QUICK === '1';
+const sizes = [10_000, 100_000];
+const rounds = quick ? 2 : 5;
+const query = 'kakapo';
+const historyPath = '/search_history_database.db';
+
+function seed(rows) {
+  const directory = join(workDir, `history-web-${rows}`);
+  rmSync(directory, { recursive: true, force: true });
+  mkdirSync(directory, { recursive: true });
+  execFileSync(
+    process.execPath,
+    [
+      '-r',
+      join(benchDir, 'lib', 'ts_require.cjs'),
+      join(benchDir, 'lib', 'seed_history.ts'),
+      directory,
+      String(rows),
+    ],
+    { cwd: projectDir, stdio: 'inherit' },
+  );
+  return join(directory, 'search_history_database.db');
+}
+
+const longTasksScript = `(() => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+})();`;
+
+/** Replaces the bytes of the app's history file in the pool of the origin's private file system. */
+async function loadHistory(page, origin, fileName) {
+  await page.goto(`${origin}/catalogue.json`);
+  await page.evaluate(
+    async ({ path, fileName }) => {
+      const bytes = new Uint8Array(await (await fetch(`/${fileName}`)).arrayBuffer());
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite');
+      for await (const handle of pool.values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await handle.getFile();
+        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== path) continue;
+        for (let attempt = 0; ; attempt++) {
+          try {
+            const writable = await handle.createWritable({ keepExistingData: true });
+            await writable.truncate(4096);
+            await writable.write({ type: 'write', position: 4096, data: bytes });
+            await writable.close();
+            return;
+          } catch (error) {
+            if (attempt > 50) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
+      }
+      throw new Error(`no file for ${path}`);
+    },
+    { path: historyPath, fileName },
+  );
+}
+
+async function waitForText(page, text, timeout = 120_000) {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout });
+}
+
+async function startUp(page, origin) {
+  await page.goto(`${origin}/`);
+  await page.getByPlaceholder("What's on your mind?").waitFor({ timeout: 120_000 });
+  return page.evaluate(() => performance.now());
+}
+
+async function longestTaskSince(page, since) {
+  return page.evaluate(
+    (since) =>
+      Math.max(0, ...window.__longTasks.filter((t) => t.start >= since).map((t) => t.duration)),
+    since,
+  );
+}
+
+async function measure(browser, origin, fileName) {
+  const context = await coldContext(browser);
+  await context.addInitScript(longTasksScript);
+  const page = await context.newPage();
+  const results = {
+    startUp: [],
+    empty: [],
+    open: [],
+    search: [],
+    searchAgain: [],
+    typingTask: [],
+    scrollTask: [],
+    scrolledRows: [],
+  };
+  for (let round = 0; round < rounds; round++) results.empty.push(await startUp(page, origin));
+  await loadHistory(page, origin, fileName);
+  for (let round = 0; round < rounds; round++) {
+    results.startUp.push(await startUp(page, origin));
+    // The history screen, from the tap on its tab to the newest row.
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByRole('tab', { name: 'Browsing History' }).click();
+    await waitForText(page, 'The newest visit');
+    results.open.push((await page.evaluate(() => performance.now())) - tapped);
+
+    // A search typed as a person types.
+    const field = page.getByPlaceholder('Search history');
+    await field.click();
+    const typingFrom = await page.evaluate(() => performance.now());
+    await page.keyboard.type(query, { delay: 120 });
+    const lastKey = await page.evaluate(() => performance.now());
+    await page
+      .getByText(/^kākāpō \d+ – Search results$/)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    results.search.push((await page.evaluate(() => performance.now())) - lastKey);
+    results.typingTask.push(await longestTaskSince(page, typingFrom));
+    // A second search, on pages the first one read.
+    await field.fill('');
+    await page
+      .getByText(/^kākāpō \d+ – Search results$/)
+      .first()
+      .waitFor({ state: 'detached' });
+    await page.keyboard.type(`${query} 1`, { delay: 120 });
+    const lastKeyAgain = await page.evaluate(() => performance.now());
+    await page
+      .getByText(/^kākāpō 1\d* – Search results$/)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    results.searchAgain.push((await page.evaluate(() => performance.now())) - lastKeyAgain);
+    await page.getByRole('button', { name: 'Clear search' }).first().click();
+    await waitForText(page, 'The newest visit');
+
+    // Ten screens down, as a wheel or a finger moves.
+    const scrollFrom = await page.evaluate(() => performance.now());
+    await page.mouse.move(195, 500);
+    for (let step = 0; step < 40; step++) {
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(500);
+    results.scrollTask.push(await longestTaskSince(page, scrollFrom));
+    results.scrolledRows.push(
+      await page.evaluate(
+        () =>
+          [...document.querySelectorAll('[role="button"]')].filter((node) =>
+            /Search results/.test(node.textContent),
+          ).length,
+      ),
+    );
+  }
+  await context.close();
+  return results;
+}
+
+async function main() {
+  const { browser, reason } = await launchBrowser();
+  if (browser === null) skip(reason);
+  const built = await ensureExport('app');
+  const copy = await copyExport(built, 'history-web-export');
+  const files = [];
+  for (const rows of sizes) {
+    const fileName = `bench-history-${rows}.db`;
+    copyFileSync(seed(rows), join(copy, fileName));
+    files.push({ rows, fileName });
+  }
+  const server = await serve(copy);
+  const table = [];
+  try {
+    for (const { rows, fileName } of files) {
+      const r = await measure(browser, server.url, fileName);
+      table.push([
+        rows.toLocaleString('en-US'),
+        `${ms(median(r.startUp))} (empty: ${ms(median(r.empty))})`,
+        ms(median(r.open)),
+        ms(median(r.search)),
+        ms(median(r.searchAgain)),
+        task(median(r.typingTask)),
+        task(median(r.scrollTask)),
+        String(median(r.scrolledRows)),
+      ]);
+    }
+  } finally {
+    await server.close();
+    await browser.close();
+  }
+  printSection(
+    [
+      '### History screen on the web build',
+      '',
+      `Headless chromium, phone viewport, median of ${rounds} rounds per size. Search: "${query}" typed 120 ms a key, matching one visit in a thousand. Each round starts with a reload, so each search is the first of its run of the app, on pages not yet read. Tasks: the longest the Long Tasks API reported (none: none of 50 ms or more).`,
+      '',
+      markdownTable(
+        [
+          'visits',
+          'start-up to the home field',
+          'history tab → newest row',
+          'last key → rows found',
+          'a second search',
+          'longest task while typing',
+          'longest task while scrolling 10 screens',
+          'rows in hand after',
+        ],
+        table,
+      ),
+      '',
+      'Goals: first rows within 300 ms; a settled search within 200 ms; no task over 50 ms while typing or scrolling; start-up unaffected by the size of the history.',
+    ].join('\n'),
+  );
+}
+
+await main();

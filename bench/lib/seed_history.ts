@@ -1,0 +1,44 @@
+// Writes a history file of `rows` visits through the app's own store (its
+// schema, its insert, its search text), for the web benchmark to load into
+// the browser's storage. Run: node -r ./bench/lib/ts_require.cjs bench/lib/seed_history.ts DIR ROWS
+import { betterSqlite3DatabaseFactory } from '../../src/core/db/sql_database_better_sqlite3';
+import {
+  SearchHistoryDB,
+  searchHistoryMigrations,
+} from '../../src/feature_browsing_history/data/db/search_history_db';
+
+const words = ['weather', 'recipes', 'news', 'football', 'train times', 'python', 'maps', 'music'];
+const hour = 60 * 60 * 1000;
+
+/** Visit `i` of `rows`: the newest last, an hour apart, one in a thousand a rarer word. */
+export function visit(i: number, rows: number, now: number) {
+  const word = i % 1000 === 7 ? 'kākāpō' : (words[i % words.length] ?? 'news');
+  return {
+    name: `${word} ${i} – Search results`,
+    url: `https://www.engine${i % 40}.example/search?q=${encodeURIComponent(`${word} ${i}`)}`,
+    timeStampInMillis: now - (rows - i) * hour,
+  };
+}
+
+async function main() {
+  const [directory, count, fileName = 'search_history_database.db'] = process.argv.slice(2);
+  const rows = Number(count);
+  const now = Date.now();
+  const db = await SearchHistoryDB.open(
+    betterSqlite3DatabaseFactory(directory!),
+    fileName,
+    searchHistoryMigrations,
+  );
+  // Seeding only: the file is copied whole afterwards, so no step needs to reach the disk.
+  await db.database.execute('PRAGMA synchronous = OFF');
+  const dao = db.searchHistoryDao;
+  for (let i = 0; i < rows; i++) await dao.insertSearchHistory(visit(i, rows, now));
+  await dao.insertSearchHistory({
+    name: 'The newest visit',
+    url: 'https://newest.example/',
+    timeStampInMillis: now,
+  });
+  await db.database.close();
+}
+
+void main();
