@@ -40,7 +40,10 @@ export async function startStaticServer({
   const single = new Map(
     Object.entries(files).map(([path, file]) => [
       path,
-      { name: '/' + basename(file), serve: sirv(dirname(resolve(file)), { dev: true, etag: true }) },
+      {
+        name: '/' + basename(file),
+        serve: sirv(dirname(resolve(file)), { dev: true, etag: true }),
+      },
     ]),
   );
 
