@@ -1,10 +1,16 @@
 import plist from '@expo/plist';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { ConfigPlugin, ModConfig, ModPlatform } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  type ConfigPlugin,
+  type ModConfig,
+  type ModPlatform,
+} from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { FirebaseOptions } from './src/core/cloud/cloud_app';
+import entryPoints from './src/feature_links/domain/entry_points.json';
 // Build settings come from the environment (see .env.example). The Firebase
 // options are read from the two native files the settings point at, the same
 // files React Native Firebase configures the native SDKs from; nothing that
@@ -173,12 +179,30 @@ const withFirebase: ConfigPlugin = (config) =>
     keepingMods('@react-native-firebase/crashlytics/app.plugin', configured),
   ].reduce((at, plugin) => plugin(at), config);
 
+const { shareTargetTitle, shortcuts } = entryPoints;
+
+// Android names a share target by its activity unless the intent filter has a
+// label of its own: the share sheet says what Tarvelo does with the text.
+const withShareTargetLabel: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const activity = mod.modResults.manifest.application?.[0]?.activity?.find(
+      (entry) => entry.$['android:name'] === '.MainActivity',
+    );
+    for (const filter of activity?.['intent-filter'] ?? []) {
+      const actions = filter.action?.map((action) => action.$['android:name']) ?? [];
+      if (actions.includes('android.intent.action.SEND')) {
+        filter.$ = { ...filter.$, 'android:label': shareTargetTitle } as typeof filter.$;
+      }
+    }
+    return mod;
+  });
+
 // English (United States) is the only language the app is written in; each
 // platform is told so, so that the texts it supplies itself match the app's.
 const locale = 'en-US';
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withFirebase({
+  [withFirebase, withShareTargetLabel].reduce((at, plugin) => plugin(at), {
     ...config,
     name: 'Tarvelo',
     slug: 'tarvelo',
@@ -212,8 +236,25 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
       // React Native Firebase's iOS SDKs are linked as static frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      // Plain text and web addresses shared from other apps (an iOS share extension, an Android share target).
+      [
+        'expo-share-intent',
+        {
+          iosActivationRules: {
+            NSExtensionActivationSupportsText: true,
+            NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+          },
+          iosShareExtensionName: shareTargetTitle,
+          androidIntentFilters: ['text/*'],
+        },
+      ],
+      // iOS lists the home-screen shortcuts in Info.plist; Android gets them at run time.
+      [
+        'expo-quick-actions',
+        { iosActions: shortcuts.map(({ id, title, icon }) => ({ id, title, icon })) },
+      ],
     ],
     extra: {
       firebase: { android, ios },
     },
-  });
+  } as ExpoConfig);

@@ -149,6 +149,15 @@ const states = [
     },
   },
   {
+    name: 'link that cannot be followed',
+    reach: async ({ app, page }) => {
+      await loadFresh(app, page, 'catalogue', '/open?url=javascript%3Aalert(1)');
+      await page
+        .getByText("The link's address isn't a web address, so it wasn't opened.")
+        .waitFor();
+    },
+  },
+  {
     name: 'catalogue unreachable',
     reach: async ({ app, page }) => {
       await loadFresh(app, page, 'unreachable');

@@ -7,6 +7,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 
 import { compressExport } from './compress_export.mjs';
+import { writeOpenSearch } from './opensearch.mjs';
 import { partFileName, poppinsParts, writeWebFonts } from './web_fonts.mjs';
 
 async function* filesUnder(dir) {
@@ -60,7 +61,12 @@ export async function addPreloadHints(dir) {
   return links.length;
 }
 
-export async function finishExport(dir, { hints = true } = {}) {
+export async function finishExport(
+  dir,
+  { hints = true, origin = process.env.TARVELO_WEB_ORIGIN } = {},
+) {
+  // A host other than our server serves the description as a file, written for the site's address.
+  if (origin) await writeOpenSearch(dir, origin);
   const fontParts = await writeWebFonts(dir);
   const hinted = hints ? await addPreloadHints(dir) : 0;
   const compressed = await compressExport(dir);

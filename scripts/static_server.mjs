@@ -11,6 +11,7 @@ import { basename, dirname, resolve, sep } from 'node:path';
 import sirv from 'sirv';
 
 import { compressFile, compressedIsStale, isCompressible } from './compress_export.mjs';
+import { openSearchDescription, openSearchPath, openSearchType } from './opensearch.mjs';
 
 const notFound = (response) =>
   response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -73,6 +74,16 @@ export async function startStaticServer({
         }
       }
       if (isHashed(pathname)) return hashed(request, response, () => notFound(response));
+      // Written for the address it is asked at, so its search template is this site's.
+      if (pathname === openSearchPath) {
+        const origin = `http://${request.headers.host ?? `${host}:${server.address().port}`}`;
+        return response
+          .writeHead(200, {
+            'content-type': `${openSearchType}; charset=utf-8`,
+            'cache-control': 'no-cache',
+          })
+          .end(request.method === 'HEAD' ? undefined : openSearchDescription(origin));
+      }
       await refreshCompressed(pathname === '/' ? '/index.html' : pathname);
       fresh(request, response, () => notFound(response));
     } catch (error) {

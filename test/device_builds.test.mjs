@@ -2,6 +2,8 @@
 // Android and iOS, and the native projects that `expo prebuild` generates for
 // each kind of build. Prebuild runs in a copy of the project so that android/
 // and ios/ in the work tree are never touched.
+import expoPlist from '@expo/plist';
+import { DOMParser } from '@xmldom/xmldom';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
@@ -168,6 +170,37 @@ function nativeProject() {
   };
 }
 
+const androidName = 'http://schemas.android.com/apk/res/android';
+
+/** The main activity's attributes and intent filters, as the manifest has them. */
+function mainActivity() {
+  const manifest = new DOMParser().parseFromString(
+    read('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'text/xml',
+  );
+  const activity = [...manifest.getElementsByTagName('activity')].find(
+    (element) => element.getAttributeNS(androidName, 'name') === '.MainActivity',
+  );
+  assert.ok(activity, 'the manifest has no .MainActivity');
+  const names = (filter, tag) =>
+    [...filter.getElementsByTagName(tag)].map((element) =>
+      element.getAttributeNS(androidName, 'name'),
+    );
+  const filters = [...activity.getElementsByTagName('intent-filter')].map((filter) => ({
+    label: filter.getAttributeNS(androidName, 'label') || undefined,
+    actions: names(filter, 'action'),
+    categories: names(filter, 'category').sort(),
+    data: [...filter.getElementsByTagName('data')].map((data) => ({
+      scheme: data.getAttributeNS(androidName, 'scheme') || undefined,
+      mimeType: data.getAttributeNS(androidName, 'mimeType') || undefined,
+    })),
+  }));
+  return { launchMode: activity.getAttributeNS(androidName, 'launchMode'), filters };
+}
+
+const plist = expoPlist.default ?? expoPlist;
+const readPlist = (...parts) => plist.parse(read('ios', ...parts));
+
 const googleServicesPlugin = /apply plugin: 'com\.google\.gms\.google-services'/;
 const crashlyticsPlugin = /apply plugin: 'com\.google\.firebase\.crashlytics'/;
 
@@ -217,6 +250,81 @@ describe('native projects from expo prebuild', () => {
       assert.equal(native.appDelegate.includes('FirebaseApp.configure()'), build.ios);
       assert.equal(native.iosServicesFile, build.ios);
       assert.equal(native.pbxproj.includes('GoogleService-Info.plist in Resources'), build.ios);
+    });
+  }
+
+  const entryPoints = JSON.parse(
+    readFileSync(join(root, 'src', 'feature_links', 'domain', 'entry_points.json'), 'utf8'),
+  );
+
+  for (const build of builds.slice(0, 2)) {
+    it(`${build.kind}: links, the share target and the shortcuts are in the native projects`, () => {
+      expoOk(copy, ['prebuild', '--no-install', '--clean'], build.env());
+
+      // Android: tarvelo: links and shared text reach the one running activity.
+      const activity = mainActivity();
+      assert.equal(activity.launchMode, 'singleTask');
+      const browsable = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+      assert.ok(
+        activity.filters.some(
+          (filter) =>
+            filter.actions.includes('android.intent.action.VIEW') &&
+            browsable.every((category) => filter.categories.includes(category)) &&
+            filter.data.some((data) => data.scheme === 'tarvelo'),
+        ),
+        `no VIEW filter for tarvelo: links in ${JSON.stringify(activity.filters)}`,
+      );
+      const share = activity.filters.filter((filter) =>
+        filter.actions.includes('android.intent.action.SEND'),
+      );
+      assert.deepEqual(share, [
+        {
+          label: entryPoints.shareTargetTitle,
+          actions: ['android.intent.action.SEND'],
+          categories: ['android.intent.category.DEFAULT'],
+          data: [{ scheme: undefined, mimeType: 'text/*' }],
+        },
+      ]);
+      // Text only: no share target for images, files or several items.
+      assert.ok(
+        !activity.filters.some((filter) =>
+          filter.actions.includes('android.intent.action.SEND_MULTIPLE'),
+        ),
+      );
+
+      // iOS: the scheme, the shortcuts, and the share extension with the app group it hands text over in.
+      const info = readPlist('Tarvelo', 'Info.plist');
+      assert.ok(
+        info.CFBundleURLTypes.some((type) => type.CFBundleURLSchemes.includes('tarvelo')),
+        JSON.stringify(info.CFBundleURLTypes),
+      );
+      assert.deepEqual(
+        info.UIApplicationShortcutItems.map((item) => [
+          item.UIApplicationShortcutItemType,
+          item.UIApplicationShortcutItemTitle,
+        ]),
+        entryPoints.shortcuts.map((shortcut) => [shortcut.id, shortcut.title]),
+      );
+      const group = `group.${build.id}`;
+      assert.equal(info.AppGroupIdentifier, group);
+      assert.deepEqual(
+        readPlist('Tarvelo', 'Tarvelo.entitlements')['com.apple.security.application-groups'],
+        [group],
+      );
+      const extension = readPlist('SearchwithTarvelo', 'ShareExtension-Info.plist');
+      assert.equal(extension.CFBundleDisplayName, entryPoints.shareTargetTitle);
+      assert.equal(extension.AppGroupIdentifier, group);
+      assert.equal(extension.NSExtension.NSExtensionPointIdentifier, 'com.apple.share-services');
+      assert.deepEqual(
+        { ...extension.NSExtension.NSExtensionAttributes.NSExtensionActivationRule },
+        {
+          NSExtensionActivationSupportsText: true,
+          NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+        },
+      );
+      const { pbxproj } = nativeProject();
+      assert.ok(pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${build.id}.share-extension";`));
+      assert.match(pbxproj, /SearchwithTarvelo\.appex/);
     });
   }
 

@@ -131,7 +131,7 @@ function FakeHistoryPage() {
 }
 
 // The other screens are faked; the home screen is shown unguarded, so that a failure reaches the test.
-const testScreens = {
+export const fakeScreens = {
   '/home': HomePage,
   '/browser': FakeBrowserPage,
   '/browsing-history': FakeHistoryPage,
@@ -143,7 +143,7 @@ export function HomeApp(): ReactElement {
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
         <NavigationContainer>
-          <AppStack replace={testScreens} />
+          <AppStack replace={fakeScreens} />
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
@@ -13,14 +14,32 @@ import { paperSettings, useAppFonts } from '../core/ui/app_fonts';
 import { AppTheme, navigationTheme } from '../core/ui/app_theme';
 import { ThemeCrossFade } from '../core/ui/components/theme_cross_fade';
 import { AppStack } from '../feature_navigation/routes';
-import { webLinking } from '../feature_navigation/web_address';
+import { putHomeBeneathLink } from '../feature_navigation/link_history';
+import { appLinking, webLinking } from '../feature_navigation/web_address';
+import { SharedTextBridge, incomingLinks, installShortcuts, linkScheme } from '../feature_links';
 import { sl } from '../di/service_locator';
 import { startHistoryRetention } from '../feature_browsing_history/domain/history_retention';
 import { ApplyHistoryRetentionUseCase } from '../feature_browsing_history/domain/use_case/apply_history_retention_use_case';
 import { SetAsideDialog } from './set_aside_dialog';
 import { FirstFrame } from './startup';
 
+// On a device links come in the app's scheme, and the address expo-linking
+// makes for this build (a development build's has its own form).
+function linkPrefixes(): string[] {
+  const prefixes = [`${linkScheme}://`];
+  try {
+    prefixes.push(Linking.createURL('/'));
+  } catch {
+    // No app manifest to read a scheme from: the scheme alone.
+  }
+  return [...new Set(prefixes)];
+}
+
+const linking = Platform.OS === 'web' ? webLinking : appLinking(linkPrefixes(), incomingLinks);
+
 export function TarveloApp({ title }: { title: string }) {
+  // Before the navigator reads the page's address.
+  putHomeBeneathLink();
   const fontsReady = useAppFonts();
   const dark = useColorScheme() === 'dark';
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
@@ -34,6 +53,7 @@ export function TarveloApp({ title }: { title: string }) {
         : undefined,
     [],
   );
+  useEffect(installShortcuts, []);
 
   // Until the fonts are in, the app's name stands as in the web page's own
   // first frame (on devices the splash stays up over it).
@@ -46,13 +66,14 @@ export function TarveloApp({ title }: { title: string }) {
           <PaperProvider theme={theme} settings={paperSettings}>
             <NavigationContainer
               theme={navTheme}
-              linking={webLinking}
+              linking={linking}
               documentTitle={{ formatter: (options) => pageTitle(options?.title, title) }}
             >
               <StatusBar style={dark ? 'light' : 'dark'} />
               <AppStack />
             </NavigationContainer>
             <SetAsideDialog />
+            <SharedTextBridge />
           </PaperProvider>
         </SafeAreaProvider>
       </ThemeCrossFade>

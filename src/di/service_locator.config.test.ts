@@ -66,6 +66,7 @@ describe('configureDependencies', () => {
       'SearchHistoryDB',
       'MyEnginesStore',
       'GetEngineByKeywordUseCase',
+      'GetEngineByIdUseCase',
       'SetUserPreferredEngineIdUseCase',
       'GetAllSearchHistoryUseCase',
       'HomeCubit',

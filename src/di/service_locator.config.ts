@@ -15,7 +15,9 @@ import { GetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case
 import { SetUserPreferredEngineIdUseCase } from '../feature_home/domain/use_case/set_user_preferred_engine_id_use_case';
 import { HomeCubit } from '../feature_home/ui/state/home_cubit';
 import { GetEngineByKeywordUseCase } from '../feature_home/domain/use_case/get_engine_by_keyword_use_case';
+import { GetEngineByIdUseCase } from '../feature_home/domain/use_case/get_engine_by_id_use_case';
 import { MyEnginesStore, showMyEngines } from '../feature_my_engines';
+import { showLinkNotices } from '../feature_links';
 import { AppModule } from './app_module';
 import { sl, type ServiceLocator } from './service_locator';
 
@@ -23,6 +25,7 @@ const preferredEngineKey = 'preferred_engine_id';
 
 // Configuring again (tests do) replaces the source rather than listing it twice.
 let hideMyEngines: (() => void) | undefined;
+let hideLinkNotices: (() => void) | undefined;
 
 /** Fills the locator once, in this order; the history database is opened on the way. */
 export async function configureDependencies(
@@ -42,7 +45,10 @@ export async function configureDependencies(
   await sl.registerSingletonAsync(MyEnginesStore, () => appModule.myEnginesStore);
   hideMyEngines?.();
   hideMyEngines = showMyEngines(sl.get(MyEnginesStore));
+  hideLinkNotices?.();
+  hideLinkNotices = showLinkNotices();
   sl.registerFactory(GetEngineByKeywordUseCase, () => new GetEngineByKeywordUseCase());
+  sl.registerFactory(GetEngineByIdUseCase, () => new GetEngineByIdUseCase());
   sl.registerFactory(
     SetUserPreferredEngineIdUseCase,
     () => new SetUserPreferredEngineIdUseCase(preferredEngineKey),

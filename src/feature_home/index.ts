@@ -21,3 +21,4 @@ export {
   type EngineSwitcherProps,
 } from './ui/engine_switcher/engine_switcher';
 export { addHomeViews, type HomeViews } from './ui/home_views';
+export { homeSearch, type HomeSearch } from './ui/link_search';

@@ -9,6 +9,7 @@ import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
 import { MyEngineEditorPage } from '../feature_my_engines';
+import { LinkPage } from '../feature_links';
 import { BrowserPage, prefetchScreens } from './lazy_screens';
 
 /**
@@ -16,6 +17,22 @@ import { BrowserPage, prefetchScreens } from './lazy_screens';
  * which engine (`engineId`), when the page is a search's results.
  */
 export type BrowserParams = { url: string; query?: string; engineId?: string };
+
+/** Why a link into the app showed home instead of what it asked for. */
+export type LinkNotice =
+  'nothing-to-search' | 'unknown-engine' | 'no-engine' | 'bad-address' | 'unknown-link';
+
+/**
+ * "/home" is the bottom of the stack. A link that could not be followed leaves
+ * a `notice` there; the "New search" shortcut asks for the query field's focus.
+ */
+export type HomeParams = { notice?: LinkNotice; focus?: 'query' } | undefined;
+
+/** A link's search: the query, and the id of the engine to use instead of the selected one. */
+export type SearchLinkParams = { q?: string; engine?: string } | undefined;
+
+/** A link's page to open in the in-app browser. */
+export type OpenLinkParams = { url?: string } | undefined;
 
 type RouteEntry<Params extends object | undefined> = {
   readonly screen: ComponentType;
@@ -36,7 +53,7 @@ function route<Params extends object | undefined = undefined>(
 }
 
 const routeTable = {
-  '/home': route(HomePage, 'home', 'Home'),
+  '/home': route<HomeParams>(HomePage, 'home', 'Home'),
   /** The argument is the address to open, and the search it shows the results of. The screen titles itself with the page's title. */
   '/browser': route<BrowserParams>(BrowserPage, 'browser'),
   '/browsing-history': route(BrowsingHistoryPage, 'browsing-history', 'Browsing History'),
@@ -46,6 +63,9 @@ const routeTable = {
     'my-engine',
     'My engine',
   ),
+  /** Links into the app (the tarvelo: scheme, the same paths on the web site, shared text, shortcuts). */
+  '/search': route<SearchLinkParams>(LinkPage, 'search', 'Search'),
+  '/open': route<OpenLinkParams>(LinkPage, 'open', 'Open'),
 };
 
 type RouteTable = typeof routeTable;

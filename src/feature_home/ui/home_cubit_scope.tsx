@@ -8,10 +8,20 @@ import { HomeCubit } from './state/home_cubit';
 // the bottom of the stack, so screens pushed over it (the browser's engine
 // switcher) select engines through it and the query field follows.
 let openHomeCubit: HomeCubit | null = null;
+const awaitingHome = new Set<(cubit: HomeCubit) => void>();
 
 /** The state holder of the home screen in the stack, or null when there is none. */
 export function homeScreenCubit(): HomeCubit | null {
   return openHomeCubit !== null && !openHomeCubit.isClosed ? openHomeCubit : null;
+}
+
+/** The home screen's state holder, once the home screen has made it. */
+export function whenHomeScreenCubit(): Promise<HomeCubit> {
+  const open = homeScreenCubit();
+  if (open !== null) return Promise.resolve(open);
+  return new Promise((resolve) => {
+    awaitingHome.add(resolve);
+  });
 }
 
 // Makes the screen's state holder on first lookup and starts its loading at
@@ -26,6 +36,9 @@ class LazyHomeCubit {
       openHomeCubit = cubit;
       // Not awaited: its failures are the error boundary's.
       void cubit.getRecommendedEngines();
+      const waiting = [...awaitingHome];
+      awaitingHome.clear();
+      for (const resolve of waiting) resolve(cubit);
     }
     return this.cubit;
   }

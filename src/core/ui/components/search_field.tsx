@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -14,6 +14,8 @@ export type SearchFieldProps = {
   label: string;
   /** Gets the field's text as it is, the empty text included. */
   onSubmitted: (text: string) => void;
+  /** The text input itself, for a caller that moves the focus into it. */
+  inputRef?: Ref<TextInput>;
 };
 
 /** The rounded, filled query field shared by the home screen and the engine picker. */
@@ -24,6 +26,7 @@ export function SearchField({
   hintText,
   label,
   onSubmitted,
+  inputRef,
 }: SearchFieldProps) {
   const theme = useTheme();
   const text = useControllerText(controller);
@@ -37,6 +40,7 @@ export function SearchField({
         {prefix}
       </View>
       <TextInput
+        ref={inputRef}
         style={[styles.input, theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
         value={text}
         onChangeText={(next) => controller.setText(next)}

@@ -19,6 +19,13 @@ import { engineResultsAddress } from './search_address';
 
 const noEngines: readonly Engine[] = Object.freeze([]);
 
+/** A search's results page: its address, the query sent and the engine that answers it. */
+export type SearchTarget = {
+  readonly url: string;
+  readonly query: string;
+  readonly engineId: string;
+};
+
 /** The home screen's state: the recommended engines, the selected one, and the address to open. */
 export class HomeCubit extends Cubit<HomeState> {
   private selectedEngine: Engine | undefined;
@@ -106,34 +113,57 @@ export class HomeCubit extends Cubit<HomeState> {
     await super.close();
   }
 
-  private async submitWithKeyword(query: string): Promise<void> {
+  /**
+   * The results a query leads to, as a submit on home would open them (a
+   * `!keyword` chooses its engine), without publishing them: a link into the
+   * app opens them itself. `engine` stands in for the selected one; undefined
+   * when there is no engine to search with.
+   */
+  async searchTarget(
+    query: string,
+    engine: Engine | undefined = this.selectedEngine,
+  ): Promise<SearchTarget | undefined> {
+    const match = keywordCandidates(query).length > 0 ? await this.keywordMatch(query) : undefined;
+    return this.targetWith(match?.engine ?? engine, match?.query ?? query);
+  }
+
+  private async keywordMatch(query: string) {
     const match = await resolveKeyword(
       query,
       (keyword) => this.myEngines?.byKeyword(keyword)?.engine,
       async (keyword) => this.getEngineByKeyword?.execute(keyword),
     );
+    if (match !== undefined && !this.isClosed) {
+      EventLogger.logEvent('Keyword search', {
+        keyword: match.keyword,
+        engine_name: match.engine.name,
+        engine_category_id: match.engine.categoryId,
+      });
+    }
+    return match;
+  }
+
+  private async submitWithKeyword(query: string): Promise<void> {
+    const match = await this.keywordMatch(query);
     if (this.isClosed) return;
     if (match === undefined) {
       this.openWith(this.selectedEngine, query);
       return;
     }
-    EventLogger.logEvent('Keyword search', {
-      keyword: match.keyword,
-      engine_name: match.engine.name,
-      engine_category_id: match.engine.categoryId,
-    });
     this.openWith(match.engine, match.query);
   }
 
-  private openWith(engine: Engine | undefined, query: string): void {
-    if (engine === undefined) return;
+  private targetWith(engine: Engine | undefined, query: string): SearchTarget | undefined {
+    if (engine === undefined) return undefined;
     this.searchedEngine = engine;
-    this.emit(
-      new HomeOpenBrowserState(this.resultsAddressFor(engine, query), {
-        query,
-        engineId: engine.engineId,
-      }),
-    );
+    return { url: this.resultsAddressFor(engine, query), query, engineId: engine.engineId };
+  }
+
+  private openWith(engine: Engine | undefined, query: string): void {
+    const target = this.targetWith(engine, query);
+    if (target === undefined) return;
+    const { url, ...search } = target;
+    this.emit(new HomeOpenBrowserState(url, search));
   }
 
   // Pins, edits and deletes show at once, without reading the recommendations again.

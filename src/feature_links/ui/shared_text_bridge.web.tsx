@@ -1,0 +1,4 @@
+/** The web build takes no shared text. */
+export function SharedTextBridge() {
+  return null;
+}
