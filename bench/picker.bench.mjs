@@ -45,8 +45,11 @@ const listSelector = '[data-testid="search-result-list"]';
 
 const catalogueFile = join(workDir, 'bangs-catalogue.json');
 
-/** Store order of text: by UTF-16 code units, as the store compares names. */
-const byName = (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+/** The list's order: by the folded name key (the name, on a catalogue without one), ties by id. */
+const byName = (a, b) => {
+  const [x, y] = [a.name_key ?? a.name, b.name_key ?? b.name];
+  return x < y ? -1 : x > y ? 1 : a.e_id < b.e_id ? -1 : a.e_id > b.e_id ? 1 : 0;
+};
 
 /**
  * The whole bang list, imported by the catalogue tool itself with the options
@@ -97,13 +100,13 @@ export function importCatalogue() {
 
 // ---- the export copy ----------------------------------------------------------
 
-const storeGlobal = '__tarveloEmbeddedStore';
+export const storeGlobal = '__tarveloEmbeddedStore';
 
 /**
  * Makes the embedded store reachable from the page, unless the build already
  * does so: its stats field is initialised with the store put on globalThis.
  */
-function exposeStore(outDir) {
+export function exposeStore(outDir) {
   for (const script of entryScripts(outDir)) {
     const code = readFileSync(script, 'utf8');
     if (code.includes(storeGlobal)) return 'the build exposes it';

@@ -40,9 +40,21 @@ const benchmarks = {
     exports: ['app', 'baseline', 'appMaps', 'baselineMaps', 'appAndroid', 'baselineAndroid'],
     packages: ['@jridgewell/trace-mapping'],
   },
+  import: {
+    title: 'Importing engines on web',
+    args: [join(benchDir, 'import.bench.mjs')],
+    exports: ['app'],
+    packages: ['playwright-core', 'esbuild'],
+  },
   picker: {
     title: 'Engine picker on a large catalogue',
     args: [join(benchDir, 'picker.bench.mjs')],
+    exports: ['app'],
+    packages: ['playwright-core'],
+  },
+  'picker-search': {
+    title: 'Engine picker: search as you type on a large catalogue',
+    args: [join(benchDir, 'picker_search.bench.mjs')],
     exports: ['app'],
     packages: ['playwright-core'],
   },

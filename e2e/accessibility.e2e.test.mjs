@@ -117,7 +117,9 @@ const states = [
       await dialog(page).waitFor({ state: 'detached' });
       await page.getByRole('tab', { name: 'Browsing History' }).click();
       await page.getByRole('heading', { name: 'Browsing History' }).waitFor();
-      await page.getByText('FeatureBrowsingHistoryPage').waitFor({ state: 'detached' });
+      await page
+        .getByRole('progressbar', { name: 'Loading history' })
+        .waitFor({ state: 'detached' });
     },
   },
   {
@@ -139,6 +141,45 @@ const states = [
         .getByRole('button', { name: /kittens/ })
         .first()
         .waitFor();
+    },
+  },
+  {
+    name: 'settings, on its history section',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'History settings' }).click();
+      await page.getByRole('switch', { name: "Don't record history" }).waitFor();
+    },
+  },
+  {
+    // The other theme than the browser's, chosen in the app.
+    name: 'settings, the other theme chosen',
+    reach: async ({ page }) => {
+      const scheme = await page.evaluate(() =>
+        matchMedia('(prefers-color-scheme: dark)').matches ? 'Light' : 'Dark',
+      );
+      await page.getByRole('radio', { name: scheme, exact: true }).click();
+      await page.getByRole('radio', { name: scheme, exact: true, checked: true }).waitFor();
+    },
+  },
+  {
+    name: 'open-source licences, one open',
+    reach: async ({ page }) => {
+      await page.getByRole('link', { name: 'Open-source licences' }).click();
+      const field = page.getByRole('searchbox', { name: 'Search licences by package name' });
+      await field.fill('react-native-paper');
+      await page.getByRole('button', { name: /^react-native-paper \d/ }).click();
+      await page
+        .getByText(/Permission is hereby granted/)
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: "settings, back to the browser's theme",
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('radio', { name: 'System', exact: true }).click();
+      await page.getByRole('radio', { name: 'System', exact: true, checked: true }).waitFor();
     },
   },
   {

@@ -97,6 +97,31 @@ describe("the browser's back button in the web build", () => {
     await expectHome();
   });
 
+  it("the app bar's back after two links followed in the page lands home in step; the sheet and a reload keep it", async () => {
+    const { page } = session;
+    await search('cats');
+    await frame().locator('#article').click();
+    await frame().getByText('The article').first().waitFor();
+    await frame().getByText('A page without a title').click();
+    await frame().getByText('No title here').waitFor();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectHome();
+    assert.equal(await page.title(), 'Home – Tarvelo');
+
+    await page.getByRole('button', { name: 'View All' }).click();
+    await sheetTitle().waitFor();
+    await page.keyboard.press('Escape');
+    await sheetTitle().waitFor({ state: 'hidden' });
+    await expectHome();
+
+    await page.reload();
+    await expectHome();
+    // The results page was never loaded again.
+    assert.deepEqual(resultsRequests, ['cats']);
+    assert.deepEqual(crashLines(), []);
+  });
+
   it('from a history row, back returns to the history and then home', async () => {
     const { page } = session;
     await search('cats');

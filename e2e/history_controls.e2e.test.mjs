@@ -121,9 +121,12 @@ describe('controlling the history in the web build', () => {
 
   it('records nothing while paused, and says so in the browser', async () => {
     const { page } = session;
+    // The gear opens the app's settings on their history section.
     await page.getByRole('button', { name: 'History settings' }).click();
     await page.getByRole('switch', { name: "Don't record history" }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('switch', { name: "Don't record history", checked: true }).waitFor();
+    await back().click();
+    await expectTitle('Browsing History');
     await back().click();
 
     const field = page.getByPlaceholder("What's on your mind?");
@@ -161,6 +164,7 @@ describe('controlling the history in the web build', () => {
       [
         'analytics: Search_browser_History {}',
         'analytics: Delete_browser_History_Item {}',
+        'analytics: Undo_Delete_browser_History_Item {}',
         'analytics: Clear_browser_History {"range":"last_hour"}',
         'analytics: Pause_browser_History {"paused":"true"}',
         'analytics: Search_browser_History {}',

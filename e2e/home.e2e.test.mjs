@@ -155,7 +155,7 @@ describe('home screen in the web build', () => {
         return JSON.stringify(rows) === JSON.stringify(want);
       }, expected);
 
-    const nameField = page.getByPlaceholder('Enter Engine name or category');
+    const nameField = page.getByPlaceholder('Name or !keyword');
     await nameField.fill('zeta search');
     await nameField.press('Enter');
     await rowsBecome([]);
@@ -171,10 +171,10 @@ describe('home screen in the web build', () => {
     await page.getByRole('checkbox', { name: 'Science' }).click();
     await rowsBecome(['Gamma Papers, Science', 'Zeta Search, Science']);
 
+    // One event per search; emptying the field is none.
     assert.deepEqual(analyticsLines(consoleLines).slice(1), [
       'analytics: Search_Engine_from_popup {"query":"zeta search"}',
       'analytics: Search_Engine_from_popup {"query":"Zeta Search"}',
-      'analytics: Search_Engine_from_popup {"query":""}',
       'analytics: Select_category_from_popup {"categoryId":"science"}',
     ]);
   });

@@ -67,8 +67,12 @@ describe('the web build with the keyboard alone', () => {
   it('searches from the first Tab, reads the results on their own origin, and comes back', async () => {
     const { page } = session;
     const stops = await tabTo(page, 'searchbox', 'Search query', { max: 3 });
-    // The engine's logo comes first, as it does on screen.
-    assert.deepEqual(stops, ['button "Selected engine Local Search"', 'searchbox "Search query"']);
+    // The app bar's Settings, then the engine's logo, as they are on screen.
+    assert.deepEqual(stops, [
+      'button "Settings"',
+      'button "Selected engine Local Search"',
+      'searchbox "Search query"',
+    ]);
     await page.keyboard.type('kittens');
     await page.keyboard.press('Enter');
 
@@ -116,7 +120,7 @@ describe('the web build with the keyboard alone', () => {
     });
 
     // A whole round of Tab from the sheet: its controls, then the navigation
-    // bar (the sheet has no barrier), never the query field or the grid.
+    // bar and the app bar (the sheet has no barrier), never the query field or the grid.
     const round = [];
     for (let press = 0; press < 30; press++) {
       await page.keyboard.press('Tab');
@@ -127,7 +131,7 @@ describe('the web build with the keyboard alone', () => {
     const outside = round
       .filter((entry) => !entry.inSheet && entry.stop !== 'none ""')
       .map((entry) => entry.stop);
-    assert.deepEqual(outside, ['tab "Home"', 'tab "Browsing History"']);
+    assert.deepEqual(outside, ['tab "Home"', 'tab "Browsing History"', 'button "Settings"']);
     const inside = round.filter((entry) => entry.inSheet).map((entry) => entry.stop);
     for (const stop of [
       'searchbox "Engine name"',
@@ -155,7 +159,7 @@ describe('the web build with the keyboard alone', () => {
 
   it('picks an engine in the sheet by Enter, opened from the logo by Space', async () => {
     const { page } = session;
-    await tabTo(page, 'button', 'Selected engine Local Search', { max: 1 });
+    await tabTo(page, 'button', 'Selected engine Local Search', { max: 2 });
     await page.keyboard.press('Space');
     await sheet().getByRole('button', { name: 'Papers' }).waitFor();
 

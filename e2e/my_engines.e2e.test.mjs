@@ -167,6 +167,13 @@ describe('my engines in the web build', () => {
     await page.waitForURL((url) => url.pathname === '/my-engine');
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('“Local search” deleted').waitFor();
+    // The notice stands above the navigation bar, which stays in reach.
+    const notice = await page.getByText('“Local search” deleted').boundingBox();
+    const bar = await page.getByRole('navigation').boundingBox();
+    assert.ok(
+      notice.y + notice.height <= bar.y,
+      `notice ${JSON.stringify(notice)}, bar ${JSON.stringify(bar)}`,
+    );
     await page.getByRole('button', { name: 'Selected engine Alpha' }).waitFor();
     await page
       .getByRole('button', { name: /^Local search\s+My engines/ })
@@ -207,7 +214,7 @@ describe('my engines in the web build', () => {
     await page.getByText('1 engine imported').waitFor();
     await page
       .getByText(
-        'Not imported: “Pattern site”. It rewrites the query with a pattern (x), which Tarvelo cannot do.',
+        '“Pattern site”. It rewrites the query with a pattern (x), which Tarvelo cannot do.',
       )
       .waitFor();
     await page.getByRole('button', { name: 'OK' }).click();

@@ -43,3 +43,61 @@ describe('app shell in the web build', () => {
     });
   }
 });
+
+describe('the page around the app', () => {
+  let app;
+  before(async () => {
+    app = await startApp();
+  });
+  after(() => app?.close());
+
+  /** Chromium's own warnings of a page (preloads left unused), which console listeners miss. */
+  async function browserLog(page) {
+    const lines = [];
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Log.entryAdded', ({ entry }) => lines.push(entry.text));
+    await cdp.send('Log.enable');
+    return lines;
+  }
+  const unusedPreloads = (lines) =>
+    lines.filter((line) => /preloaded using link preload/.test(line));
+
+  it('has the app icon as its favicon and a well-formed head', async () => {
+    const { page, context } = await app.openPage('/');
+    await page.getByText('Home', { exact: true }).first().waitFor();
+    const icons = await page.$$eval('link[rel="icon"]', (links) => links.map((link) => link.href));
+    assert.deepEqual(
+      icons.map((href) => new URL(href).pathname),
+      ['/favicon.ico', '/favicon.png'],
+    );
+    for (const href of icons) {
+      const response = await page.request.get(href);
+      assert.equal(response.status(), 200, href);
+      assert.match(response.headers()['content-type'], /^image\//);
+    }
+    assert.equal(await page.locator('meta[http-equiv="X-UA-Compatible"]').count(), 1);
+    assert.equal(await page.locator('meta[httpequiv]').count(), 0);
+    await context.close();
+  });
+
+  it('uses what it preloads in time: on a load, a reload, and in a tab waiting for another', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const first = await context.newPage();
+    const firstLog = await browserLog(first);
+    await first.goto(app.url + '/');
+    await first.getByText('Home', { exact: true }).first().waitFor();
+    await first.reload();
+    await first.getByText('Home', { exact: true }).first().waitFor();
+
+    // The second tab waits its turn while the first holds the app.
+    const second = await context.newPage();
+    const secondLog = await browserLog(second);
+    await second.goto(app.url + '/');
+    await second.waitForLoadState('load');
+    // Chromium warns 3 s after the load event.
+    await second.waitForTimeout(4500);
+    assert.deepEqual(unusedPreloads(firstLog), []);
+    assert.deepEqual(unusedPreloads(secondLog), []);
+    await context.close();
+  });
+});

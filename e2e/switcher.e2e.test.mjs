@@ -81,7 +81,7 @@ describe('the engine switcher and the app bar actions in the web build', () => {
     assert.equal(requests.length, count, `requests: ${requests.join(', ')}`);
   };
 
-  it('switches twice, goes back once, reloads and copies the address', async () => {
+  async function switchTwice() {
     const { page } = session;
     const alpha = results(`engine=alpha&q=${encoded}`);
     const beta = results(`engine=beta&q=${encoded}&again=${encoded}`);
@@ -103,23 +103,44 @@ describe('the engine switcher and the app bar actions in the web build', () => {
     assert.deepEqual(requests, [alpha, beta, gamma]);
     assert.deepEqual(await marked(), ['Gamma']);
     assert.equal(analyticsSwitches().length, 2);
+    return { gamma };
+  }
 
-    // Back once: the previous engine's page, on the same screen.
-    await page.getByRole('button', { name: 'Back' }).click();
+  it("switches twice, then the browser's own Back shows the previous engine's page", async () => {
+    const { page } = session;
+    await switchTwice();
+    await page.evaluate(() => window.history.back());
     await showsEngine('beta');
     assert.equal(new URL(page.url()).pathname, '/browser');
-    assert.deepEqual(await marked(), ['Beta']);
+  });
 
+  it('switches twice, then reloads and copies the address of the page shown', async () => {
+    const { page } = session;
+    const { gamma } = await switchTwice();
     const before = requests.length;
     await page.getByRole('button', { name: 'Reload' }).click();
     await waitForRequests(before + 1);
-    assert.equal(requests.at(-1), beta);
-    await showsEngine('beta');
+    assert.equal(requests.at(-1), gamma);
+    await showsEngine('gamma');
 
     await page.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: 'Copy address' }).click();
     await page.getByText('Address copied').waitFor();
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), beta);
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), gamma);
+  });
+
+  it('offers "Open in new tab" beside the switcher, for an engine that refuses the frame', async () => {
+    const { page, context } = session;
+    const { gamma } = await switchTwice();
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Open in new tab' }).click(),
+    ]);
+    await opened.waitForLoadState('domcontentloaded');
+    assert.equal(opened.url(), gamma);
+    // The app stays where it was, and its tab has no hold on the new one.
+    assert.equal(new URL(page.url()).pathname, '/browser');
+    assert.equal(await opened.evaluate(() => window.opener), null);
   });
 
   function analyticsSwitches() {

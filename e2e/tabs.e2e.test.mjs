@@ -105,6 +105,52 @@ describe('one app per browser profile', () => {
     await context.close();
   });
 
+  it('taking the app back to a tab on a results page loads nothing and records nothing until Reload', async () => {
+    const { context, open, blanks, consoleLines } = await profile();
+    const resultsRequests = [];
+    context.on('request', (request) => {
+      if (request.url().includes('/test-pages/history/results.html'))
+        resultsRequests.push(request.url());
+    });
+    const first = await open('/');
+    await home(first).waitFor();
+    const field = first.getByPlaceholder("What's on your mind?");
+    await field.fill('otters');
+    await field.press('Enter');
+    await first.frameLocator('iframe').locator('#query').getByText('otters').waitFor();
+    assert.equal(resultsRequests.length, 1);
+
+    const second = await open('/');
+    await useHere(second).click();
+    await movedHeading(first).waitFor();
+    await home(second).waitFor();
+    await useHere(first).click();
+    // Back on the results screen: its address with "Reload", and no request to the engine.
+    await first.getByRole('heading', { name: 'This page was not loaded again' }).waitFor();
+    await first
+      .getByText(/results\.html\?q=otters/)
+      .first()
+      .waitFor();
+    await first.waitForTimeout(500);
+    assert.equal(resultsRequests.length, 1);
+    assert.equal(await first.locator('iframe').count(), 0);
+
+    await first.getByRole('main').getByRole('button', { name: 'Reload' }).click();
+    await first.frameLocator('iframe').locator('#query').getByText('otters').waitFor();
+    assert.equal(resultsRequests.length, 2);
+    // One visit for the search, one for the reload the user asked for.
+    await first.getByRole('button', { name: 'Back' }).click();
+    await home(first).waitFor();
+    await first.getByRole('tab', { name: 'Browsing History' }).click();
+    const rows = first.getByRole('button').filter({ hasText: 'q=otters' });
+    await rows.first().waitFor();
+    assert.equal(await rows.count(), 2);
+
+    assert.deepEqual(blanks, []);
+    assert.ok(!consoleLines.some((line) => /could not start|crash \(fatal\)|pageerror/.test(line)));
+    await context.close();
+  });
+
   it('a waiting tab starts by itself once the tab that runs the app is closed', async () => {
     const { context, open, blanks } = await profile({ colorScheme: 'dark' });
     const first = await open('/');

@@ -28,6 +28,8 @@ export function namedPaths(markdown) {
       /^[\w.@-][\w.@/-]*$/.test(span) &&
       (span.includes('/') || /[^/]\.(tsx?|mjs|cjs|js|json|sh|md|html|xml|gz|ttf)$/.test(span)) &&
       !/^(my|https?|tarvelo)\//.test(span) &&
+      // A file ending such as `.web.ts`, not a file.
+      !(span.startsWith('.') && !span.includes('/')) &&
       !span.includes('//'),
   );
 }

@@ -38,10 +38,16 @@ export function preloadHints(paths) {
     if (/\.(ttf|otf|woff2?)$/.test(path)) {
       const type = path.slice(path.lastIndexOf('.') + 1);
       links.push(`<link rel="preload" href="${href}" as="font" type="font/${type}" crossorigin>`);
-    } else if (path.endsWith('.wasm') || path === 'catalogue.json') {
+    } else if (path === 'catalogue.json') {
+      // Read by the page itself with fetch(), the way the hint asks for it.
       links.push(`<link rel="preload" href="${href}" as="fetch" crossorigin>`);
-    } else if (/^_expo\/static\/js\/web\/worker-[^/]+\.js$/.test(path.split(sep).join('/'))) {
-      // Dedicated workers have no preload destination; the HTTP cache hands it over.
+    } else if (
+      path.endsWith('.wasm') ||
+      /^_expo\/static\/js\/web\/worker-[^/]+\.js$/.test(path.split(sep).join('/'))
+    ) {
+      // The database worker and the WebAssembly it fetches: a page's preload
+      // cannot be handed to a worker (the browser warns that it went unused),
+      // so they are prefetched into the HTTP cache, where the worker finds them.
       links.push(`<link rel="prefetch" href="${href}">`);
     }
   }

@@ -31,8 +31,8 @@ describe('preload hints', () => {
     const links = html.match(/<link [^>]+>/g);
     assert.deepEqual(links, [
       '<link rel="prefetch" href="/_expo/static/js/web/worker-bb22.js">',
+      '<link rel="prefetch" href="/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.dd44.wasm">',
       '<link rel="preload" href="/assets/node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.cc33.ttf" as="font" type="font/ttf" crossorigin>',
-      '<link rel="preload" href="/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.dd44.wasm" as="fetch" crossorigin>',
       '<link rel="preload" href="/catalogue.json" as="fetch" crossorigin>',
     ]);
     assert.ok(

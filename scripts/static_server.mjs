@@ -19,6 +19,13 @@ const notFound = (response) =>
 // Bundles, fonts and images carry a content hash in their names.
 const isHashed = (pathname) => pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
 
+// Types sirv's table lacks (it would send an empty Content-Type).
+const extraTypes = { '.ico': 'image/x-icon' };
+function setHeaders(response, pathname) {
+  const type = extraTypes[pathname.slice(pathname.lastIndexOf('.'))];
+  if (type !== undefined) response.setHeader('content-type', type);
+}
+
 /**
  * Starts serving; resolves with { url, close }. `mounts` maps a path prefix to a
  * folder; `files` maps an exact path to a file, read afresh on every request.
@@ -33,7 +40,14 @@ export async function startStaticServer({
   const base = resolve(root);
   const hashed = sirv(base, { brotli: true, gzip: true, maxAge: 31536000, immutable: true });
   // Looked up on every request, so a replaced file (another catalogue.json) shows on reload.
-  const fresh = sirv(base, { dev: true, etag: true, brotli: true, gzip: true, single: true });
+  const fresh = sirv(base, {
+    dev: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    single: true,
+    setHeaders,
+  });
   const mounted = Object.entries(mounts).map(([prefix, folder]) => [
     prefix,
     sirv(resolve(folder), { dev: true, etag: true }),

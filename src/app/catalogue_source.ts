@@ -2,3 +2,10 @@
 export async function readCatalogueText(): Promise<string> {
   return JSON.stringify(require('../../public/catalogue.json'));
 }
+
+/** Devices read the bundled file: nothing to start early. */
+export function startReadingCatalogue(): void {}
+
+export function takeEarlyCatalogueText(): Promise<string> | undefined {
+  return undefined;
+}

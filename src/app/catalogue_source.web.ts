@@ -6,6 +6,26 @@ import {
   catalogueTooLargeMessage,
 } from '../core/cloud/catalogue_file';
 
+let early: Promise<string> | undefined;
+
+/**
+ * Starts the first read at once, before start-up waits for this tab's turn
+ * (another tab may hold the app for a while), so the page's preload of the
+ * file is taken up while it is fresh rather than fetched twice.
+ */
+export function startReadingCatalogue(): void {
+  early ??= readCatalogueText();
+  // Its failure is heard by whoever takes it.
+  early.catch(() => {});
+}
+
+/** The read `startReadingCatalogue` began, once; later reads fetch the file again. */
+export function takeEarlyCatalogueText(): Promise<string> | undefined {
+  const taken = early;
+  early = undefined;
+  return taken;
+}
+
 /** Reads catalogue.json, giving up after the time limit and past the size limit. */
 export async function readCatalogueText(
   limits: { readonly maxBytes: number; readonly timeoutMs: number } = catalogueFileLimits,

@@ -95,7 +95,11 @@ describe('installCrashReporting', () => {
     let globalHandler: Handler | undefined;
     g.ErrorUtils = { setGlobalHandler: (h) => (globalHandler = h) };
     const offline = () => Promise.reject(new Error('offline'));
-    installCrashReporting({ recordFatal: offline, recordNonFatal: offline });
+    installCrashReporting({
+      recordFatal: offline,
+      recordNonFatal: offline,
+      setCrashlyticsCollectionEnabled: async () => {},
+    });
     expect(() => globalHandler?.(new Error('boom'))).not.toThrow();
   });
 });

@@ -1,8 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactElement } from 'react';
 
 import { CloudApp, type CloudPlatform, type FirebaseOptions } from '../core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../core/cloud/cloud_platform_embedded';
 import type { StoreBackend } from '../core/cloud/document_store';
+import { reportNonFatal } from '../core/crash_reports';
+import { EventLogger } from '../core/event_logger';
+import { resetAppSettingsForTests, setAppSetting } from '../core/preferences/app_settings';
+import { PreferencesStore } from '../core/preferences/preferences_store';
 import { configureDependencies } from '../di/service_locator.config';
 import { Env } from './env';
 
@@ -134,5 +139,105 @@ describe('start-up', () => {
     );
     expect(unsupported.steps).toEqual(['bindings']);
     expect(unsupported.platform.initializedWith).toBeNull();
+  });
+});
+
+describe('start-up and the privacy switches', () => {
+  let platform: EmbeddedCloudPlatform;
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    PreferencesStore.resetForTests();
+    resetAppSettingsForTests();
+    EventLogger.resetForTests();
+    platform = new EmbeddedCloudPlatform({} as StoreBackend);
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // What the first screens do: log an event, report a failure they recovered from.
+    configure.mockImplementation(async () => {
+      EventLogger.logEvent('Search', { query: 'during start-up' });
+      reportNonFatal(new Error('recovered during start-up'));
+      return undefined as never;
+    });
+  });
+
+  afterEach(() => {
+    CloudApp.reset();
+    resetAppSettingsForTests();
+    jest.restoreAllMocks();
+  });
+
+  const stored = (usage: boolean, crashes: boolean) =>
+    AsyncStorage.multiSet([
+      ['tarvelo.prefs.usage_statistics', JSON.stringify(usage)],
+      ['tarvelo.prefs.crash_reports', JSON.stringify(crashes)],
+    ]);
+
+  it.each([
+    ['on (the defaults)', null, true, 1],
+    ['off', false, false, 0],
+  ] as const)(
+    'with both switches %s, sets the collection from them before anything is logged',
+    async (_case, storedValue, collecting, sent) => {
+      if (storedValue !== null) await stored(storedValue, storedValue);
+      const order: string[] = [];
+      jest
+        .spyOn(platform.analyticsSink, 'setAnalyticsCollectionEnabled')
+        .mockImplementation(async (on) => void order.push(`analytics ${on}`));
+      jest
+        .spyOn(platform.crashSink, 'setCrashlyticsCollectionEnabled')
+        .mockImplementation(async (on) => void order.push(`crash reports ${on}`));
+      configure.mockImplementationOnce(async () => {
+        order.push('dependencies');
+        EventLogger.logEvent('Search', { query: 'during start-up' });
+        reportNonFatal(new Error('recovered during start-up'));
+        return undefined as never;
+      });
+      await entryPoint(new RecordingEnv(platform));
+      await flush();
+      expect(order).toEqual([
+        `analytics ${collecting}`,
+        `crash reports ${collecting}`,
+        'dependencies',
+      ]);
+      expect(platform.analyticsSink.events).toHaveLength(sent);
+      expect(platform.crashSink.nonFatals).toHaveLength(sent);
+    },
+  );
+
+  it('hands a change of either switch to its SDK at once, and stops the app itself sending', async () => {
+    await entryPoint(new RecordingEnv(platform));
+    expect(platform.analyticsSink.collectionEnabled).toBe(true);
+    expect(platform.crashSink.collectionEnabled).toBe(true);
+
+    await setAppSetting('usageStatistics', false);
+    await setAppSetting('crashReports', false);
+    expect(platform.analyticsSink.collectionEnabled).toBe(false);
+    expect(platform.crashSink.collectionEnabled).toBe(false);
+    EventLogger.logEvent('Search', { query: 'after' });
+    reportNonFatal(new Error('after'));
+    await flush();
+    expect(platform.analyticsSink.events.map((event) => event.params.query)).toEqual([
+      'during start-up',
+    ]);
+    expect(platform.crashSink.nonFatals.map((error) => error.message)).toEqual([
+      'recovered during start-up',
+    ]);
+
+    await setAppSetting('crashReports', true);
+    expect(platform.crashSink.collectionEnabled).toBe(true);
+  });
+
+  it('starts when the crash switch fails, and still records nothing while it is off', async () => {
+    await stored(true, false);
+    jest
+      .spyOn(platform.crashSink, 'setCrashlyticsCollectionEnabled')
+      .mockRejectedValue(new Error('native module missing'));
+    const env = new RecordingEnv(platform);
+    await entryPoint(env);
+    await flush();
+    expect(env.mounted).toHaveLength(1);
+    expect(platform.crashSink.nonFatals).toEqual([]);
+    expect(platform.analyticsSink.events).toHaveLength(1);
   });
 });

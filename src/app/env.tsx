@@ -5,6 +5,7 @@ import { AppModule } from '../di/app_module';
 import { configureDependencies } from '../di/service_locator.config';
 import { CrashBoundary, ErrorView } from '../core/ui/components/crash_boundary';
 import { installCrashReporting } from './crash_reporting';
+import { followPrivacySwitches, readSettingsFirst, setCollection } from './privacy_switches';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { createFirebasePlatform } from '../core/cloud/cloud_platform_firebase';
 import { FirstFrame, showRootView } from './startup';
@@ -19,7 +20,9 @@ export class Env {
   async init(): Promise<void> {
     this.ensureBindings();
     await CloudApp.initializeApp(this.cloudPlatform(), this.firebaseOptions());
-    await CloudApp.analytics().setAnalyticsCollectionEnabled(true);
+    // The user's privacy switches decide the collection, before any event or record.
+    await setCollection(await readSettingsFirst());
+    followPrivacySwitches();
     await configureDependencies(this.appModule());
   }
 

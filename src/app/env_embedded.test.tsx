@@ -7,7 +7,10 @@ import { readCatalogueText } from './catalogue_source';
 import { readCatalogue } from './env_embedded';
 import { showRootView } from './startup';
 
-jest.mock('./catalogue_source', () => ({ readCatalogueText: jest.fn() }));
+jest.mock('./catalogue_source', () => ({
+  readCatalogueText: jest.fn(),
+  takeEarlyCatalogueText: () => undefined,
+}));
 jest.mock('./startup', () => ({
   ...jest.requireActual('./startup'),
   showRootView: jest.fn(),

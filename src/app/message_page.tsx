@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, View, useColorScheme } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text, useTheme } from 'react-native-paper';
 
 import { paperSettings } from '../core/ui/app_fonts';
 import { AppTheme } from '../core/ui/app_theme';
+import { useDarkTheme } from '../core/ui/use_dark_theme';
 
 export type MessagePageProps = {
   readonly testID: string;
@@ -23,11 +24,11 @@ export type MessagePageProps = {
 
 /**
  * A whole page that says what happened and offers one way on, in the app's
- * theme for the device's light or dark setting; shown where the app itself
+ * theme for the Appearance setting (or the device's); shown where the app itself
  * is not running.
  */
 export function MessagePage(props: MessagePageProps) {
-  const theme = useColorScheme() === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const theme = useDarkTheme() ? AppTheme.darkTheme : AppTheme.lightTheme;
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <Page {...props} />

@@ -3,9 +3,11 @@
 // second tab could not open the history.
 import type { ReactElement } from 'react';
 
+import { holdRestoredPage } from '../core/restored_page';
 import { SearchHistoryDB } from '../feature_browsing_history/data/db/search_history_db';
 import { MyEnginesStore } from '../feature_my_engines';
 import { sl } from '../di/service_locator';
+import { webLinking } from '../feature_navigation/web_address';
 import { otherTabNotice } from './other_tab_notice';
 import { whenThisTabHoldsTheApp, type TabFlag } from './tab_gate';
 
@@ -29,7 +31,19 @@ export function runInThisTab(
     letGo,
     reload: () => window.location.reload(),
     show: (view) => show(otherTabNotice(view)),
-  }).then(run);
+  }).then(({ takenBack }) => {
+    if (takenBack) holdShownPage();
+    return run();
+  });
+}
+
+/** The results page the tab's address shows, which a take-back must not load again by itself. */
+function holdShownPage(): void {
+  const path = `${window.location.pathname}${window.location.search}`;
+  const state = webLinking.getStateFromPath?.(path, webLinking.config);
+  const focused = state?.routes.at(-1);
+  const url = (focused?.params as { url?: unknown } | undefined)?.url;
+  if (focused?.name === '/browser' && typeof url === 'string') holdRestoredPage(url);
 }
 
 function sessionFlag(key: string): TabFlag {

@@ -91,6 +91,7 @@ function openTab(
 ) {
   const tab = {
     started: false,
+    takenBack: undefined as boolean | undefined,
     movedAway,
     views: [] as TabGateView[],
     reloads: 0,
@@ -118,7 +119,10 @@ function openTab(
     },
     show: (view) => tab.views.push(view),
     timing: { pollMs: 10, slowAfterMs: 100, slowPollMs: 40, letGoMs: 50 },
-  }).then(() => (tab.started = true));
+  }).then((how) => {
+    tab.started = true;
+    tab.takenBack = how.takenBack;
+  });
   return tab;
 }
 
@@ -297,6 +301,29 @@ describe('one tab of a profile runs the app', () => {
     expect(first.started).toBe(false);
     expect(first.reloads).toBe(1);
     expect(second.started).toBe(true);
+  });
+
+  it('says whether the tab takes the app back: only after it had given it up', async () => {
+    const locks = new ProfileLocks();
+    const first = openTab(locks, 'first');
+    await settle();
+    expect(first.takenBack).toBe(false);
+    const second = openTab(locks, 'second');
+    await settle();
+    second.view!.useHere();
+    await settle();
+    expect(second.takenBack).toBe(false);
+
+    const backAgain = openTab(locks, 'first', { movedAway: first.movedAway });
+    await settle();
+    backAgain.view!.useHere();
+    await settle();
+    expect(backAgain.takenBack).toBe(true);
+    // Its next reload, with nobody else in between, is an ordinary start.
+    locks.closeTab('first');
+    const reloaded = openTab(locks, 'first', { movedAway: backAgain.movedAway });
+    await settle();
+    expect(reloaded.takenBack).toBe(false);
   });
 
   it('starts as it would without locks when the browser refuses them', async () => {

@@ -14,6 +14,12 @@ export type TabGateView = {
   readonly useHere: () => void;
 };
 
+/** How this tab came to run the app. */
+export type TabStart = {
+  /** It had given the app up to another tab and now runs it again. */
+  readonly takenBack: boolean;
+};
+
 /** A flag that lives as long as the tab, across its reloads. */
 export type TabFlag = { isSet(): boolean; set(): void; clear(): void };
 
@@ -47,10 +53,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * is closed. If another tab takes the app over later, this tab closes its
  * databases and reloads into the "moved" view.
  */
-export function whenThisTabHoldsTheApp(options: TabGateOptions): Promise<void> {
+export function whenThisTabHoldsTheApp(options: TabGateOptions): Promise<TabStart> {
   const { locks, movedAway, show } = options;
   const timing = options.timing ?? tabGateTiming;
-  return new Promise<void>((start) => {
+  return new Promise<TabStart>((start) => {
     let shown: TabGateView | null = null;
     let queued: AbortController | null = null;
     let leaving = false;
@@ -94,9 +100,10 @@ export function whenThisTabHoldsTheApp(options: TabGateOptions): Promise<void> {
           granted = true;
           queued?.abort();
           queued = null;
+          const takenBack = movedAway.isSet();
           movedAway.clear();
           await untilStorageIsFree();
-          if (!leaving) start();
+          if (!leaving) start({ takenBack });
           // Held until the tab goes, or another tab takes it.
           await new Promise<void>(() => {});
           return true;
@@ -131,7 +138,7 @@ export function whenThisTabHoldsTheApp(options: TabGateOptions): Promise<void> {
         request({ signal: queued.signal }).catch(() => {});
       },
       // Locks that cannot be used here: the app starts as it would without them.
-      () => start(),
+      () => start({ takenBack: false }),
     );
   });
 }

@@ -1,7 +1,12 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { useColorScheme } from 'react-native';
 
+import {
+  resetAppSettingsForTests,
+  setAppSetting,
+  type ThemeMode,
+} from '../core/preferences/app_settings';
 import { AppTheme } from '../core/ui/app_theme';
 import { TarveloApp } from './tarvelo_app';
 
@@ -29,6 +34,7 @@ jest.mock('expo-font', () => ({
 const fonts = useFonts as jest.MockedFunction<typeof useFonts>;
 
 afterEach(() => {
+  resetAppSettingsForTests();
   colorScheme.mockReturnValue('light');
   fonts.mockReturnValue([true, null]);
 });
@@ -96,4 +102,38 @@ describe('TarveloApp theme change', () => {
       await waitFor(() => expect(overlay()).not.toBeOnTheScreen());
     },
   );
+});
+
+describe('TarveloApp and the Appearance setting', () => {
+  const light = AppTheme.lightTheme.colors.surface;
+  const dark = AppTheme.darkTheme.colors.surface;
+
+  it.each([
+    ['dark', 'light', dark],
+    ['light', 'dark', light],
+    ['system', 'dark', dark],
+    ['system', 'light', light],
+  ] as const)('set to %s on a %s device draws on the %s surface', async (mode, device, surface) => {
+    await setAppSetting('themeMode', mode as ThemeMode);
+    colorScheme.mockReturnValue(device);
+    fonts.mockReturnValue([false, null]);
+    await render(<TarveloApp title="Tarvelo" />);
+    expect(screen.getByTestId('first-frame')).toHaveStyle({ backgroundColor: surface });
+  });
+
+  it('cross-fades when the setting changes, as when the device does, and not when it changes to what shows', async () => {
+    colorScheme.mockReturnValue('light');
+    await render(<TarveloApp title="Tarvelo" />);
+    await act(() => setAppSetting('themeMode', 'light'));
+    expect(screen.queryByTestId('theme-cross-fade')).not.toBeOnTheScreen();
+
+    await act(() => setAppSetting('themeMode', 'dark'));
+    expect(screen.getByTestId('theme-cross-fade')).toHaveStyle({ backgroundColor: light });
+    await waitFor(() => expect(screen.queryByTestId('theme-cross-fade')).not.toBeOnTheScreen());
+
+    // Set to dark, the device turning dark changes nothing.
+    colorScheme.mockReturnValue('dark');
+    await screen.rerender(<TarveloApp title="Tarvelo" />);
+    expect(screen.queryByTestId('theme-cross-fade')).not.toBeOnTheScreen();
+  });
 });

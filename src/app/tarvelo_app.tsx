@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -13,6 +13,7 @@ import {
 import { paperSettings, useAppFonts } from '../core/ui/app_fonts';
 import { AppTheme, navigationTheme } from '../core/ui/app_theme';
 import { ThemeCrossFade } from '../core/ui/components/theme_cross_fade';
+import { useDarkTheme, usePageColourScheme } from '../core/ui/use_dark_theme';
 import { AppStack } from '../feature_navigation/routes';
 import { putHomeBeneathLink } from '../feature_navigation/link_history';
 import { appLinking, webLinking } from '../feature_navigation/web_address';
@@ -41,7 +42,9 @@ export function TarveloApp({ title }: { title: string }) {
   // Before the navigator reads the page's address.
   putHomeBeneathLink();
   const fontsReady = useAppFonts();
-  const dark = useColorScheme() === 'dark';
+  // The Appearance setting: the device's light or dark, or one of them always.
+  const dark = useDarkTheme();
+  usePageColourScheme(dark);
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 

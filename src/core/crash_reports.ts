@@ -10,8 +10,27 @@ export function asError(failure: unknown): Error {
   return error;
 }
 
+let wanted: () => boolean = () => true;
+
+/**
+ * What says whether the user wants crash reports ("Crash reports" in the
+ * settings); asked at each record. Start-up sets it before anything reports.
+ */
+export function setCrashReportsWanted(ask: () => boolean): void {
+  wanted = ask;
+}
+
+function reportsWanted(): boolean {
+  try {
+    return wanted();
+  } catch {
+    return false;
+  }
+}
+
 /** Hands a failure to the crash reporter without waiting, and never throws itself. */
 export function recordFatal(reporter: CrashReporter, failure: unknown): void {
+  if (!reportsWanted()) return;
   try {
     reporter.recordFatal(asError(failure)).catch(() => {});
   } catch {
@@ -36,6 +55,7 @@ export function reportFatal(failure: unknown): void {
 
 /** A failure the app recovered from, through the default cloud app, without waiting; never throws. */
 export function reportNonFatal(failure: unknown): void {
+  if (!reportsWanted()) return;
   const reporter = defaultReporter();
   if (reporter === null) return;
   try {

@@ -3,6 +3,8 @@ import { EmbeddedCloudPlatform } from './cloud/cloud_platform_embedded';
 import { EmbeddedStoreBackend } from './cloud/document_store_embedded';
 import type { Analytics } from './cloud/telemetry';
 import { EventLogger } from './event_logger';
+import { resetAppSettingsForTests, setAppSetting } from './preferences/app_settings';
+import { PreferencesStore } from './preferences/preferences_store';
 import { fakeFirebaseOptions } from '../../test/fake_options';
 import { settle } from '../../test/settle';
 
@@ -16,6 +18,8 @@ async function startCloud(): Promise<EmbeddedCloudPlatform> {
 beforeEach(() => {
   CloudApp.reset();
   EventLogger.resetForTests();
+  PreferencesStore.resetForTests();
+  resetAppSettingsForTests();
   jest.spyOn(console, 'info').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -164,5 +168,45 @@ describe('EventLogger.logEvent with analytics failing', () => {
     EventLogger.logEvent('Search', { query: 'kept' });
     await settle();
     expect(platform.analyticsSink.events).toEqual([{ name: 'Search', params: { query: 'kept' } }]);
+  });
+});
+
+describe('EventLogger.logEvent and the privacy switches', () => {
+  it('sends nothing once "Usage statistics" is off, and sends again once it is back on', async () => {
+    const platform = await startCloud();
+    EventLogger.logEvent('Search', { query: 'before' });
+    await setAppSetting('usageStatistics', false);
+    EventLogger.logEvent('Search', { query: 'while off' });
+    EventLogger.logEvent('Clicked Selected Engine Icon');
+    await setAppSetting('usageStatistics', true);
+    EventLogger.logEvent('Search', { query: 'after' });
+    await settle();
+    expect(platform.analyticsSink.events.map((event) => event.params.query)).toEqual([
+      'before',
+      'after',
+    ]);
+  });
+
+  it('sends typed text empty without "Include what you search for", every other parameter as it was', async () => {
+    const platform = await startCloud();
+    await setAppSetting('includeSearchText', false);
+    EventLogger.logEvent('Search', { query: 'cats' });
+    EventLogger.logEvent('Search Engine from popup', { query: 'duck' });
+    // Not typed text: what the user picked or visited stays.
+    EventLogger.logEvent('Select Engine from popup', {
+      engine_name: 'Query Engine',
+      engine_category_id: 'web',
+    });
+    EventLogger.logEvent('Click browser History Item', { url: 'https://a.example/', name: 'A' });
+    await settle();
+    expect(platform.analyticsSink.events).toEqual([
+      { name: 'Search', params: { query: '' } },
+      { name: 'Search_Engine_from_popup', params: { query: '' } },
+      {
+        name: 'Select_Engine_from_popup',
+        params: { engine_name: 'Query Engine', engine_category_id: 'web' },
+      },
+      { name: 'Click_browser_History_Item', params: { url: 'https://a.example/', name: 'A' } },
+    ]);
   });
 });

@@ -5,3 +5,5 @@ export { InsertSearchHistoryUseCase } from './domain/use_case/insert_search_hist
 export { HistoryPausedLine } from './ui/components/history_paused_line';
 export { BrowsingHistoryPage } from './ui/view/browsing_history_page';
 export { readableAddress } from './ui/components/history_entry_text';
+export { HistorySettingsControls } from './ui/components/history_settings_controls';
+export { ClearHistoryMenu } from './ui/components/clear_history_menu';

@@ -4,6 +4,7 @@ export { HomePage } from './ui/home_page';
 export { Engine } from './domain/entity/engine';
 export { fillAddress, type SpaceEncoding } from './domain/results_address';
 export { keywordMaxLength } from './domain/keyword_query';
+export { GetEngineByKeywordUseCase } from './domain/use_case/get_engine_by_keyword_use_case';
 export {
   isMyEngineId,
   myEngineIdPrefix,

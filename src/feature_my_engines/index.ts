@@ -4,7 +4,7 @@ import { addEngineSource, addHomeViews, setOwnEngines } from '../feature_home';
 import { myEnginesSource } from './data/my_engines_source';
 import type { MyEnginesStore } from './data/my_engines_store';
 import { MyEnginesActions } from './ui/my_engines_actions';
-import { MyEngineSnackbar } from './ui/notices';
+import { MyEnginesOverlay } from './ui/import_dialogs';
 
 export { MyEnginesStore } from './data/my_engines_store';
 export { MyEngineEditorPage } from './ui/my_engine_editor_page';
@@ -12,7 +12,7 @@ export { MyEngineEditorPage } from './ui/my_engine_editor_page';
 /** Lists `store`'s engines in the picker and on the grid, with their buttons and Snackbar; returns the undo. */
 export function showMyEngines(store: MyEnginesStore): () => void {
   const removeSource = addEngineSource(myEnginesSource(store));
-  const removeViews = addHomeViews({ pickerActions: MyEnginesActions, overlay: MyEngineSnackbar });
+  const removeViews = addHomeViews({ pickerActions: MyEnginesActions, overlay: MyEnginesOverlay });
   const removeEngines = setOwnEngines(store);
   return () => {
     removeSource();

@@ -11,6 +11,7 @@ import type {
   RootStackParamList,
   RouteName,
   SearchLinkParams,
+  SettingsParams,
 } from './routes';
 
 export type {
@@ -21,6 +22,7 @@ export type {
   RootStackParamList,
   RouteName,
   SearchLinkParams,
+  SettingsParams,
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -60,4 +62,9 @@ export function useLinkRoute(): LinkRoute & { readonly key: string } {
   return route.name === '/open'
     ? { key: route.key, name: '/open', params: route.params as OpenLinkParams }
     : { key: route.key, name: '/search', params: route.params as SearchLinkParams };
+}
+
+/** The section "/settings" was pushed to open on, if any. */
+export function useSettingsSection(): SettingsParams['section'] {
+  return useRoute<RouteProp<RootStackParamList, '/settings'>>().params?.section;
 }

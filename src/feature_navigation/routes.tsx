@@ -10,6 +10,7 @@ import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
 import { MyEngineEditorPage } from '../feature_my_engines';
 import { LinkPage } from '../feature_links';
+import { LicencesPage, SettingsPage } from '../feature_settings';
 import { BrowserPage, prefetchScreens } from './lazy_screens';
 
 /**
@@ -17,6 +18,9 @@ import { BrowserPage, prefetchScreens } from './lazy_screens';
  * which engine (`engineId`), when the page is a search's results.
  */
 export type BrowserParams = { url: string; query?: string; engineId?: string };
+
+/** "/settings" can open on one of its sections. */
+export type SettingsParams = { section?: 'history' };
 
 /** Why a link into the app showed home instead of what it asked for. */
 export type LinkNotice =
@@ -66,6 +70,9 @@ const routeTable = {
   /** Links into the app (the tarvelo: scheme, the same paths on the web site, shared text, shortcuts). */
   '/search': route<SearchLinkParams>(LinkPage, 'search', 'Search'),
   '/open': route<OpenLinkParams>(LinkPage, 'open', 'Open'),
+  /** The argument names the section to open on; without it, the top. */
+  '/settings': route<SettingsParams | undefined>(SettingsPage, 'settings', 'Settings'),
+  '/licences': route(LicencesPage, 'licences', 'Open-source licences'),
 };
 
 type RouteTable = typeof routeTable;

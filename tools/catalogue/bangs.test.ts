@@ -26,15 +26,20 @@ function importOne(fields: Record<string, unknown>, options?: ImportOptions) {
 }
 
 describe('import-bangs', () => {
-  it('makes an engine of an entry: "##" for the placeholder, the trigger as keyword, the favicon as icon', () => {
-    const { engine, result } = importOne({ u: 'http://www.example.com/w/{{{s}}}#top' });
+  it('makes an engine of an entry: "##" for the placeholder, the trigger as keyword, the favicon as icon, the search fields of its name', () => {
+    const { engine, result } = importOne({
+      u: 'http://www.example.com/w/{{{s}}}#top',
+      s: 'Ēxample Docs',
+    });
     expect(engine).toEqual({
       e_id: 'ex',
-      name: 'Example',
+      name: 'Ēxample Docs',
       icon: 'http://www.example.com/favicon.ico',
       code: 'http://www.example.com/w/###top',
       c_id: 'tech-programming',
       keyword: 'ex',
+      name_key: 'example docs',
+      name_words: ['d', 'do', 'doc', 'docs'],
     });
     expect(result.catalogue.categories).toEqual({
       'tech-programming': { c_id: 'tech-programming', name: 'Tech: Programming' },

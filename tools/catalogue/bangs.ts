@@ -3,6 +3,7 @@
 // regular expression x) into a catalogue the app can serve.
 
 import { encodeQueryComponent } from '../../src/feature_home/domain/results_address';
+import { searchFieldsFor } from '../../src/feature_home/domain/engine_search_fields';
 import { CatalogueToolError, emptyCatalogue, type Catalogue } from './catalogue';
 import { templateFault, typableKeyword } from './validate';
 
@@ -229,7 +230,7 @@ export function importBangs(list: unknown, options: ImportOptions = {}): ImportR
     };
     if (typableKeyword(entry.t)) engine.keyword = entry.t;
     else untypable.push(entry.t);
-    catalogue.engines[id] = engine;
+    catalogue.engines[id] = { ...engine, ...searchFieldsFor(served.name) };
     engineByTrigger.set(entry.t, id);
     if (Array.isArray(entry.ts)) {
       for (const alias of entry.ts) if (typeof alias === 'string') engineByAlias.set(alias, id);

@@ -6,6 +6,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { catalogueCollections } from '../../src/core/cloud/catalogue_file';
 import type { DocumentData } from '../../src/core/cloud/document_store';
+import { searchFieldsFor } from '../../src/feature_home/domain/engine_search_fields';
 
 export { catalogueCollections };
 export type CollectionName = (typeof catalogueCollections)[number];
@@ -47,4 +48,18 @@ export async function readJsonFile(path: string): Promise<unknown> {
 /** The file text: two-space indents and a closing newline, as the shipped catalogue is written. */
 export function catalogueText(catalogue: Catalogue): string {
   return `${JSON.stringify(catalogue, null, 2)}\n`;
+}
+
+/**
+ * The catalogue with the picker's search fields ("name_key", "name_words")
+ * written from each engine's name, in place of any it held. An engine whose
+ * name is not text is left as it is, for validate to report.
+ */
+export function withSearchFields(catalogue: Catalogue): Catalogue {
+  const engines: Record<string, DocumentData> = {};
+  for (const [id, fields] of Object.entries(catalogue.engines)) {
+    engines[id] =
+      typeof fields.name === 'string' ? { ...fields, ...searchFieldsFor(fields.name) } : fields;
+  }
+  return { ...catalogue, engines };
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -36,10 +36,44 @@ async function catalogue(argv: string[], env: Record<string, string | undefined>
 }
 
 describe('npm run catalogue', () => {
+  it('search-fields writes the search fields into a file without them, which then validates', async () => {
+    const engines = {
+      kakapo: {
+        e_id: 'kakapo',
+        name: 'Kākāpō Finder',
+        icon: 'https://kakapo.example/favicon.ico',
+        code: 'https://kakapo.example/?q=##',
+        c_id: 'web',
+      },
+    };
+    const source = join(work, 'without-fields.json');
+    const written = join(work, 'with-fields.json');
+    writeFileSync(
+      source,
+      JSON.stringify({
+        engines,
+        categories: { web: { c_id: 'web', name: 'Web' } },
+        recomended_engines: {},
+      }),
+    );
+    const before = await catalogue(['validate', source]);
+    expect(before.out).toContain('lacks the search fields "name_key" and "name_words"');
+
+    const run = await catalogue(['search-fields', source, '--out', written]);
+    expect(run.out).toBe(
+      `${written}: 1 engines, 1 categories, 0 recommendations, search fields written\n`,
+    );
+    expect(JSON.parse(readFileSync(written, 'utf8')).engines.kakapo).toMatchObject({
+      name_key: 'kakapo finder',
+      name_words: ['f', 'fi', 'fin', 'find', 'finde', 'finder'],
+    });
+    expect((await catalogue(['validate', written])).out).toContain('a valid catalogue');
+  });
+
   it('prints its commands with --help and exits 0', () => {
     const { status, out } = catalogueProcess('--help');
     expect(status).toBe(0);
-    for (const command of ['validate', 'import-bangs', 'upload', 'export'])
+    for (const command of ['validate', 'import-bangs', 'upload', 'search-fields', 'export'])
       expect(out).toContain(command);
   });
 
@@ -69,7 +103,7 @@ describe('npm run catalogue', () => {
     const { status, out } = catalogueProcess('validate', fixture);
     expect(status).toBe(1);
     expect(out).toContain(`${fixture}: engines/no_icon field "icon": is missing\n`);
-    expect(out).toContain(`${fixture}: 12 problems found\n`);
+    expect(out).toContain(`${fixture}: 13 problems found\n`);
   });
 
   it('reports as JSON with --json', async () => {

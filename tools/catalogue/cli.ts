@@ -5,7 +5,13 @@ import { SingleBar } from 'cli-progress';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 
 import { importBangs, importReport } from './bangs';
-import { CatalogueToolError, catalogueText, readJsonFile, type Catalogue } from './catalogue';
+import {
+  CatalogueToolError,
+  catalogueText,
+  readJsonFile,
+  withSearchFields,
+  type Catalogue,
+} from './catalogue';
 import { batches, makePlan, planText, planWrites, writeCount } from './plan';
 import {
   commitBatches,
@@ -66,14 +72,28 @@ function problemsText(file: string, validation: Validation): string {
   return `${lines.join('\n')}\n`;
 }
 
-async function validFile(file: string): Promise<Catalogue> {
-  const validation = validateCatalogue(await readJsonFile(file));
+async function validFile(file: string, addSearchFields = false): Promise<Catalogue> {
+  const data = await readJsonFile(file);
+  const validation = validateCatalogue(addSearchFields ? searchFieldsAdded(data) : data);
   if (validation.problems.length > 0 || validation.catalogue === null) {
     throw new CatalogueToolError(
       `${problemsText(file, validation)}${file} is not a valid catalogue; nothing was written`,
     );
   }
   return validation.catalogue;
+}
+
+// The fields are written only into a file that has the shape of a catalogue;
+// anything else goes to validate as it is, to be reported.
+function searchFieldsAdded(data: unknown): unknown {
+  const shaped =
+    typeof data === 'object' &&
+    data !== null &&
+    ['engines', 'categories', 'recomended_engines'].every((name) => {
+      const collection = (data as Record<string, unknown>)[name];
+      return typeof collection === 'object' && collection !== null && !Array.isArray(collection);
+    });
+  return shaped ? withSearchFields(data as Catalogue) : data;
 }
 
 function targetOptions(command: Command): Command {
@@ -190,7 +210,8 @@ export function buildProgram(io: Io, failed: () => void): Command {
     .option('--prune', 'also remove documents of the three collections that are not in the file')
     .action(
       async (file: string, options: TargetOptions & { dryRun?: boolean; prune?: boolean }) => {
-        const catalogue = await validFile(file);
+        // The search fields are the name's: written here, whatever the file held.
+        const catalogue = await validFile(file, true);
         const target = targetFrom(options);
         const db = await openStore(target);
         try {
@@ -224,6 +245,28 @@ export function buildProgram(io: Io, failed: () => void): Command {
         }
       },
     );
+
+  program
+    .command('search-fields')
+    .description(
+      "write the picker's search fields (name_key, name_words) into every engine of a catalogue file",
+    )
+    .argument('<file>', 'catalogue file')
+    .option('--out <file>', 'where to write the catalogue (default: standard output)')
+    .action(async (file: string, options: { out?: string }) => {
+      const catalogue = await validFile(file, true);
+      if (options.out === undefined) io.out(catalogueText(catalogue));
+      else {
+        await io.writeFile(options.out, catalogueText(catalogue));
+        io.out(
+          `${options.out}: ${summary({
+            engines: Object.keys(catalogue.engines).length,
+            categories: Object.keys(catalogue.categories).length,
+            recomended_engines: Object.keys(catalogue.recomended_engines).length,
+          })}, search fields written\n`,
+        );
+      }
+    });
 
   targetOptions(
     program.command('export').description('read the three collections back into a catalogue file'),

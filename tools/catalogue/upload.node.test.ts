@@ -12,6 +12,7 @@ import { CloudApp } from '../../src/core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../../src/core/cloud/cloud_platform_embedded';
 import { FirestoreStoreBackend } from '../../src/core/cloud/document_store_firestore';
 import { Engine } from '../../src/feature_home/domain/entity/engine';
+import { searchFieldsFor } from '../../src/feature_home/domain/engine_search_fields';
 import { GetCategoriesUseCase } from '../../src/feature_home/domain/use_case/get_categories_usecase';
 import { GetEngineByKeywordUseCase } from '../../src/feature_home/domain/use_case/get_engine_by_keyword_use_case';
 import { GetSearchEngineRecommendationUseCase } from '../../src/feature_home/domain/use_case/get_search_engine_recommendation_usecase';
@@ -25,8 +26,10 @@ import {
   openClient,
   type EmulatorClient,
 } from '../../test/firestore_emulator';
+import { CatalogueListing } from '../../src/feature_home/data/catalogue_listing';
+import { EmbeddedStoreBackend } from '../../src/core/cloud/document_store_embedded';
 import { importBangs } from './bangs';
-import { catalogueCollections, type Catalogue } from './catalogue';
+import { catalogueCollections, withSearchFields, type Catalogue } from './catalogue';
 import { batches, makePlan, planWrites } from './plan';
 import { commitBatches, openStore, readStored, targetFrom } from './store';
 import { runCatalogue } from './testing';
@@ -199,6 +202,83 @@ runOnEmulator('the catalogue kit on the emulator', () => {
       expect(await new GetCategoriesUseCase().execute()).toHaveLength(11);
     });
 
+    it("serves every shape of the picker's search, and the embedded store lists the same", async () => {
+      const file = structuredClone(shipped);
+      const add = (id: string, name: string, c_id: string, keyword?: string) => {
+        file.engines[id] = {
+          e_id: id,
+          name,
+          icon: 'https://example.com/favicon.ico',
+          code: `https://example.com/${id}?q=##`,
+          c_id,
+          ...(keyword === undefined ? {} : { keyword }),
+        };
+      };
+      add('kakapo', 'Kākāpō Recovery', 'web');
+      add('netapi', '.NET API Browser', 'web');
+      add('fanwiki', 'Yt Fan Wiki', 'web');
+      add('xtend', '!Xtend-Life', 'web', 'xtend');
+      file.engines.youtube!.keyword = 'yt';
+      expect((await upload(fileOf(file))).status).toBe(0);
+      const searches: [string, string, number | null][] = [
+        ['', '', 11],
+        ['', 'web', 11],
+        ['wiki', '', 11],
+        ['kakapo', '', null],
+        ['api', '', 11],
+        ['api browser', 'web', 11],
+        ['yt', '', 11],
+        ['!xtend', 'web', 2],
+        ['g', '', 2],
+        ['zzz', '', 11],
+      ];
+      async function everySearch(): Promise<string[][]> {
+        const results: string[][] = [];
+        for (const [name, categoryId, count] of searches) {
+          const listing = new CatalogueListing({ name, categoryId });
+          const limited = count === null ? listing : listing.limit(count);
+          results.push(
+            // A listener may first hear what the device has cached, then the
+            // server: the list is the last delivery once the store is quiet.
+            await new Promise<string[]>((resolve, reject) => {
+              let quiet: ReturnType<typeof setTimeout> | undefined;
+              const cancel = limited.onSnapshot((rows) => {
+                clearTimeout(quiet);
+                const names = rows.map((row) => row.data().name);
+                quiet = setTimeout(() => {
+                  cancel();
+                  resolve(names);
+                }, 300);
+              }, reject);
+            }),
+          );
+        }
+        return results;
+      }
+      await startApp();
+      const onFirestore = await everySearch();
+      CloudApp.reset();
+      const stored = withSearchFields(file as Catalogue);
+      await CloudApp.initializeApp(new EmbeddedCloudPlatform(new EmbeddedStoreBackend(stored)), {
+        apiKey: 'k',
+        appId: 'a',
+        messagingSenderId: '0',
+        projectId: 'p',
+        storageBucket: '',
+      });
+      expect(await everySearch()).toEqual(onFirestore);
+      const [all, , wiki, kakapo, api, apiBrowser, yt, xtend] = onFirestore;
+      expect(all).toHaveLength(11);
+      // Names that start with "wiki" first, then the name with a later word that does.
+      expect(wiki).toEqual(expect.arrayContaining(['Wikipedia (en)', 'Wikidata']));
+      expect(wiki!.at(-1)).toBe('Yt Fan Wiki');
+      expect(kakapo).toEqual(['Kākāpō Recovery']);
+      expect(api).toContain('.NET API Browser');
+      expect(apiBrowser).toEqual(['.NET API Browser']);
+      expect(yt![0]).toBe('YouTube');
+      expect(xtend).toEqual(['!Xtend-Life']);
+    });
+
     it("serves an imported bang list's keywords to the app's lookup, and the records leave the keyword out", async () => {
       const { catalogue: imported } = importBangs(
         [
@@ -292,6 +372,21 @@ runOnEmulator('the catalogue kit on the emulator', () => {
       expect(await storedIds()).toEqual({ engines: [], categories: [], recomended_engines: [] });
     });
 
+    it("writes the search fields from each engine's name, whatever the file held", async () => {
+      const file = structuredClone(shipped);
+      delete file.engines.google!.name_key;
+      delete file.engines.google!.name_words;
+      file.engines.bing!.name_key = 'stale';
+      const { status } = await upload(fileOf(file));
+      expect(status).toBe(0);
+      const exported = await catalogue('export', '--emulator', address, '--project', projectId);
+      expect(JSON.parse(exported.out)).toEqual(shipped);
+      expect(JSON.parse(exported.out).engines.google).toMatchObject({
+        name_key: 'google',
+        name_words: [],
+      });
+    });
+
     it('writes a large catalogue in batches, and a run stopped after its first batch is finished by running it again', async () => {
       const file = structuredClone(shipped);
       for (let i = 0; i < 1200; i++) {
@@ -302,6 +397,7 @@ runOnEmulator('the catalogue kit on the emulator', () => {
           icon: 'https://example.com/favicon.ico',
           code: `https://example.com/${i}?q=##`,
           c_id: 'web',
+          ...searchFieldsFor(`Generated ${i}`),
         };
       }
       const plan = makePlan(file, await readStored(db()), false);

@@ -8,6 +8,7 @@ import {
   typableKeyword,
   validateCatalogue,
 } from './validate';
+import { searchFieldsFor } from '../../src/feature_home/domain/engine_search_fields';
 
 const root = join(__dirname, '..', '..');
 const readJson = (path: string): unknown => JSON.parse(readFileSync(join(root, path), 'utf8'));
@@ -18,6 +19,7 @@ const engine = (id: string, fields: Record<string, unknown> = {}) => ({
   icon: `https://${id}.example/favicon.ico`,
   code: `https://${id}.example/?q=##`,
   c_id: 'web',
+  ...searchFieldsFor(typeof fields.name === 'string' ? fields.name : id),
   ...fields,
 });
 
@@ -48,6 +50,7 @@ describe('validate', () => {
       ['duplicate-keyword', 'engines/gee field "keyword": ', 'also the keyword of "google"'],
       ['keyword', 'engines/spaced field "keyword": ', 'cannot be typed as "!two words"'],
       ['document-id', 'engines/a/b: ', 'must not contain "/"'],
+      ['search-fields', 'engines/google field "name_key": ', 'the name "Google" gives "google"'],
       ['firestore-limit', 'engines/reserved: ', '"__meta__" is reserved'],
       ['duplicate-rank', 'recomended_engines/rec_02 field "rank": ', 'also held by "rec_01"'],
       [
@@ -93,6 +96,56 @@ describe('validate', () => {
       'f.json: categories: the collection must be an object from document id to fields, not a list',
       'f.json: recomended_engines: the "recomended_engines" collection is missing',
       'f.json: engines/ok field "c_id": names the category "gone", which is not in "categories"',
+    ]);
+  });
+
+  it.each([
+    [
+      'without them',
+      { name_key: undefined, name_words: undefined },
+      'name_key',
+      'lacks the search fields "name_key" and "name_words"',
+    ],
+    [
+      'without the word starts',
+      { name_words: undefined },
+      'name_words',
+      'lacks the search field "name_words"',
+    ],
+    [
+      'with a key of another name',
+      { name_key: 'alpha' },
+      'name_key',
+      'the name "Beta API" gives "beta api"',
+    ],
+    [
+      'with word starts of another name',
+      { name_words: ['api'] },
+      'name_words',
+      'does not hold the word starts',
+    ],
+    [
+      'with word starts that are no list',
+      { name_words: 'a' },
+      'name_words',
+      'does not hold the word starts',
+    ],
+  ])('refuses an engine %s', (_what, change, field, message) => {
+    const fields: Record<string, unknown> = { ...engine('beta', { name: 'Beta API' }), ...change };
+    for (const key of Object.keys(change)) if (fields[key] === undefined) delete fields[key];
+    const { problems } = validateCatalogue({
+      engines: { beta: fields, ok: engine('ok') },
+      categories: { web: { c_id: 'web', name: 'Web' } },
+      recomended_engines: {},
+    });
+    expect(problems).toEqual([
+      {
+        kind: 'search-fields',
+        collection: 'engines',
+        id: 'beta',
+        field,
+        message: expect.stringContaining(message),
+      },
     ]);
   });
 

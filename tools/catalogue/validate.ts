@@ -11,6 +11,10 @@ import type { Fields } from '../../src/feature_home/domain/entity/entities';
 import { resultsAddress } from '../../src/feature_home/domain/results_address';
 import { keywordCandidates } from '../../src/feature_home/domain/keyword_query';
 import {
+  SearchFieldNames,
+  searchFieldsFor,
+} from '../../src/feature_home/domain/engine_search_fields';
+import {
   catalogueCollections,
   emptyCatalogue,
   type Catalogue,
@@ -28,6 +32,7 @@ export type ProblemKind =
   | 'template'
   | 'keyword'
   | 'duplicate-keyword'
+  | 'search-fields'
   | 'firestore-limit';
 
 /** One fault and its place: the collection, the document id and the field where there is one. */
@@ -292,6 +297,8 @@ export function validateCatalogue(data: unknown): Validation {
         if (fault !== null)
           report({ kind: 'template', field: 'code', message: `the template ${fault}` });
         if (has(fields, 'keyword')) checkKeyword(id, fields.keyword, keywords, report);
+        const name = text('name');
+        if (name !== null) checkSearchFields(fields, name, report);
       }
 
       if (collection === 'recomended_engines') {
@@ -318,6 +325,43 @@ export function validateCatalogue(data: unknown): Validation {
     }
   }
   return { problems, catalogue, counts };
+}
+
+/** The picker's search fields must be there and be what the name gives. */
+function checkSearchFields(
+  fields: Fields,
+  name: string,
+  report: (problem: Omit<Problem, 'collection' | 'id'>) => void,
+): void {
+  const missing = Object.values(SearchFieldNames).filter((field) => !has(fields, field));
+  if (missing.length > 0) {
+    report({
+      kind: 'search-fields',
+      field: missing[0],
+      message: `lacks the search field${missing.length === 1 ? '' : 's'} ${missing.map((field) => `"${field}"`).join(' and ')}: the picker cannot find it by what is typed, and the list falls back to exact names (upload and search-fields write them)`,
+    });
+    return;
+  }
+  const expected = searchFieldsFor(name);
+  if (fields.name_key !== expected.name_key) {
+    report({
+      kind: 'search-fields',
+      field: SearchFieldNames.key,
+      message: `"name_key" is ${JSON.stringify(fields.name_key)} but the name ${quote(name)} gives ${quote(expected.name_key)}`,
+    });
+  }
+  const words = fields.name_words;
+  if (
+    !Array.isArray(words) ||
+    words.length !== expected.name_words.length ||
+    words.some((word, index) => word !== expected.name_words[index])
+  ) {
+    report({
+      kind: 'search-fields',
+      field: SearchFieldNames.words,
+      message: `"name_words" does not hold the word starts of the name ${quote(name)} (${expected.name_words.length} starts, in order)`,
+    });
+  }
 }
 
 function checkKeyword(

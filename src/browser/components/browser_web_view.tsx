@@ -22,6 +22,7 @@ export function BrowserWebView({
   onLoadStop,
   onLoadError,
   onCanGoForward,
+  onProcessGone,
   style,
 }: BrowserWebViewProps) {
   // Replaced only by `loadUrl`: a rebuild neither reloads nor navigates the view.
@@ -129,6 +130,10 @@ export function BrowserWebView({
         onError={({ nativeEvent }) => {
           onLoadError(notifiedAddress(nativeEvent.url), nativeEvent.code, nativeEvent.description);
         }}
+        // The renderer (Android) or the content process (iOS) was killed or
+        // crashed: the view shows nothing and answers nothing until replaced.
+        onRenderProcessGone={() => onProcessGone?.()}
+        onContentProcessDidTerminate={() => onProcessGone?.()}
       />
       <OtherAppDialog
         link={otherAppLink}

@@ -24,6 +24,8 @@ export type BrowserWebViewProps = {
   onLoadError: (url: string | null, code: number, message: string) => void;
   /** Whether there is a page to go forward to, when the view can tell. */
   onCanGoForward?: (canGoForward: boolean) => void;
+  /** The process that ran the page has gone (killed for memory, or crashed); the view is dead. */
+  onProcessGone?: () => void;
   /** The page went to the app's own origin: it is not shown and not recorded. */
   onOwnOriginRefused?: () => void;
   style?: StyleProp<ViewStyle>;

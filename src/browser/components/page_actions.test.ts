@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
-import { sharePage } from './page_actions';
+import { copyAddress, sharePage } from './page_actions';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -58,6 +58,22 @@ describe('sharing the page', () => {
     browserShare(() => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' })));
     await expect(sharePage(page)).resolves.toBe('copied');
     expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(2);
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(page.url);
+  });
+});
+
+describe('a user name and password in the address', () => {
+  const secret = { url: 'https://me:secret@s.example/?q=cats', title: 'Cats' };
+
+  it('are left out of what is shared and copied', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await sharePage(secret);
+    expect(share).toHaveBeenCalledWith({ url: page.url }, { subject: 'Cats' });
+    onWeb();
+    const webShare = browserShare(async () => {});
+    await sharePage(secret);
+    expect(webShare).toHaveBeenCalledWith({ url: page.url, title: 'Cats' });
+    await copyAddress(secret.url);
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(page.url);
   });
 });

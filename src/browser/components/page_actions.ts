@@ -2,11 +2,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { Linking, Platform, Share } from 'react-native';
 
+import { withoutUserInfo } from '../../core/user_info';
+
 export type SharedPage = { readonly url: string; readonly title: string };
 
-/** Puts the address on the clipboard. */
+/** Puts the address on the clipboard, without a user name and password it may hold. */
 export async function copyAddress(url: string): Promise<void> {
-  await Clipboard.setStringAsync(url);
+  await Clipboard.setStringAsync(withoutUserInfo(url));
 }
 
 type WebShare = (data: { url: string; title?: string }) => Promise<void>;
@@ -21,7 +23,9 @@ function webShare(): WebShare | null {
  * it, else the address is copied. Says which happened; a sheet the user
  * dismissed counts as shared.
  */
-export async function sharePage({ url, title }: SharedPage): Promise<'shared' | 'copied'> {
+export async function sharePage(page: SharedPage): Promise<'shared' | 'copied'> {
+  const url = withoutUserInfo(page.url);
+  const { title } = page;
   if (Platform.OS !== 'web') {
     // iOS shares a link as one; Android shares text.
     await Share.share(Platform.OS === 'ios' ? { url } : { message: url, title }, {

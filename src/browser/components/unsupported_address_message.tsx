@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { withoutUserInfo } from '../../core/user_info';
+
 /** Why the browser shows no page: what the user reads for each. */
 export type RefusalKind = 'invalid' | 'scheme' | 'own-origin';
 
@@ -33,7 +35,7 @@ export function UnsupportedAddressMessage({
         {explanations[kind]}
       </Text>
       <Text variant="bodySmall" style={styles.centred} numberOfLines={3} selectable>
-        {address}
+        {withoutUserInfo(address)}
       </Text>
     </View>
   );

@@ -72,14 +72,14 @@ afterEach(() => {
   forgetHistoryWriteNotice();
 });
 
-async function openBrowser(url: string) {
+async function openBrowser(url: string, search: { query?: string; engineId?: string } = {}) {
   await render(
     <PaperProvider settings={paperSettings}>
       <NavigationContainer
         ref={navigationRef}
         initialState={{
           index: 1,
-          routes: [{ name: '/home' }, { name: '/browser', params: { url } }],
+          routes: [{ name: '/home' }, { name: '/browser', params: { url, ...search } }],
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -129,7 +129,7 @@ describe('BrowserBody', () => {
       [{ name: 'kittens - Search', url: results }],
     ],
     [
-      'carries the previous title to a page that has none',
+      'records an empty name for a page without a title, not the title of the page before',
       [
         ['start', { url: results }],
         ['finish', { url: results, title: 'kittens - Search' }],
@@ -139,7 +139,7 @@ describe('BrowserBody', () => {
       article,
       [
         { name: 'kittens - Search', url: results },
-        { name: 'kittens - Search', url: article },
+        { name: '', url: article },
       ],
     ],
     [
@@ -226,31 +226,86 @@ describe('BrowserBody', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await webView.loadError({ url: article });
     expect(screen.queryByRole('progressbar')).toBeNull();
-    // The failure is the web view's to show, not the screen's.
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('walks back through the web view before leaving the screen', async () => {
+  it.each([
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', "The site's address couldn't be found."],
+    [-1009, 'The Internet connection appears to be offline.', "You're offline."],
+    [-6, 'net::ERR_CONNECTION_REFUSED', "The site didn't answer."],
+    [-1001, 'The request timed out.', 'The site took too long to answer.'],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', "A secure connection to the site couldn't be made"],
+    [-1, 'net::ERR_FAILED', 'Something went wrong between the device and the site.'],
+  ])(
+    'covers a page that failed (%d %s) with its own page: plain words, try again, open in browser',
+    async (code, description, words) => {
+      const user = userEvent.setup();
+      const openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+      const webView = await openBrowserOnWebView(results);
+      await webView.loadStart({ url: article });
+      await webView.loadError({ url: article }, code, description);
+
+      const alert = screen.getByRole('alert');
+      expect(alert).toHaveTextContent(/This page couldn't be loaded/);
+      expect(alert).toHaveTextContent(new RegExp(words.replace(/[.()]/g, '\\$&')));
+      expect(alert).toHaveTextContent(article, { exact: false });
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(history.rows).toEqual([]);
+
+      await user.press(screen.getByRole('button', { name: 'Open in browser' }));
+      expect(openURL).toHaveBeenCalledWith(article);
+      await user.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(webView.reload).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      // The page loads this time, and only then is it recorded.
+      await webView.loadStart({ url: article });
+      await webView.loadFinish({ url: article, title: 'Article' });
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(history.rows.map((row) => row.url)).toEqual([article]);
+    },
+  );
+
+  it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'] as const)(
+    'says "This page stopped" when %s, and Try again opens the page in a new web view',
+    async (event) => {
+      const user = userEvent.setup();
+      const webView = await openBrowserOnWebView(results);
+      await webView.loadStart({ url: article });
+      await webView.loadFinish({ url: article, title: 'Article' });
+      await act(async () => {
+        (webView.props[event] as (event: unknown) => void)({ nativeEvent: { didCrash: true } });
+      });
+
+      expect(screen.getByRole('alert')).toHaveTextContent(/This page stopped/);
+      expect(screen.queryByRole('button', { name: 'Open in browser' })).toBeNull();
+      await user.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(mockWebViews.all).toHaveLength(2);
+      const replacement = mockWebViews.latest();
+      expect(replacement.props.source).toEqual({ uri: article });
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      // The new view is the one the screen talks to.
+      await user.press(screen.getByLabelText('Reload'));
+      expect(replacement.reload).toHaveBeenCalledTimes(1);
+      expect(webView.reload).not.toHaveBeenCalled();
+    },
+  );
+
+  it('leaves the screen in one press of the arrow, however many pages the web view has behind', async () => {
     const user = userEvent.setup();
     const webView = await openBrowserOnWebView(results);
     await webView.loadStart({ url: results });
     await webView.loadFinish({ url: results, title: 'Results' });
-    await webView.loadStart({ url: article, canGoBack: true });
-    await webView.loadFinish({ url: article, title: 'Article', canGoBack: true });
-
-    await user.press(screen.getByLabelText('Back'));
-    expect(webView.goBack).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Home screen')).toBeNull();
-
-    // Going back loads the earlier page, which is recorded like any other.
-    await webView.loadStart({ url: results });
-    await webView.loadFinish({ url: results, title: 'Results' });
-    expect(history.rows.map((row) => row.url)).toEqual([results, article, results]);
+    // A page that pushes entries or navigates itself piles up pages behind it.
+    for (let page = 1; page <= 50; page++) {
+      await webView.navigationStateChange({ url: `${article}?page=${page}`, canGoBack: true });
+    }
 
     await user.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('Home screen')).toBeOnTheScreen();
-    expect(webView.goBack).toHaveBeenCalledTimes(1);
-    expect(history.rows).toHaveLength(3);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+    expect(webView.goBack).not.toHaveBeenCalled();
+    expect(history.rows.map((row) => row.url)).toEqual([results]);
   });
 
   it('applies the same rule to the system back action', async () => {
@@ -299,12 +354,12 @@ describe('BrowserBody', () => {
     ['https://example.com:99999/', null, /valid web address/],
     ['', null, /valid web address/],
   ])(
-    'refuses to open %j: shows why, records nothing and reports it as handled',
+    "refuses to open %j: shows why, records nothing, and reports a catalogue engine's as handled",
     async (address, scheme, why) => {
       const user = userEvent.setup();
       // The embedded crash reporter prints each report.
       jest.spyOn(console, 'warn').mockImplementation(() => {});
-      await openBrowser(address);
+      await openBrowser(address, { query: 'q', engineId: 'google' });
 
       expect(screen.getByRole('alert')).toHaveTextContent(/can't be opened/);
       expect(screen.getByRole('alert')).toHaveTextContent(why);
@@ -358,6 +413,18 @@ describe('BrowserBody', () => {
       expect(first?.cause).toBe(failure);
     },
   );
+
+  it.each([
+    ['an own engine', { query: 'q', engineId: 'my/abc' }],
+    ['an address from outside or from the history', {}],
+  ])('refuses %s as meant, without a crash report', async (_what, search) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await openBrowser('javascript:alert(1)', search);
+    expect(screen.getByRole('alert')).toHaveTextContent(/can't be opened/);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(platform.crashSink.nonFatals).toEqual([]);
+    expect(platform.crashSink.fatals).toEqual([]);
+  });
 
   it('still shows the message when there is no crash reporter to tell', async () => {
     CloudApp.reset();

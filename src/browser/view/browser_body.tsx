@@ -4,20 +4,25 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { reportNonFatal } from '../../core/crash_reports';
+import { isRestoredPageHeld, releaseRestoredPage } from '../../core/restored_page';
 import { iconButtonTarget } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
+import { LabelledIconButton } from '../../core/ui/components/labelled_icon_button';
 import { PageFrame } from '../../core/ui/components/page_frame';
 import {
   HistoryPausedLine,
   readableAddress,
   type InsertSearchHistoryUseCase,
 } from '../../feature_browsing_history';
-import { EngineSwitcher, type EngineSwitch } from '../../feature_home';
+import { EngineSwitcher, isMyEngineId, type EngineSwitch } from '../../feature_home';
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
+import { HeldPage } from '../components/held_page';
 import type { WebViewController } from '../components/browser_web_view_types';
+import { leaveOverFramePages } from '../components/leave_screen';
 import { copyAddress, openInSystemBrowser, sharePage } from '../components/page_actions';
 import { ownOrigin } from '../components/own_origin';
+import { PageFailureMessage, type PageFailure } from '../components/page_failure';
 import {
   UnsupportedAddressMessage,
   type RefusalKind,
@@ -27,15 +32,25 @@ import { historyWriteFailed } from './history_write_notice';
 
 type Props = { insertSearchHistoryUseCase: InsertSearchHistoryUseCase };
 
-/** Completed once, when the web view reports its creation. */
+/** The web view's controller once it reports its creation; a replaced view reports anew. */
 class PendingController {
-  private complete: (controller: WebViewController) => void = () => {};
-  readonly controller = new Promise<WebViewController>((resolve) => {
-    this.complete = resolve;
-  });
+  private current: WebViewController | null = null;
+  private readonly waiting: ((controller: WebViewController) => void)[] = [];
+
+  get controller(): Promise<WebViewController> {
+    const current = this.current;
+    if (current !== null) return Promise.resolve(current);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
 
   resolve(controller: WebViewController): void {
-    this.complete(controller);
+    this.current = controller;
+    for (const waiter of this.waiting.splice(0)) waiter(controller);
+  }
+
+  /** The view is being replaced: callers wait for the new one. */
+  forget(): void {
+    this.current = null;
   }
 }
 
@@ -53,7 +68,14 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         ? 'own-origin'
         : null;
 
-  const [title, setTitle] = useState<string | null>(null);
+  // A page restored when the app came back to this tab waits for "Reload":
+  // until then nothing is sent to the site and nothing recorded.
+  const [held, setHeld] = useState(() => isRestoredPageHeld(address));
+  useEffect(() => releaseRestoredPage(), []);
+  const [firstUrl, setFirstUrl] = useState(target.kind === 'web' ? target.url : address);
+  const [title, setTitle] = useState<string | null>(() =>
+    isRestoredPageHeld(address) ? readableAddress(address) : null,
+  );
   const [host, setHost] = useState(target.kind === 'web' ? target.host : null);
   const [loading, setLoading] = useState<boolean | null>(null);
   const lastTitle = useRef('');
@@ -64,10 +86,19 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   // which puts a focus ring on the button; it is mounted at the first opening.
   const [menuUsed, setMenuUsed] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // A page that failed to load, or whose process went, covered by the app's own page.
+  const [failure, setFailure] = useState<PageFailure | null>(null);
+  // A web view whose process went is replaced by a new one on the same page.
+  const [view, setView] = useState<{ generation: number; restartAt: string | null }>({
+    generation: 0,
+    restartAt: null,
+  });
   // The address of the page shown, as far as the web view tells.
   const pageUrl = useRef(target.kind === 'web' ? target.url : address);
   // The engine whose results are shown; back and forward find it by address.
   const [engineId, setEngineId] = useState(params.engineId);
+  // The address that engine's results were opened at, which the switcher checks.
+  const [engineAddress, setEngineAddress] = useState(address);
   const engineOfAddress = useRef(
     new Map(params.engineId === undefined ? [] : [[address, params.engineId]]),
   );
@@ -77,26 +108,33 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     const pageHost = hostOf(url);
     if (pageHost !== null) setHost(pageHost);
     const engine = engineOfAddress.current.get(url);
-    if (engine !== undefined) setEngineId(engine);
+    if (engine !== undefined) {
+      setEngineId(engine);
+      setEngineAddress(url);
+    }
   };
 
+  // A catalogue engine's results refused are a fault in the catalogue, which
+  // its keepers must hear of. What the user typed or saved and an address from
+  // outside are refused as meant: no report.
+  const fromCatalogue = params.engineId !== undefined && !isMyEngineId(params.engineId);
   useEffect(() => {
-    if (target.kind === 'refused') reportNonFatal(target.error);
-  }, [target]);
+    if (fromCatalogue && target.kind === 'refused') reportNonFatal(target.error);
+  }, [target, fromCatalogue]);
   useEffect(() => {
-    if (refusal === 'own-origin') {
+    if (fromCatalogue && refusal === 'own-origin') {
       reportNonFatal(
         new UnsupportedAddressError("A page in the browser went to the app's own origin."),
       );
     }
-  }, [refusal]);
+  }, [refusal, fromCatalogue]);
 
   // The page title follows what the app bar shows.
   useEffect(() => {
     navigation.setOptions({ title: title ?? '' });
   }, [navigation, title]);
 
-  // Back first walks the web view's own pages, then leaves the screen.
+  // The system's back first walks the web view's own pages, then leaves the screen.
   const back = async (leave: () => void) => {
     const controller = await pending.controller;
     if (await controller.canGoBack()) {
@@ -105,17 +143,35 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
       leave();
     }
   };
-  // On devices the system back and the app bar's arrow both try to remove the
-  // route, and are asked here. On web the browser's own Back already walks the
-  // frame's pages (they are entries of the page's history) before it reaches
-  // the route; holding the route there would leave the address and the
-  // history behind the screen, so only the app bar's arrow asks on web.
-  const holdsRoute = refusal === null && Platform.OS !== 'web';
+  // On devices the system back tries to remove the route and is asked here.
+  // On web the browser's own Back already walks the frame's pages (they are
+  // entries of the page's history) before it reaches the route; holding the
+  // route there would leave the address and the history behind the screen.
+  const holdsRoute = refusal === null && !held && Platform.OS !== 'web';
+  // Set by the app bar's arrow, which leaves without asking the page.
+  const leaving = useRef(false);
   usePreventRemove(holdsRoute, ({ data }) => {
-    void back(() => navigation.dispatch(data.action));
+    if (leaving.current) navigation.dispatch(data.action);
+    else void back(() => navigation.dispatch(data.action));
   });
+  // Takes the screen off without a step in the tab's history; the address is
+  // rewritten to the screen below (a new stack state is a replace to the linking).
+  const popInPlace = () => {
+    const routes = navigation
+      .getState()
+      .routes.slice(0, -1)
+      .map(({ key, name, params }) => ({ key, name, params }));
+    navigation.reset(
+      routes.length > 0
+        ? { index: routes.length - 1, routes }
+        : { index: 0, routes: [{ name: '/home' }] },
+    );
+  };
+  // The app bar's arrow leaves the screen in one press, whatever the page did
+  // to its history (links followed, entries pushed, navigating by itself).
   const onBackPressed = () => {
-    if (refusal === null && !holdsRoute) void back(() => navigation.goBack());
+    leaving.current = true;
+    if (Platform.OS === 'web') leaveOverFramePages(popInPlace);
     else navigation.goBack();
   };
 
@@ -125,6 +181,13 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   const onSwitch = ({ url, engine }: EngineSwitch) => {
     engineOfAddress.current.set(url, engine.engineId);
     setEngineId(engine.engineId);
+    setEngineAddress(url);
+    if (held) {
+      // The held page is never loaded: the web view starts at the new engine's results.
+      setFirstUrl(url);
+      setHeld(false);
+      return;
+    }
     withController((controller) => controller.loadUrl(url));
   };
   // Each menu action closes the menu first; a failure says so and changes nothing else.
@@ -171,7 +234,9 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
               {...iconButtonTarget}
               icon="refresh"
               accessibilityLabel="Reload"
-              onPress={() => withController((controller) => controller.reload())}
+              onPress={() =>
+                held ? setHeld(false) : withController((controller) => controller.reload())
+              }
             />
           ) : null}
           {isPage && !menuUsed ? moreOptions : null}
@@ -220,18 +285,46 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     >
       <HistoryPausedLine />
       {isPage && params.query !== undefined ? (
-        <EngineSwitcher query={params.query} engineId={engineId} onSwitch={onSwitch} />
+        <View style={styles.switcherRow}>
+          <View style={styles.switcher}>
+            <EngineSwitcher
+              query={params.query}
+              engineId={engineId}
+              address={engineAddress}
+              onSwitch={onSwitch}
+            />
+          </View>
+          {Platform.OS === 'web' ? (
+            // Many engines refuse to be shown in a frame, and the browser then
+            // shows its own error, which the app cannot see: a way on is always here.
+            <LabelledIconButton
+              icon="open-in-new"
+              label="Open in new tab"
+              onPress={() => {
+                openInSystemBrowser(pageUrl.current).catch(() =>
+                  setMessage("Couldn't open the page in a new tab"),
+                );
+              }}
+            />
+          ) : null}
+        </View>
       ) : null}
-      {target.kind === 'web' && refusal === null ? (
+      {target.kind === 'web' && refusal === null && held ? (
+        <HeldPage address={target.url} onReload={() => setHeld(false)} />
+      ) : target.kind === 'web' && refusal === null ? (
         <View style={styles.page}>
           <BrowserWebView
+            key={view.generation}
             style={styles.page}
-            initialUrl={target.url}
+            initialUrl={view.restartAt ?? firstUrl}
             onWebViewCreated={(controller) => pending.resolve(controller)}
             onCanGoForward={setCanGoForward}
             onLoadStart={(url) => {
               setLoading(true);
+              setFailure(null);
               followPage(url);
+              // A page is recorded under its own title or none, never the one before's.
+              lastTitle.current = '';
               // The title is not in yet: the address shows, as the query was typed.
               if (url !== null) setTitle(readableAddress(url));
             }}
@@ -252,9 +345,40 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
                   if (notice !== null) setMessage(notice);
                 });
             }}
-            onLoadError={() => setLoading(false)}
+            onLoadError={(url, code, description) => {
+              setLoading(false);
+              // Nothing is recorded: only pages that finish loading are.
+              setFailure({ kind: 'load', url: url ?? pageUrl.current, code, message: description });
+            }}
+            onProcessGone={() => {
+              setLoading(false);
+              setFailure({ kind: 'stopped', url: pageUrl.current });
+            }}
             onOwnOriginRefused={() => setOwnOriginRefused(true)}
           />
+          {failure !== null ? (
+            <PageFailureMessage
+              failure={failure}
+              onRetry={() => {
+                setFailure(null);
+                if (failure.kind === 'load') {
+                  withController((controller) => controller.reload());
+                  return;
+                }
+                pending.forget();
+                setCanGoForward(false);
+                setView(({ generation }) => ({
+                  generation: generation + 1,
+                  restartAt: failure.url,
+                }));
+              }}
+              onOpenInBrowser={() => {
+                openInSystemBrowser(failure.url).catch(() =>
+                  setMessage("Couldn't open the page in another app"),
+                );
+              }}
+            />
+          ) : null}
           {loading === true ? (
             <View style={styles.progress} pointerEvents="none">
               <ProgressBar indeterminate />
@@ -302,5 +426,7 @@ function BrowserTitle({ title, host }: { title: string; host: string | null }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  switcherRow: { flexDirection: 'row', alignItems: 'center' },
+  switcher: { flex: 1, minWidth: 0 },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

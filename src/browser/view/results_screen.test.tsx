@@ -13,7 +13,7 @@ import type { SearchHistoryDB } from '../../feature_browsing_history/data/db/sea
 import { InsertSearchHistoryUseCase } from '../../feature_browsing_history/domain/use_case/insert_search_history_use_case';
 import { HomePage } from '../../feature_home/ui/home_page';
 import { engineFields } from '../../../test/catalogue_fixture';
-import { startCloud, type CloudSetup } from '../../../test/home_harness';
+import { fakeBackButton, startCloud, type CloudSetup } from '../../../test/home_harness';
 import { sl } from '../../di/service_locator';
 import type { RootStackParamList } from '../../feature_navigation/routes';
 import { BrowserPage } from './browser_page';
@@ -144,15 +144,16 @@ describe('the engine switcher on the results screen', () => {
     expect(cloud.preferences.writes).toEqual([]);
   });
 
-  it('goes back to the previous engine’s page, and marks that engine again', async () => {
+  it('goes back to the previous engine’s page on the system back, and marks that engine again', async () => {
     const user = userEvent.setup();
+    const back = fakeBackButton();
     const webView = await searchFromHome(user);
     await user.press(chip('Gamma'));
     const gammaResults = `https://gamma.example/?s=${encoded}`;
     await webView.loadStart({ url: gammaResults, canGoBack: true });
     await webView.loadFinish({ url: gammaResults, title: 'Gamma results', canGoBack: true });
 
-    await user.press(screen.getByLabelText('Back'));
+    await back.press();
     expect(webView.goBack).toHaveBeenCalledTimes(1);
     await webView.loadStart({ url: alphaResults });
     await webView.loadFinish({ url: alphaResults, title: 'Alpha results' });
@@ -191,6 +192,33 @@ describe('the engine switcher on the results screen', () => {
     expect(await screen.findByLabelText('Search with Gamma')).toBeOnTheScreen();
     expect(marked()).toEqual(['Search with Alpha']);
   });
+
+  it.each([
+    ['another site’s page', 'https://evil.example/?q=cats', undefined],
+    ['another engine’s results', `https://gamma.example/?s=${encoded}`, undefined],
+    ['Alpha’s results for another query', 'https://alpha.example/search?q=dogs', undefined],
+    ['Alpha’s results for this query', alphaResults, 'Search with Alpha'],
+  ])(
+    'opened by a link naming Alpha on %s, marks only what the address is',
+    async (_, url, mark) => {
+      const user = userEvent.setup();
+      await renderApp({
+        index: 1,
+        routes: [
+          { name: '/home' },
+          { name: '/browser', params: { url, query, engineId: 'alpha' } },
+        ],
+      });
+      expect(await screen.findByLabelText('Search with Gamma')).toBeOnTheScreen();
+      expect(marked()).toEqual(mark === undefined ? [] : [mark]);
+      // Unmarked, Alpha's chip opens Alpha's results for the query.
+      await user.press(chip('Alpha'));
+      expect(mockWebViews.latest().props.source).toEqual({
+        uri: mark === undefined ? alphaResults : url,
+      });
+      expect(marked()).toEqual(['Search with Alpha']);
+    },
+  );
 
   it('is not shown for a page opened by its address alone', async () => {
     await renderApp({

@@ -266,6 +266,55 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
         expect(await ids(query)).toEqual(expected);
       });
 
+      // The picker's search: a prefix range over a folded key, and a word
+      // prefix held in an array, each ordered by the key.
+      const keyed: CatalogueData = {
+        keyed: {
+          w1: { key: 'alpha', words: ['al', 'alp'], c_id: 'web' },
+          w2: { key: 'alpine', words: ['pine'], c_id: 'news' },
+          w3: { key: 'beta', words: ['alp'], c_id: 'web' },
+          w4: { key: 7, words: 'alp', c_id: 'web' },
+          w5: { key: 'al', words: [] },
+          w6: { words: ['alp'], c_id: 'web' },
+          w7: { key: 'alo', words: ['alpx', 'x'], c_id: 'web' },
+          w8: { key: 'ak\uf8ff', words: ['ALP'], c_id: 'web' },
+        },
+      };
+
+      it.each([
+        [
+          'a prefix range leaves out other text, other types and documents without the field',
+          (q: Query<DocumentData>) => q.where('key', '>=', 'al').where('key', '<', 'al\uf8ff'),
+          ['w5', 'w7', 'w1', 'w2'],
+        ],
+        [
+          'a prefix range and an equality',
+          (q: Query<DocumentData>) =>
+            q.where('key', '>=', 'al').where('key', '<', 'al\uf8ff').where('c_id', '==', 'web'),
+          ['w7', 'w1'],
+        ],
+        [
+          'a prefix range, limited',
+          (q: Query<DocumentData>) =>
+            q.where('key', '>=', 'al').where('key', '<', 'al\uf8ff').limit(2),
+          ['w5', 'w7'],
+        ],
+        [
+          'array-contains: whole elements, exact case, arrays only',
+          (q: Query<DocumentData>) => q.where('words', 'array-contains', 'alp'),
+          ['w1', 'w3'],
+        ],
+        [
+          'array-contains and an equality',
+          (q: Query<DocumentData>) =>
+            q.where('words', 'array-contains', 'alp').where('c_id', '==', 'news'),
+          [],
+        ],
+      ])('%s', async (_, build, expected) => {
+        const { store } = await open(keyed);
+        expect(await ids(build(store.collection('keyed').orderBy('key')))).toEqual(expected);
+      });
+
       it('filters and orders together, leaving out documents without the ordered field', async () => {
         const { store } = await open(engines);
         const query = store.collection('engines').where('c_id', '==', 'web').orderBy('name');
@@ -393,6 +442,14 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
         ['an empty ordering field', (store) => store.collection('engines').orderBy('')],
         ['an empty filter field', (store) => store.collection('engines').where('', '==', 'x')],
         ['a negative limit', (store) => store.collection('engines').limit(-1)],
+        [
+          'two array-contains filters',
+          (store) =>
+            store
+              .collection('engines')
+              .where('words', 'array-contains', 'a')
+              .where('tags', 'array-contains', 'b'),
+        ],
         ['a fractional limit', (store) => store.collection('engines').limit(1.5)],
       ];
 

@@ -12,13 +12,23 @@ export type Converter<T> = {
   toStore(value: T): DocumentData;
 };
 
-export type EqualityFilter = { readonly field: string; readonly value: string };
+/**
+ * Firestore's operators the catalogue needs: equality, a range over text
+ * (only values of the same type match), and membership of an array field.
+ */
+export type FilterOp = '==' | '>=' | '<' | 'array-contains';
+
+export type QueryFilter = {
+  readonly field: string;
+  readonly op: FilterOp;
+  readonly value: string;
+};
 
 /** A query as plain data, so two queries can be compared by value. */
 export type QuerySpec = {
   readonly collection: string;
   readonly orderBy: string | null;
-  readonly filters: readonly EqualityFilter[];
+  readonly filters: readonly QueryFilter[];
   readonly limit: number | null;
 };
 
@@ -89,6 +99,9 @@ export function invalidQuery(spec: QuerySpec): string | null {
     if (field.split('.').some((part) => part === '') || /[~*/[\]]/.test(field)) {
       return `"${field}" is not a valid field path`;
     }
+  }
+  if (spec.filters.filter((filter) => filter.op === 'array-contains').length > 1) {
+    return 'a query takes at most one array-contains filter';
   }
   if (spec.limit !== null && !(Number.isInteger(spec.limit) && spec.limit >= 0)) {
     return `a limit must be a whole number of 0 or more, not ${spec.limit}`;

@@ -3,6 +3,7 @@ import {
   invalidQuery,
   StoreError,
   type DocumentData,
+  type QueryFilter,
   type QuerySpec,
   type RawDocument,
   type StoreBackend,
@@ -16,6 +17,22 @@ import {
   sameDocuments,
   valuesEqual,
 } from './document_store_values';
+
+/** Firestore's reading of one filter; a document without the field never matches. */
+function fitsFilter(value: unknown, { op, value: wanted }: QueryFilter): boolean {
+  if (value === undefined) return false;
+  switch (op) {
+    case '==':
+      return valuesEqual(value, wanted);
+    // A range over text holds only text.
+    case '>=':
+      return typeof value === 'string' && compareValues(value, wanted) >= 0;
+    case '<':
+      return typeof value === 'string' && compareValues(value, wanted) < 0;
+    case 'array-contains':
+      return Array.isArray(value) && value.some((element) => valuesEqual(element, wanted));
+  }
+}
 
 /** Collection name -> document id -> the document's fields. */
 export type CatalogueData = Record<string, Record<string, DocumentData>>;
@@ -143,10 +160,9 @@ export class EmbeddedStoreBackend implements StoreBackend {
   private run(spec: QuerySpec): RawDocument[] {
     const matches: RawDocument[] = [];
     for (const [id, data] of this.collections.get(spec.collection) ?? []) {
-      const fits = spec.filters.every((filter) => {
-        const value = fieldValue(data, filter.field);
-        return value !== undefined && valuesEqual(value, filter.value);
-      });
+      const fits = spec.filters.every((filter) =>
+        fitsFilter(fieldValue(data, filter.field), filter),
+      );
       if (fits && (spec.orderBy === null || fieldValue(data, spec.orderBy) !== undefined)) {
         matches.push({ id, data });
       }

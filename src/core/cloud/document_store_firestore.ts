@@ -3,6 +3,7 @@ import {
   invalidQuery,
   StoreError,
   type DocumentData,
+  type FilterOp,
   type QuerySpec,
   type RawDocument,
   type StoreBackend,
@@ -33,7 +34,7 @@ export type FirestoreModularApi = {
   collection(db: object, path: string): object;
   doc(collection: object, id: string): object;
   query(base: object, ...constraints: object[]): object;
-  where(field: string, op: '==', value: unknown): object;
+  where(field: string, op: FilterOp, value: unknown): object;
   orderBy(field: string): object;
   limit(count: number): object;
   getDocsFromServer(query: object): Promise<SdkQuerySnapshot>;
@@ -183,7 +184,7 @@ export class FirestoreStoreBackend implements StoreBackend {
     const problem = invalidQuery(spec);
     if (problem !== null) throw new StoreError('invalid-argument', problem);
     const constraints: object[] = spec.filters.map((filter) =>
-      this.sdk.where(filter.field, '==', filter.value),
+      this.sdk.where(filter.field, filter.op, filter.value),
     );
     if (spec.orderBy !== null) constraints.push(this.sdk.orderBy(spec.orderBy));
     // The SDKs refuse a limit of 0; a limit of 1 still makes a real read that

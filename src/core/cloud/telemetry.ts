@@ -13,4 +13,6 @@ export interface CrashReporter {
   recordFatal(error: Error): Promise<void>;
   /** Records the error with its stack trace as a non-fatal issue: something the app recovered from. */
   recordNonFatal(error: Error): Promise<void>;
+  /** Off: the SDK records nothing, and what it kept on the device from before is not sent. */
+  setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void>;
 }

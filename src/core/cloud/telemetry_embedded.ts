@@ -24,6 +24,11 @@ export class EmbeddedAnalytics implements Analytics {
 export class EmbeddedCrashReporter implements CrashReporter {
   readonly fatals: Error[] = [];
   readonly nonFatals: Error[] = [];
+  collectionEnabled = true;
+
+  async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collectionEnabled = enabled;
+  }
 
   async recordFatal(error: Error): Promise<void> {
     this.fatals.push(error);

@@ -4,7 +4,13 @@ import {
   setAnalyticsCollectionEnabled,
 } from '@react-native-firebase/analytics';
 import { getApp } from '@react-native-firebase/app';
-import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
+import {
+  deleteUnsentReports,
+  getCrashlytics,
+  recordError,
+  setAttribute,
+  setCrashlyticsCollectionEnabled,
+} from '@react-native-firebase/crashlytics';
 
 import type { Analytics, AnalyticsParams, CrashReporter } from './telemetry';
 
@@ -40,5 +46,12 @@ export class FirebaseCrashReporter implements CrashReporter {
 
   async recordNonFatal(error: Error): Promise<void> {
     recordError(this.crashlytics, error);
+  }
+
+  async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
+    await setCrashlyticsCollectionEnabled(this.crashlytics, enabled);
+    // With collection off the SDK keeps crashes on the device until told to
+    // send them; a user who said no wants them gone, not sent on a later yes.
+    if (!enabled) await deleteUnsentReports(this.crashlytics);
   }
 }

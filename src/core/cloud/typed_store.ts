@@ -3,6 +3,7 @@ import {
   StoreError,
   type Converter,
   type DocumentData,
+  type FilterOp,
   type QuerySpec,
   type RawDocument,
   type StoreBackend,
@@ -58,8 +59,8 @@ export class Query<T> {
     return new Query(this.backend, { ...this.spec, orderBy: field }, this.converter);
   }
 
-  where(field: string, _op: '==', value: string): Query<T> {
-    const filters = [...this.spec.filters, { field, value }];
+  where(field: string, op: FilterOp, value: string): Query<T> {
+    const filters = [...this.spec.filters, { field, op, value }];
     return new Query(this.backend, { ...this.spec, filters }, this.converter);
   }
 
@@ -81,7 +82,12 @@ export class Query<T> {
       a.orderBy === b.orderBy &&
       a.limit === b.limit &&
       a.filters.length === b.filters.length &&
-      a.filters.every((f, i) => f.field === b.filters[i]?.field && f.value === b.filters[i]?.value)
+      a.filters.every(
+        (f, i) =>
+          f.field === b.filters[i]?.field &&
+          f.op === b.filters[i]?.op &&
+          f.value === b.filters[i]?.value,
+      )
     );
   }
 

@@ -62,6 +62,43 @@ export class UnusableDatabaseError extends Error {
 export const missingMigrationMessage =
   'There is no migration supplied to update the database to the current version. Aborting the migration.';
 
+/** The migrations of a schema do not form one chain of steps up to its version. */
+export class MigrationChainError extends Error {
+  override readonly name = 'MigrationChainError';
+}
+
+/**
+ * The schema, once its migrations are checked to be one unbroken chain ending
+ * at its version: each step goes up, each starts where the one before ended.
+ * A gap would stamp a file with the current version while a step never ran.
+ */
+export function defineSchema(schema: DatabaseSchema): DatabaseSchema {
+  const steps = [...schema.migrations].sort((a, b) => a.startVersion - b.startVersion);
+  const step = (migration: Migration) => `${migration.startVersion}→${migration.endVersion}`;
+  steps.forEach((migration, index) => {
+    if (migration.endVersion <= migration.startVersion) {
+      throw new MigrationChainError(`The migration ${step(migration)} does not go up.`);
+    }
+    const next = steps[index + 1];
+    if (next === undefined) return;
+    if (next.startVersion < migration.endVersion) {
+      throw new MigrationChainError(`The migrations ${step(migration)} and ${step(next)} overlap.`);
+    }
+    if (next.startVersion > migration.endVersion) {
+      throw new MigrationChainError(
+        `No migration goes from version ${migration.endVersion} to ${next.startVersion}: the chain ${step(migration)}, ${step(next)} has a gap.`,
+      );
+    }
+  });
+  const last = steps[steps.length - 1];
+  if (last !== undefined && last.endVersion !== schema.version) {
+    throw new MigrationChainError(
+      `The migrations end at version ${last.endVersion}, not at the schema's version ${schema.version}. ${missingMigrationMessage}`,
+    );
+  }
+  return schema;
+}
+
 /**
  * Opens `fileName` in the platform's databases directory, turns foreign keys
  * on, and brings the schema to `schema.version` inside one exclusive
@@ -78,6 +115,8 @@ export async function openDatabase(
   schema: DatabaseSchema,
   { onSetAside, now = () => new Date() }: OpenOptions = {},
 ): Promise<SqlDatabase> {
+  // Before any file is touched: a broken chain would write a version a step never reached.
+  defineSchema(schema);
   const directory = await databasesDirectory(factory);
   const belongsHere = (file: SalvagedFile) => file.tables.some((table) => table in schema.tables);
   for (const { setAsideAs, location } of await salvagedBy(factory, now, belongsHere)) {
@@ -290,7 +329,10 @@ async function runMigrations(
   const relevant = migrations
     .filter((migration) => migration.startVersion >= startVersion)
     .sort((a, b) => a.startVersion - b.startVersion);
-  if (relevant.length === 0 || relevant[relevant.length - 1]?.endVersion !== endVersion) {
+  if (
+    relevant[0]?.startVersion !== startVersion ||
+    relevant[relevant.length - 1]?.endVersion !== endVersion
+  ) {
     throw new Error(missingMigrationMessage);
   }
   for (const migration of relevant) {

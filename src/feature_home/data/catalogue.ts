@@ -101,7 +101,17 @@ export const Catalogue = {
     return Catalogue.categories().doc(categoryId);
   },
 
-  /** Engines ordered by name, filtered by exact name (case-sensitive) and by category. */
+  /** Every engine, in the store's order. */
+  allEngines(): Query<Engine> {
+    return CloudApp.firestore()
+      .collection(CatalogueCollections.engines)
+      .withConverter(engineConverter);
+  },
+
+  /**
+   * Engines ordered by name, filtered by exact name (case-sensitive) and by
+   * category: how the picker lists a catalogue without search fields.
+   */
   engines({ name, categoryId }: EngineFilter): Query<Engine> {
     let engines: Query<Engine> = CloudApp.firestore()
       .collection(CatalogueCollections.engines)

@@ -81,7 +81,7 @@ describe('a second engine source', () => {
     expect(rowNames().slice(0, 3)).toEqual(['Atlas', 'Intranet', 'Wiki']);
 
     const user = userEvent.setup();
-    await user.type(within(sheet()).getByPlaceholderText('Enter Engine name or category'), 'Wiki', {
+    await user.type(within(sheet()).getByPlaceholderText('Name or !keyword'), 'Wiki', {
       submitEditing: true,
     });
     await settle();

@@ -2,7 +2,8 @@
 // catalogue is the one source today; another (engines the user adds, stored
 // on the device) joins with `addEngineSource`, and neither view changes.
 import type { Engine } from '../domain/entity/engine';
-import { Catalogue, type EngineFilter } from './catalogue';
+import type { EngineFilter } from './catalogue';
+import { CatalogueListing } from './catalogue_listing';
 import { ConcatenatedListing, type LiveListing } from './engine_listing';
 
 export interface EngineSource {
@@ -13,7 +14,7 @@ export interface EngineSource {
 }
 
 export const catalogueEngineSource: EngineSource = {
-  listing: (filter) => Catalogue.engines(filter),
+  listing: (filter) => new CatalogueListing(filter),
 };
 
 let added: readonly EngineSource[] = [];

@@ -9,6 +9,10 @@ describe('keyword candidates', () => {
     ['  !W   big cats', [{ keyword: 'w', query: 'big cats' }]],
     ['big  cats !w  ', [{ keyword: 'w', query: 'big  cats' }]],
     ['!w', [{ keyword: 'w', query: '' }]],
+    ['  !w   ', [{ keyword: 'w', query: '' }]],
+    // The spaces at the query's far end are not sent either.
+    ['!w big cats  ', [{ keyword: 'w', query: 'big cats' }]],
+    ['  big cats !w', [{ keyword: 'w', query: 'big cats' }]],
     [
       '!a cats !b',
       [

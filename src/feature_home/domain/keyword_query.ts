@@ -6,7 +6,7 @@ export const keywordMaxLength = 32;
 export type KeywordCandidate = {
   /** Lower case, without the "!". */
   readonly keyword: string;
-  /** The query without the keyword and the spaces that set it apart. */
+  /** The query without the keyword, and without spaces at its ends; empty for a keyword alone. */
   readonly query: string;
 };
 
@@ -20,11 +20,14 @@ export function keywordCandidates(query: string): KeywordCandidate[] {
   const candidates: KeywordCandidate[] = [];
   const first = leading.exec(query);
   if (first?.[1] !== undefined) {
-    candidates.push({ keyword: first[1].toLowerCase(), query: query.slice(first[0].length) });
+    candidates.push({
+      keyword: first[1].toLowerCase(),
+      query: query.slice(first[0].length).trim(),
+    });
   }
   const last = trailing.exec(query);
   if (last?.[1] !== undefined) {
-    const candidate = { keyword: last[1].toLowerCase(), query: query.slice(0, last.index) };
+    const candidate = { keyword: last[1].toLowerCase(), query: query.slice(0, last.index).trim() };
     const same = candidates[0];
     if (
       same === undefined ||

@@ -212,21 +212,19 @@ describe('home query field', () => {
     },
   );
 
-  it('opens the browser once for the same query twice; keeps the text; a new query opens it again', async () => {
-    await homeWithEngines(startCloud(smallCatalogue()));
+  it('opens the browser again for the same query after coming back; keeps the text', async () => {
+    const cloud = await homeWithEngines(startCloud(smallCatalogue()));
     const user = userEvent.setup();
     await user.type(field(), 'cats', { submitEditing: true });
     await user.press(await screen.findByRole('button', { name: 'Back' }));
     expect(field()).toHaveDisplayValue('cats');
 
     await user.type(field(), '', { submitEditing: true });
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    expect(browserAddresses()).toEqual([]);
-
-    await user.type(field(), ' too', { submitEditing: true });
     expect(
-      await screen.findByText('browser: https://google.example/search?q=cats%20too'),
+      await screen.findByText('browser: https://google.example/search?q=cats'),
     ).toBeOnTheScreen();
+    expect(browserAddresses()).toEqual(['https://google.example/search?q=cats']);
+    expect(cloud.eventNames()).toEqual(['Search', 'Search']);
   });
 
   it('shows an empty 48 × 48 prefix until an engine is selected', async () => {

@@ -9,6 +9,7 @@ import { HomeCubitScope, useHomeCubit } from './home_cubit_scope';
 import { homeOverlayViews } from './home_views';
 import { HomeTitle } from './home_title';
 import { PageFrame } from '../../core/ui/components/page_frame';
+import { iconButtonTarget } from '../../core/ui/components/accessibility';
 import { HomeScreenSearch } from './query/home_screen_search';
 import { RecommendedEngines } from './recommendation/recommended_engines';
 
@@ -20,6 +21,7 @@ export function HomePage() {
         appBar={
           <Appbar.Header>
             <Appbar.Content title={<HomeTitle />} />
+            <SettingsAction />
           </Appbar.Header>
         }
         bottomNavigationBar={<HomeNavigationBar />}
@@ -36,6 +38,18 @@ export function HomePage() {
         ))}
       </PageFrame>
     </HomeCubitScope>
+  );
+}
+
+function SettingsAction() {
+  const navigation = useAppNavigation();
+  return (
+    <Appbar.Action
+      {...iconButtonTarget}
+      icon="settings"
+      accessibilityLabel="Settings"
+      onPress={() => navigation.push('/settings')}
+    />
   );
 }
 

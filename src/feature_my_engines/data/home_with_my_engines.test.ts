@@ -174,6 +174,7 @@ describe('the home state holder with engines of the user’s', () => {
     ['!w big cats', 'open(https://wiki.corp/?s=big%20cats)'],
     ['!m big cats', 'open(https://maps.example/search?q=big%20cats)'],
     ['!zz big cats', 'open(https://google.example/search?q=!zz%20big%20cats)'],
+    ['!n big cats  ', 'open(http://nas.local/find/big+cats/all)'],
     ['big !n cats', 'open(https://google.example/search?q=big%20!n%20cats)'],
   ])('sends %j to the engine it names', async (query, opened) => {
     await store.add(nas);
@@ -184,4 +185,25 @@ describe('the home state holder with engines of the user’s', () => {
     expect(published.at(-1)).toBe(opened);
     expect(published.at(-2)).toBe('selected(Google)');
   });
+
+  it.each([
+    ['!n', 'NAS'],
+    ['  !n  ', 'NAS'],
+    ['!m', 'Maps'],
+  ])(
+    '%j alone selects its engine, opens nothing, and leaves the field empty',
+    async (query, name) => {
+      await store.add(nas);
+      const { cubit, published } = await startHome();
+      const field: string[] = [];
+      cubit.onQuerySubmitted(query, (text) => field.push(text));
+      await settle();
+      expect(published.at(-1)).toBe(`selected(${name})`);
+      expect(published.filter((state) => state.startsWith('open('))).toEqual([]);
+      expect(field).toEqual(['']);
+      expect(await AsyncStorage.getItem(`tarvelo.prefs.${key}`)).toContain(
+        name === 'NAS' ? 'my/' : 'maps',
+      );
+    },
+  );
 });

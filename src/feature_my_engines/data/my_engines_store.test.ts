@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { SqlDatabaseFactory, SqlExecutor } from '../../core/db/sql_database';
 import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_sqlite3';
 import type { MyEngineDraft } from '../domain/my_engine';
 import { MyEnginesStore, myEnginesDatabaseName, type StoredEngine } from './my_engines_store';
@@ -153,5 +154,64 @@ describe('import', () => {
     await expect(store.addAll([nas, { ...docs, keyword: 'w' }])).rejects.toMatchObject(failed);
     expect(drafts(store)).toEqual([wiki]);
     expect(drafts(await reopen())).toEqual([wiki]);
+  });
+
+  describe('a large one', () => {
+    const many = (count: number): MyEngineDraft[] =>
+      Array.from({ length: count }, (_, i) => ({
+        name: `Engine ${i}`,
+        code: `https://e${i}.example/?q=##`,
+        icon: `https://e${i}.example/favicon.ico`,
+        keyword: `e${i}`,
+        spaces: '%20',
+      }));
+
+    // Counts the inserts an import issues: on web each one is a trip to the worker.
+    async function countingStore(inserts: string[]): Promise<MyEnginesStore> {
+      const inner = betterSqlite3DatabaseFactory(directory);
+      const counting = (executor: SqlExecutor): SqlExecutor => ({
+        execute: (sql) => executor.execute(sql),
+        selectAll: (sql, params) => executor.selectAll(sql, params),
+        run: (sql, params) => {
+          if (sql.startsWith('INSERT')) inserts.push(sql);
+          return executor.run(sql, params);
+        },
+      });
+      const factory: SqlDatabaseFactory = {
+        ...inner,
+        open: async (path) => {
+          const database = await inner.open(path);
+          return Object.assign(Object.create(database) as typeof database, {
+            exclusiveTransaction: <T>(work: (transaction: SqlExecutor) => Promise<T>) =>
+              database.exclusiveTransaction((transaction) => work(counting(transaction))),
+          });
+        },
+      };
+      await store.close();
+      store = await MyEnginesStore.open(factory, myEnginesDatabaseName, clock);
+      return store;
+    }
+
+    it('goes in a thousand rows a statement, in file order, with its progress', async () => {
+      const inserts: string[] = [];
+      const counted = await countingStore(inserts);
+      const progress: number[] = [];
+      await counted.addAll(many(2_500), (saved, total) => progress.push(saved / total));
+      expect(inserts).toHaveLength(3);
+      expect(progress).toEqual([0.4, 0.8, 1]);
+      // The list in memory, made without a re-read, is what the file holds.
+      const listed = counted.engines;
+      const reread = (await reopen()).engines;
+      expect(drafts(counted)).toEqual([...many(2_500)]);
+      expect(listed).toEqual(reread);
+    });
+
+    it('writes nothing when an entry of a later batch fails', async () => {
+      const drafted = many(2_500);
+      drafted[2_400] = { ...(drafted[2_400] as MyEngineDraft), keyword: 'e3' };
+      await expect(store.addAll(drafted)).rejects.toMatchObject(failed);
+      expect(store.engines).toEqual([]);
+      expect((await reopen()).engines).toEqual([]);
+    });
   });
 });

@@ -1,10 +1,11 @@
 // The engines the user adds, in a database file of their own beside the history's.
-import { openDatabase, type DatabaseSchema, type OpenOptions } from '../../core/db/open_database';
+import { defineSchema, openDatabase, type OpenOptions } from '../../core/db/open_database';
 import type {
   SqlDatabase,
   SqlDatabaseFactory,
   SqlExecutor,
   SqlRow,
+  SqlValue,
 } from '../../core/db/sql_database';
 import { myEngineIdPrefix, type OwnEngines, type SpaceEncoding } from '../../feature_home';
 import { MyEngine, type MyEngineDraft } from '../domain/my_engine';
@@ -13,7 +14,7 @@ export const myEnginesDatabaseName = 'my_engines.db';
 
 // Keyword and name uniqueness are checked with their messages before a write;
 // the indexes keep a racing second write from getting through all the same.
-export const myEnginesSchema: DatabaseSchema = {
+export const myEnginesSchema = defineSchema({
   version: 1,
   create: (transaction) =>
     transaction.execute(
@@ -27,7 +28,7 @@ export const myEnginesSchema: DatabaseSchema = {
   tables: {
     my_engines: ['id', 'name', 'icon', 'code', 'keyword', 'spaces', 'added_at', 'pinned_at'],
   },
-};
+});
 
 /** An engine of the user's, and whether (since when) it is pinned to the home grid. */
 export type StoredEngine = { readonly engine: MyEngine; readonly pinnedAtMillis: number | null };
@@ -126,21 +127,29 @@ export class MyEnginesStore implements OwnEngines {
     return () => this.listeners.delete(listener);
   }
 
-  add(draft: MyEngineDraft): Promise<MyEngine> {
+  /** Adds the engine, pinned to the home grid when `pinned`, in one transaction. */
+  add(draft: MyEngineDraft, { pinned = false }: { pinned?: boolean } = {}): Promise<MyEngine> {
     return this.write(async (transaction) => {
-      const engine = MyEngine.fromDraft(newId(this.clock()), draft, this.clock());
-      await insert(transaction, { engine, pinnedAtMillis: null });
+      const now = this.clock();
+      const engine = MyEngine.fromDraft(newId(now), draft, now);
+      await insert(transaction, { engine, pinnedAtMillis: pinned ? now : null });
       return engine;
     });
   }
 
-  update(engineId: string, draft: MyEngineDraft): Promise<MyEngine> {
+  /** Changes the engine, and its pin when `pinned` is given, in one transaction. */
+  update(
+    engineId: string,
+    draft: MyEngineDraft,
+    { pinned }: { pinned?: boolean } = {},
+  ): Promise<MyEngine> {
     return this.write(async (transaction) => {
       const result = await transaction.run(
         'UPDATE `my_engines` SET `name` = ?, `icon` = ?, `code` = ?, `keyword` = ?, `spaces` = ? WHERE `id` = ?',
         [draft.name, draft.icon, draft.code, draft.keyword ?? null, draft.spaces, engineId],
       );
       if (result.changes !== 1) throw new Error('That engine is no longer there.');
+      if (pinned !== undefined) await pin(transaction, engineId, pinned ? this.clock() : null);
       const stored = this.byId(engineId);
       return MyEngine.fromDraft(engineId, draft, stored?.engine.addedAtMillis ?? this.clock());
     });
@@ -166,37 +175,52 @@ export class MyEnginesStore implements OwnEngines {
   }
 
   setPinned(engineId: string, pinned: boolean): Promise<void> {
-    return this.write(async (transaction) => {
-      await transaction.run('UPDATE `my_engines` SET `pinned_at` = ? WHERE `id` = ?', [
-        pinned ? this.clock() : null,
-        engineId,
-      ]);
-    });
+    return this.write((transaction) => pin(transaction, engineId, pinned ? this.clock() : null));
   }
 
-  /** All of them or none: one failure rolls the whole import back. */
-  addAll(drafts: readonly MyEngineDraft[]): Promise<MyEngine[]> {
+  /**
+   * All of them or none: one failure rolls the whole import back. Rows go in
+   * a thousand to a statement, since on web every statement is a trip to the worker.
+   */
+  addAll(
+    drafts: readonly MyEngineDraft[],
+    onProgress: (saved: number, total: number) => void = () => {},
+  ): Promise<MyEngine[]> {
+    const now = this.clock();
+    const added = drafts.map((draft) => MyEngine.fromDraft(newId(now), draft, now));
+    // Rows added at `now` sort after every row there: the list is the old one and these,
+    // with no re-read of the whole table (on web that read is most of a large import).
+    const appended = (before: readonly StoredEngine[]) =>
+      before.every((stored) => stored.engine.addedAtMillis <= now)
+        ? [...before, ...added.map((engine) => ({ engine, pinnedAtMillis: null }))]
+        : undefined;
     return this.write(async (transaction) => {
-      const now = this.clock();
-      const added: MyEngine[] = [];
-      for (const draft of drafts) {
-        const engine = MyEngine.fromDraft(newId(now), draft, now);
-        await insert(transaction, { engine, pinnedAtMillis: null });
-        added.push(engine);
+      for (let start = 0; start < added.length; start += rowsPerInsert) {
+        const batch = added.slice(start, start + rowsPerInsert);
+        await insertMany(
+          transaction,
+          batch.map((engine) => ({ engine, pinnedAtMillis: null })),
+        );
+        onProgress(start + batch.length, added.length);
       }
       return added;
-    });
+    }, appended);
   }
 
   close(): Promise<void> {
     return this.database.close();
   }
 
-  private async write<T>(work: (transaction: SqlExecutor) => Promise<T>): Promise<T> {
+  /** `listAfter` gives the list the work leaves, where it can tell without a re-read. */
+  private async write<T>(
+    work: (transaction: SqlExecutor) => Promise<T>,
+    listAfter: (before: readonly StoredEngine[]) => StoredEngine[] | undefined = () => undefined,
+  ): Promise<T> {
     let list: readonly StoredEngine[] = this.list;
     const result = await this.database.exclusiveTransaction(async (transaction) => {
       const value = await work(transaction);
-      list = await this.readAll(transaction);
+      const known = listAfter(this.list);
+      list = known === undefined ? await this.readAll(transaction) : Object.freeze(known);
       return value;
     });
     this.list = list;
@@ -213,8 +237,19 @@ export class MyEnginesStore implements OwnEngines {
   }
 }
 
-async function insert(transaction: SqlExecutor, { engine, pinnedAtMillis }: StoredEngine) {
-  await transaction.run(`INSERT INTO \`my_engines\` (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
+async function pin(transaction: SqlExecutor, engineId: string, pinnedAtMillis: number | null) {
+  await transaction.run('UPDATE `my_engines` SET `pinned_at` = ? WHERE `id` = ?', [
+    pinnedAtMillis,
+    engineId,
+  ]);
+}
+
+// 8 values a row: 8,000 bound parameters a statement, within SQLite's limit of 32,766.
+// On web each statement is a trip to the worker: the bang list goes in 11 of them.
+const rowsPerInsert = 1000;
+
+function rowValues({ engine, pinnedAtMillis }: StoredEngine): SqlValue[] {
+  return [
     engine.engineId,
     engine.name,
     engine.icon,
@@ -223,5 +258,18 @@ async function insert(transaction: SqlExecutor, { engine, pinnedAtMillis }: Stor
     engine.spaces,
     engine.addedAtMillis,
     pinnedAtMillis,
-  ]);
+  ];
+}
+
+async function insert(transaction: SqlExecutor, stored: StoredEngine) {
+  await insertMany(transaction, [stored]);
+}
+
+async function insertMany(transaction: SqlExecutor, rows: readonly StoredEngine[]) {
+  if (rows.length === 0) return;
+  const placeholders = rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  await transaction.run(
+    `INSERT INTO \`my_engines\` (${columns}) VALUES ${placeholders}`,
+    rows.flatMap(rowValues),
+  );
 }

@@ -94,6 +94,9 @@ describe('address checks, offline', () => {
     ['https://e.com:99999/?q=##', { ok: false, refusal: 'unparseable' }],
     ['https://##.e.com/', { ok: false, refusal: 'placeholderInHost' }],
     ['https://user:%s@e.com/', { ok: false, refusal: 'placeholderInHost' }],
+    ['http://user:pass@e.com/?q=##', { ok: false, refusal: 'userInfo' }],
+    ['https://user@e.com/?q=##', { ok: false, refusal: 'userInfo' }],
+    ['https://:pass@e.com/?q=##', { ok: false, refusal: 'userInfo' }],
   ])('%j', (address, expected) => {
     expect(checkAddress(address)).toEqual(expected);
   });

@@ -20,7 +20,8 @@ export function normalizePlaceholders(address: string): string {
 
 export type AddressWarning = 'plainHttp' | 'noPlaceholder';
 
-export type AddressRefusal = 'empty' | 'noScheme' | 'unparseable' | 'scheme' | 'placeholderInHost';
+export type AddressRefusal =
+  'empty' | 'noScheme' | 'unparseable' | 'scheme' | 'placeholderInHost' | 'userInfo';
 
 export type AddressCheck =
   | {
@@ -40,6 +41,8 @@ export const addressRefusalMessages: Record<AddressRefusal, string> = {
   scheme: 'Only http and https addresses can be opened.',
   placeholderInHost:
     'The placeholder can stand in the path, the query or after the #, not in the site’s name.',
+  userInfo:
+    'The address holds a user name or password (name:password@ before the site’s name). Leave it out and sign in on the site itself.',
 };
 
 export const addressWarningMessages: Record<AddressWarning, string> = {
@@ -66,6 +69,8 @@ export function checkAddress(address: string): AddressCheck {
   if (authority.includes('\u0000')) return { ok: false, refusal: 'placeholderInHost' };
   const parsed = parseAbsoluteAddress(fillAddress(code, sampleQuery, '%20'));
   if (parsed === undefined || parsed.host === '') return { ok: false, refusal: 'unparseable' };
+  // It would show in the app bar and the history, and web frames refuse such addresses.
+  if (parsed.hasUserInfo) return { ok: false, refusal: 'userInfo' };
   const warnings: AddressWarning[] = [];
   if (parsed.protocol === 'http:') warnings.push('plainHttp');
   if (!code.includes(placeholder)) warnings.push('noPlaceholder');

@@ -3,7 +3,12 @@ import type { ParsedAddress } from './web_address_types';
 export function parseAbsoluteAddress(text: string): ParsedAddress | undefined {
   try {
     const url = new URL(text);
-    return { protocol: url.protocol, host: url.host, origin: `${url.protocol}//${url.host}` };
+    return {
+      protocol: url.protocol,
+      host: url.host,
+      origin: `${url.protocol}//${url.host}`,
+      hasUserInfo: url.username !== '' || url.password !== '',
+    };
   } catch {
     return undefined;
   }

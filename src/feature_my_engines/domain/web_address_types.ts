@@ -5,4 +5,6 @@ export type ParsedAddress = {
   /** Host and port, empty for addresses that have none. */
   readonly host: string;
   readonly origin: string;
+  /** Whether it carries a user name or password before the host. */
+  readonly hasUserInfo: boolean;
 };

@@ -3,6 +3,8 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { FileRefusedError, sizeRefusal } from '../domain/transfer/import_limits';
+
 /** Hands the text to the share sheet as a file named `fileName`. */
 export async function saveEngineFile(fileName: string, text: string): Promise<void> {
   const file = new File(Paths.cache, fileName);
@@ -12,7 +14,7 @@ export async function saveEngineFile(fileName: string, text: string): Promise<vo
   await Sharing.shareAsync(file.uri, { mimeType: 'application/json', dialogTitle: fileName });
 }
 
-/** The text of a file the user picks; undefined when they cancel. */
+/** The text of a file the user picks; undefined when they cancel. A file past the size limit is refused unread. */
 export async function pickEngineFile(): Promise<string | undefined> {
   const result = await DocumentPicker.getDocumentAsync({
     type: [
@@ -27,7 +29,10 @@ export async function pickEngineFile(): Promise<string | undefined> {
   });
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return undefined;
-  return new File(asset.uri).text();
+  const file = new File(asset.uri);
+  const refusal = sizeRefusal(asset.size ?? file.size);
+  if (refusal !== undefined) throw new FileRefusedError(refusal);
+  return file.text();
 }
 
 /** Devices can read an OpenSearch description from its address; the web build cannot (other sites do not allow it). */

@@ -1,4 +1,5 @@
 // Web: a download for an export, a file input for an import.
+import { FileRefusedError, sizeRefusal } from '../domain/transfer/import_limits';
 
 export async function saveEngineFile(fileName: string, text: string): Promise<void> {
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
@@ -13,7 +14,7 @@ export async function saveEngineFile(fileName: string, text: string): Promise<vo
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** The text of a file the user picks; undefined when they cancel. */
+/** The text of a file the user picks; undefined when they cancel. A file past the size limit is refused unread. */
 export function pickEngineFile(): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
@@ -26,7 +27,9 @@ export function pickEngineFile(): Promise<string | undefined> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       finish();
+      const refusal = file === undefined ? undefined : sizeRefusal(file.size);
       if (file === undefined) resolve(undefined);
+      else if (refusal !== undefined) reject(new FileRefusedError(refusal));
       else file.text().then(resolve, reject);
     });
     input.addEventListener('cancel', () => {

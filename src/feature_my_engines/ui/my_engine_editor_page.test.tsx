@@ -13,8 +13,10 @@ import { CloudApp } from '../../core/cloud/cloud_app';
 import { EmbeddedCloudPlatform } from '../../core/cloud/cloud_platform_embedded';
 import { EmbeddedStoreBackend } from '../../core/cloud/document_store_embedded';
 import { betterSqlite3DatabaseFactory } from '../../core/db/sql_database_better_sqlite3';
+import type { SqlDatabase } from '../../core/db/sql_database';
 import { EventLogger } from '../../core/event_logger';
 import { sl } from '../../di/service_locator';
+import { GetEngineByKeywordUseCase } from '../../feature_home';
 import type { RootStackParamList } from '../../feature_navigation';
 import { MyEnginesStore } from '../data/my_engines_store';
 import { MyEngineEditorPage } from './my_engine_editor_page';
@@ -172,6 +174,38 @@ describe('the engine editor', () => {
     },
   );
 
+  it.each([
+    ['a new engine', undefined],
+    ['an engine edited', 'existing'],
+  ])(
+    'saves %s and its pin in one write, so a store that takes one write saves both',
+    async (_what, which) => {
+      const user = userEvent.setup();
+      // Every write after the next one fails, as a disk that has just filled up does.
+      const database = (store as unknown as { database: SqlDatabase }).database;
+      const write = database.exclusiveTransaction.bind(database);
+      let writes = 0;
+      jest.spyOn(database, 'exclusiveTransaction').mockImplementation((work) => {
+        writes += 1;
+        return writes === 1 ? write(work) : Promise.reject(new Error('disk I/O error'));
+      });
+      await renderEditor(which === undefined ? undefined : store.engines[0]?.engine.engineId);
+      if (which === undefined) {
+        await user.type(screen.getByLabelText('Name'), 'NAS');
+        await user.type(screen.getByLabelText('Search address'), 'https://nas.example/?q=##');
+      }
+      await user.press(screen.getByText('Show on the home screen'));
+      await user.press(screen.getByRole('button', { name: 'Save' }));
+
+      expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+      expect(screen.queryByText(/could not be saved/)).toBeNull();
+      expect(store.pinned.map((engine) => engine.name)).toEqual([
+        which === undefined ? 'NAS' : 'Wiki',
+      ]);
+      expect(writes).toBe(1);
+    },
+  );
+
   it('deletes an engine with an undo that puts it back as it was', async () => {
     const user = userEvent.setup();
     const before = store.engines;
@@ -189,6 +223,10 @@ describe('the engine editor', () => {
         name: 'Delete_my_engine',
         params: { engine_name: 'Wiki', engine_category_id: 'my_engines' },
       },
+      {
+        name: 'Undo_delete_my_engine',
+        params: { engine_name: 'Wiki', engine_category_id: 'my_engines' },
+      },
     ]);
   });
 
@@ -198,6 +236,47 @@ describe('the engine editor', () => {
     expect(screen.getByText('This engine is no longer there.')).toBeOnTheScreen();
     await user.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+  });
+});
+
+describe('a keyword that a catalogue engine has too', () => {
+  beforeEach(async () => {
+    CloudApp.reset();
+    platform = new EmbeddedCloudPlatform(
+      new EmbeddedStoreBackend({
+        engines: {
+          maps: {
+            e_id: 'maps',
+            name: 'Maps',
+            icon: 'https://maps.example/i.png',
+            code: 'https://maps.example/?q=##',
+            c_id: 'web',
+            keyword: 'm',
+          },
+        },
+      }),
+    );
+    await CloudApp.initializeApp(platform, {
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: '0',
+      projectId: 'p',
+      storageBucket: 'b',
+    });
+    sl.registerFactory(GetEngineByKeywordUseCase, () => new GetEngineByKeywordUseCase());
+  });
+
+  it('is said under the keyword, and only for the keyword the field holds', async () => {
+    const user = userEvent.setup();
+    await renderEditor();
+    const shadow = '!m also names “Maps” in the catalogue; yours takes precedence over it.';
+    await user.type(screen.getByLabelText('Keyword (optional)'), 'M');
+    expect(await screen.findByText(shadow)).toBeOnTheScreen();
+    await user.type(screen.getByLabelText('Keyword (optional)'), 'x');
+    expect(await screen.findByText('Search here with “!mx your query”.')).toBeOnTheScreen();
+    // Long enough for a lookup of "mx" to have come back.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText(/also names/)).toBeNull();
   });
 });
 

@@ -28,6 +28,8 @@ import {
   checkAddress,
   sampleQuery,
 } from '../domain/search_address';
+import { shadowMessage, type ShadowedKeyword } from '../domain/catalogue_keywords';
+import { catalogueKeywordLookup } from './catalogue_lookup';
 import { MyEngineNotices } from './notices';
 
 type Form = {
@@ -74,6 +76,7 @@ export function MyEngineEditorPage() {
   const title = engineId === undefined ? 'New engine' : 'Edit engine';
   // The page title says what the app bar says.
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  const shadowed = useCatalogueKeyword(keyword.ok ? keyword.value : undefined);
 
   if (engineId !== undefined && editing === undefined) {
     return (
@@ -105,12 +108,16 @@ export function MyEngineEditorPage() {
     setSaving(true);
     setFailure(null);
     try {
+      // The engine and its pin go in one write: both are saved, or neither.
+      const wasPinned = editing !== undefined && editing.pinnedAtMillis !== null;
       const saved =
         editing === undefined
-          ? await store.add(draft)
-          : await store.update(editing.engine.engineId, draft);
-      const wasPinned = editing !== undefined && editing.pinnedAtMillis !== null;
-      if (form.pinned !== wasPinned) await store.setPinned(saved.engineId, form.pinned);
+          ? await store.add(draft, { pinned: form.pinned })
+          : await store.update(
+              editing.engine.engineId,
+              draft,
+              form.pinned === wasPinned ? {} : { pinned: form.pinned },
+            );
       EventLogger.logEvent(editing === undefined ? 'Add my engine' : 'Edit my engine', {
         engine_name: saved.name,
         engine_category_id: myEnginesCategoryId,
@@ -128,18 +135,18 @@ export function MyEngineEditorPage() {
     if (editing === undefined) return;
     try {
       const removed = await store.remove(editing.engine.engineId);
-      EventLogger.logEvent('Delete my engine', {
-        engine_name: removed.engine.name,
-        engine_category_id: myEnginesCategoryId,
-      });
+      const params = { engine_name: removed.engine.name, engine_category_id: myEnginesCategoryId };
+      EventLogger.logEvent('Delete my engine', params);
       MyEngineNotices.show({
         message: `“${removed.engine.name}” deleted`,
         action: {
           label: 'Undo',
           onPress: () => {
-            store
-              .restore(removed)
-              .catch(() => MyEngineNotices.show({ message: 'The engine could not be put back.' }));
+            store.restore(removed).then(
+              // A delete undone is not counted as one.
+              () => EventLogger.logEvent('Undo delete my engine', params),
+              () => MyEngineNotices.show({ message: 'The engine could not be put back.' }),
+            );
           },
         },
       });
@@ -220,6 +227,11 @@ export function MyEngineEditorPage() {
               : `Search here with “!${keyword.value} your query”.`
             : keyword.message}
         </HelperText>
+        {keyword.ok && shadowed !== null && shadowed.keyword === keyword.value ? (
+          <HelperText type="info" style={{ color: theme.colors.tertiary }}>
+            {shadowMessage(shadowed)}
+          </HelperText>
+        ) : null}
 
         <Text variant="labelLarge" style={styles.label}>
           Spaces in the query are written as
@@ -309,3 +321,27 @@ const styles = StyleSheet.create({
   logo: { width: 32, height: 32 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 24 },
 });
+
+/** The catalogue engine that also has `keyword`, once the catalogue has said; null while none does. */
+function useCatalogueKeyword(keyword: string | undefined): ShadowedKeyword | null {
+  const [found, setFound] = useState<ShadowedKeyword | null>(null);
+  useEffect(() => {
+    const lookup = catalogueKeywordLookup();
+    if (keyword === undefined || lookup === undefined) return;
+    let current = true;
+    // A moment after the last key press: one lookup per keyword, not per letter.
+    const timer = setTimeout(() => {
+      lookup(keyword).then(
+        (catalogueName) => {
+          if (current) setFound(catalogueName === undefined ? null : { keyword, catalogueName });
+        },
+        () => {},
+      );
+    }, 300);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [keyword]);
+  return found;
+}

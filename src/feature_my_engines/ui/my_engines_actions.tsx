@@ -1,6 +1,6 @@
 // The picker sheet's way to the user's engines: add one, import, export.
 import { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { LabelledIconButton } from '../../core/ui/components/labelled_icon_button';
@@ -8,9 +8,11 @@ import { LabelledIconButton } from '../../core/ui/components/labelled_icon_butto
 import { sl } from '../../di/service_locator';
 import { useAppNavigation } from '../../feature_navigation';
 import { MyEnginesStore } from '../data/my_engines_store';
+import { catalogueKeywordLookup } from './catalogue_lookup';
 import { canFetchDescriptions, fetchDescription, pickEngineFile } from './engine_file';
+import { importRunner } from './import_runner';
 import { MyEngineNotices } from './notices';
-import { exportMyEngines, importEngines, type ImportReport } from './transfer';
+import { exportMyEngines } from './transfer';
 
 export function MyEnginesActions() {
   // The picker still works where the engines store was never opened.
@@ -21,23 +23,16 @@ export function MyEnginesActions() {
 function Actions({ store }: { store: MyEnginesStore }) {
   const navigation = useAppNavigation();
   const [pasting, setPasting] = useState(false);
-  const [report, setReport] = useState<ImportReport | null>(null);
   // Export is offered once there is something to export, also right after a first add.
   const engines = useSyncExternalStore(
     (onChange) => store.listen(onChange),
     () => store.engines,
   );
 
-  const runImport = async (read: () => Promise<string | undefined>) => {
-    let text: string | undefined;
-    try {
-      text = await read();
-    } catch (error) {
-      setReport({ ok: false, message: `The file could not be read: ${messageOf(error)}` });
-      return;
-    }
-    if (text === undefined) return;
-    setReport(await importEngines(store, text));
+  // The import outlives this sheet: its progress and summary are the home screen's.
+  const runImport = (read: () => Promise<string | undefined>) => {
+    const refusal = importRunner.start(store, read, catalogueKeywordLookup());
+    if (refusal !== undefined) MyEngineNotices.show({ message: refusal });
   };
 
   return (
@@ -50,7 +45,7 @@ function Actions({ store }: { store: MyEnginesStore }) {
       <LabelledIconButton
         icon="file-upload"
         label="Import engines from a file"
-        onPress={() => void runImport(pickEngineFile)}
+        onPress={() => runImport(pickEngineFile)}
       />
       <LabelledIconButton
         icon="content-paste"
@@ -72,10 +67,9 @@ function Actions({ store }: { store: MyEnginesStore }) {
         onDismiss={() => setPasting(false)}
         onImport={(read) => {
           setPasting(false);
-          void runImport(read);
+          runImport(read);
         }}
       />
-      <ImportReportDialog report={report} onDismiss={() => setReport(null)} />
     </>
   );
 }
@@ -83,6 +77,8 @@ function Actions({ store }: { store: MyEnginesStore }) {
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+const pasteLabel = 'Text to import';
 
 function PasteDialog({
   visible,
@@ -107,7 +103,9 @@ function PasteDialog({
           </Text>
           <TextInput
             mode="outlined"
-            label="Text to import"
+            label={pasteLabel}
+            // The floating label is drawn beside the field, not tied to it.
+            accessibilityLabel={pasteLabel}
             value={text}
             onChangeText={setText}
             multiline
@@ -137,52 +135,7 @@ function PasteDialog({
   );
 }
 
-function ImportReportDialog({
-  report,
-  onDismiss,
-}: {
-  report: ImportReport | null;
-  onDismiss: () => void;
-}) {
-  const lines: string[] = [];
-  let title = 'Import';
-  if (report !== null && !report.ok) {
-    title = 'Nothing imported';
-    lines.push(report.message);
-  } else if (report !== null) {
-    const { plan } = report;
-    title = plan.add.length === 1 ? '1 engine imported' : `${plan.add.length} engines imported`;
-    for (const { from, to } of plan.renamed) lines.push(`“${from}” was renamed “${to}”.`);
-    if (plan.skipped.length > 0) lines.push(`Already there: ${plan.skipped.join(', ')}.`);
-    for (const { name, reason } of plan.keywordsDropped) {
-      lines.push(`“${name}” came in without its keyword (${reason})`);
-    }
-    for (const { label, reason } of plan.refused) lines.push(`Not imported: “${label}”. ${reason}`);
-  }
-  return (
-    <Portal>
-      <Dialog visible={report !== null} onDismiss={onDismiss}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.reportArea}>
-          <ScrollView>
-            {lines.map((line, index) => (
-              <Text key={index} variant="bodyMedium" style={styles.line}>
-                {line}
-              </Text>
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>OK</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   gap: { marginBottom: 8 },
   paste: { maxHeight: 200 },
-  reportArea: { maxHeight: 320, paddingHorizontal: 24 },
-  line: { marginVertical: 4 },
 });

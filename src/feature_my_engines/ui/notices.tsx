@@ -3,6 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { useBottomBarHeight } from '../../core/ui/components/page_frame';
+
 export type Notice = {
   readonly message: string;
   readonly action?: { readonly label: string; readonly onPress: () => void };
@@ -34,10 +36,14 @@ const snapshot = () => current;
 
 export function MyEngineSnackbar() {
   const notice = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // Read here: the portal's content is drawn outside the screen's frame.
+  const bottomBar = useBottomBarHeight();
   return (
-    // In a portal, so it shows above the picker sheet too.
+    // In a portal, so it shows above the picker sheet too; above the navigation
+    // bar, which already makes room for the system's own bar below it.
     <Portal>
       <Snackbar
+        wrapperStyle={bottomBar > 0 ? { bottom: bottomBar, paddingBottom: 0 } : undefined}
         visible={notice !== null}
         onDismiss={() => MyEngineNotices.dismiss()}
         duration={6000}

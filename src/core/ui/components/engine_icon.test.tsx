@@ -55,6 +55,24 @@ describe('EngineIcon', () => {
     expect(fallback()).toBeOnTheScreen();
   });
 
+  it.each([
+    [16_000, 16_000, false],
+    [4_097, 16, false],
+    [16, 4_097, false],
+    [4_096, 4_096, true],
+    [48, 48, true],
+  ])('a loaded logo of %i by %i is drawn: %s', async (width, height, drawn) => {
+    await renderIcon('https://icons.example/g.png');
+    await fireEvent(image()!, 'load', {
+      nativeEvent: {
+        source: { url: 'https://icons.example/g.png', width, height },
+        cacheType: 'none',
+      },
+    });
+    expect(image() !== null).toBe(drawn);
+    expect(fallback() !== null).toBe(!drawn);
+  });
+
   it('loads a new address afresh after a failed one', async () => {
     const view = await renderIcon('https://icons.example/missing.png');
     await fireEvent(image()!, 'error', { nativeEvent: { error: 'HTTP 404' } });

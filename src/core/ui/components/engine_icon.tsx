@@ -16,6 +16,16 @@ export const engineIconTransition = {
   effect: 'cross-dissolve',
 } as const;
 
+// Logos are drawn 24 to 40 across. A header that declares more than this (a
+// "decompression bomb": a small file of 16,000 by 16,000) would cost a
+// gigabyte and seconds to draw: the fallback shows instead.
+export const maxLogoSide = 4096;
+
+/** Whether a loaded image of this size is drawn; past `maxLogoSide` either way it is not. */
+export function isDrawableLogoSize(width: number, height: number): boolean {
+  return width <= maxLogoSide && height <= maxLogoSide;
+}
+
 /** Only a web address can be loaded; anything else goes straight to the fallback. */
 export function isLoadableImageAddress(address: string): boolean {
   return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(address);
@@ -56,6 +66,12 @@ function EngineLogo({ address }: { address: string }) {
           contentFit="contain"
           contentPosition="center"
           transition={engineIconTransition}
+          // Devices decode at the size drawn; the web build's image is decoded at
+          // its first paint, after this, so an oversized one is never drawn.
+          allowDownscaling
+          onLoad={({ source }) => {
+            if (!isDrawableLogoSize(source.width, source.height)) setFailed(true);
+          }}
           onError={() => setFailed(true)}
           accessibilityLabel=""
           accessibilityIgnoresInvertColors

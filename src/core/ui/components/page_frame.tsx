@@ -30,6 +30,15 @@ export type PageFrameController = {
 type SheetEntry = { key: number; build: () => ReactNode; label: string };
 
 const PageFrameContext = createContext<PageFrameController | null>(null);
+const BottomBarHeightContext = createContext(0);
+
+/**
+ * How tall the enclosing screen's navigation bar is (0 without one), for what
+ * floats over the bottom of the screen (a Snackbar) to stand above it.
+ */
+export function useBottomBarHeight(): number {
+  return useContext(BottomBarHeightContext);
+}
 const BottomSheetContext = createContext<{ close(): void } | null>(null);
 
 /** The frame of the enclosing screen, which shows its persistent bottom sheet. */
@@ -77,45 +86,56 @@ export function PageFrame({ appBar, bottomNavigationBar, children }: PageFramePr
   const sheetApi = useMemo(() => ({ close: closeBottomSheet }), [closeBottomSheet]);
 
   const frame = useRef<View>(null);
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
   useSystemBackAction(sheet !== null, closeBottomSheet, focused, frame);
   useFocusReturn(frame, focused);
 
   return (
     <PageFrameContext.Provider value={controller}>
-      <View ref={frame} style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-        <View role="banner">{appBar}</View>
-        <View role="main" style={styles.body}>
-          {/* Behind an open sheet nothing is reached by Tab or read. */}
-          <InertView inert={sheet !== null} style={styles.body}>
-            {children}
-          </InertView>
-          {sheet !== null ? (
-            <View style={styles.sheetArea} pointerEvents="box-none">
-              <Surface
-                key={sheet.key}
-                elevation={1}
-                style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
-                testID="bottom-sheet"
-              >
-                <View
-                  ref={dialog}
-                  role="dialog"
-                  aria-label={sheet.label}
-                  tabIndex={-1}
-                  // VoiceOver's escape gesture closes it, as Escape does on web.
-                  onAccessibilityEscape={closeBottomSheet}
-                  style={styles.sheetClip}
+      <BottomBarHeightContext.Provider value={bottomNavigationBar === null ? 0 : bottomBarHeight}>
+        <View ref={frame} style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+          <View role="banner">{appBar}</View>
+          <View role="main" style={styles.body}>
+            {/* Behind an open sheet nothing is reached by Tab or read. */}
+            <InertView inert={sheet !== null} style={styles.body}>
+              {children}
+            </InertView>
+            {sheet !== null ? (
+              <View style={styles.sheetArea} pointerEvents="box-none">
+                <Surface
+                  key={sheet.key}
+                  elevation={1}
+                  style={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
+                  testID="bottom-sheet"
                 >
-                  <BottomSheetContext.Provider value={sheetApi}>
-                    {sheet.build()}
-                  </BottomSheetContext.Provider>
-                </View>
-              </Surface>
+                  <View
+                    ref={dialog}
+                    role="dialog"
+                    aria-label={sheet.label}
+                    tabIndex={-1}
+                    // VoiceOver's escape gesture closes it, as Escape does on web.
+                    onAccessibilityEscape={closeBottomSheet}
+                    style={styles.sheetClip}
+                  >
+                    <BottomSheetContext.Provider value={sheetApi}>
+                      {sheet.build()}
+                    </BottomSheetContext.Provider>
+                  </View>
+                </Surface>
+              </View>
+            ) : null}
+          </View>
+          {bottomNavigationBar !== null ? (
+            <View
+              role="navigation"
+              testID="page-frame-navigation"
+              onLayout={({ nativeEvent }) => setBottomBarHeight(nativeEvent.layout.height)}
+            >
+              {bottomNavigationBar}
             </View>
           ) : null}
         </View>
-        {bottomNavigationBar !== null ? <View role="navigation">{bottomNavigationBar}</View> : null}
-      </View>
+      </BottomBarHeightContext.Provider>
     </PageFrameContext.Provider>
   );
 }

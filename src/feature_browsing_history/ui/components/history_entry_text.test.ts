@@ -26,6 +26,9 @@ describe('how an entry reads', () => {
     ['https://s.example/?q=%E2%80%AEgpj.exe', 'https://s.example/?q=%E2%80%AEgpj.exe'],
     ['https://s.example/?q=a%0Ab', 'https://s.example/?q=a%0Ab'],
     ['https://s.example/?q=a%C2%A0b', 'https://s.example/?q=a%C2%A0b'],
+    // A user name and password never show.
+    ['https://me:secret@s.example/?q=cats', 'https://s.example/?q=cats'],
+    ['http://me@intra.local/find/cats', 'http://intra.local/find/cats'],
   ])('shows %s as %s', (url, shown) => {
     expect(readableAddress(url)).toBe(shown);
   });

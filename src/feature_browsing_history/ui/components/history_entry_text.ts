@@ -1,5 +1,6 @@
 // How one history entry reads on screen. What is stored stays as the browser
-// reported it; only its display is made readable here.
+// reported it (less any password, which is never stored); only its display is
+// made readable here.
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 
 const addressParts = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/;
@@ -33,7 +34,7 @@ function userInfoless(authority: string): string {
   return at === -1 ? authority : authority.slice(at + 1);
 }
 
-/** The address as a person would have typed it: escapes decoded, nothing else changed. */
+/** The address as a person would have typed it: escapes decoded, any user name and password left out. */
 export function readableAddress(url: string): string {
   const parts = addressParts.exec(url);
   if (parts === null) return decodeSafely(url);
@@ -49,7 +50,7 @@ export function readableAddress(url: string): string {
           .join('&');
   return (
     scheme +
-    authority +
+    userInfoless(authority) +
     decodeSafely(path) +
     readableQuery +
     (fragment === undefined ? '' : decodeSafely(fragment))

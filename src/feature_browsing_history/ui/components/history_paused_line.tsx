@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { HistorySettings } from '../../domain/history_settings';
-import { useHistorySettings } from './history_settings_dialog';
+import { useHistorySettings } from './history_settings_controls';
 
 /** A line under the browser's app bar while "Don't record history" is on. */
 export function HistoryPausedLine() {

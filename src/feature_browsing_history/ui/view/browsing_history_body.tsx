@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Searchbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, IconButton, Searchbar, Text } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
 import { focusRingAround, iconButtonTarget } from '../../../core/ui/components/accessibility';
@@ -114,7 +114,7 @@ export function BrowsingHistoryBody({
       <View style={styles.screen}>
         {searchField}
         <View style={styles.placeholder}>
-          <Text>FeatureBrowsingHistoryPage</Text>
+          <ActivityIndicator accessibilityLabel="Loading history" />
         </View>
       </View>
     );

@@ -98,9 +98,9 @@ describe('the history screen for screen readers', () => {
   });
 
   it('leaves nothing to read where the history is empty: no placeholder, no rows', async () => {
-    expect(screen.getByText('FeatureBrowsingHistoryPage')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Loading history' })).toBeOnTheScreen();
     await deliver([]);
-    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading history' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /^More for / })).toEqual([]);
   });
 });

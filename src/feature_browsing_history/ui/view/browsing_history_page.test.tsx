@@ -28,6 +28,7 @@ import { HistorySettings } from '../../domain/history_settings';
 import { BrowsingHistoryBody } from './browsing_history_body';
 import { BrowsingHistoryPage } from './browsing_history_page';
 import { paperSettings } from '../../../core/ui/app_fonts';
+import { SettingsPage } from '../../../feature_settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -51,6 +52,7 @@ async function renderStack(historyScreen: () => React.JSX.Element = BrowsingHist
           <Stack.Screen name="/home" component={Home} />
           <Stack.Screen name="/browsing-history" component={historyScreen} />
           <Stack.Screen name="/browser" component={BrowserProbe} />
+          <Stack.Screen name="/settings" component={SettingsPage} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,
@@ -97,17 +99,18 @@ describe('BrowsingHistoryBody', () => {
     registerHistoryControls(sl);
   });
 
-  it('shows only the placeholder until the first list arrives', async () => {
+  it('shows only a loading indicator until the first list arrives, never the screen’s name', async () => {
     await renderStack();
     expect(screen.getByText('Browsing History')).toBeOnTheScreen();
-    expect(screen.getByText('FeatureBrowsingHistoryPage')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Loading history' })).toBeOnTheScreen();
+    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
     expect(screen.queryAllByRole('button', { name: /https?:/ })).toEqual([]);
   });
 
   it('shows an empty area for an empty history', async () => {
     await renderStack();
     await fed.deliver([]);
-    expect(screen.queryByText('FeatureBrowsingHistoryPage')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading history' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /https?:/ })).toEqual([]);
     expect(dividers()).toEqual([]);
   });
@@ -332,7 +335,10 @@ describe('controlling the history on the history screen', () => {
     await user.press(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(titles()).toEqual(['Cats', 'Dogs', 'Cats']));
     expect(await stored()).toEqual(['Cats', 'Dogs', 'Cats']);
-    expect(events()).toEqual([{ name: 'Delete_browser_History_Item', params: {} }]);
+    expect(events()).toEqual([
+      { name: 'Delete_browser_History_Item', params: {} },
+      { name: 'Undo_Delete_browser_History_Item', params: {} },
+    ]);
   });
 
   it('says so when a delete fails, and keeps the entry', async () => {
@@ -410,7 +416,7 @@ describe('controlling the history on the history screen', () => {
     ]);
   });
 
-  it('pauses recording and applies a keep-for limit from the settings', async () => {
+  it('pauses recording and applies a keep-for limit from the settings the gear opens', async () => {
     const user = userEvent.setup();
     await record('Ancient', 'https://old.example/', 40 * 24 * 60 * minute);
     await record('Recent', 'https://a.example/', minute);
@@ -425,7 +431,8 @@ describe('controlling the history on the history screen', () => {
     await user.press(screen.getByText('30 days'));
 
     expect(await screen.findByText('1 older entry deleted')).toBeOnTheScreen();
-    expect(titles()).toEqual(['Recent']);
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(titles()).toEqual(['Recent']));
     PreferencesStore.resetForTests();
     expect(await new HistorySettings().read()).toEqual({ paused: true, keepFor: '30_days' });
     expect(events()).toEqual([

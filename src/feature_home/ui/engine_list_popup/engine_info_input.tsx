@@ -13,7 +13,7 @@ export type EngineInfoInputProps = {
 /** The sheet's title, which also names it for screen readers. */
 export const popUpTitle = 'Select Seach Engine';
 
-/** The picker's title and its name field. Only the keyboard's search action applies the text. */
+/** The picker's title and its search field, which filters as the user types. */
 export function EngineInfoInput({ controller, onSubmitted }: EngineInfoInputProps) {
   const theme = useTheme();
   return (
@@ -30,7 +30,7 @@ export function EngineInfoInput({ controller, onSubmitted }: EngineInfoInputProp
         prefix={<Icon source="search" size={24} color={theme.colors.onSurfaceVariant} />}
         controller={controller}
         label="Engine name"
-        hintText="Enter Engine name or category"
+        hintText="Name or !keyword"
         onSubmitted={onSubmitted}
       />
       <View style={styles.gap16} />

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import type { CatalogueData } from '../../../core/cloud/document_store_embedded';
 import { HomeCubit } from '../state/home_cubit';
@@ -13,7 +13,7 @@ import { settleRendered as settle } from '../../../../test/settle';
 
 const sheet = () => screen.getByTestId('bottom-sheet');
 const querySheet = () => screen.queryByTestId('bottom-sheet');
-const nameField = () => within(sheet()).getByPlaceholderText('Enter Engine name or category');
+const nameField = () => within(sheet()).getByPlaceholderText('Name or !keyword');
 /** A chip is a checkbox named by its category; checked while its filter applies. */
 const chip = (name: string) =>
   within(within(sheet()).getByTestId('category-chips')).getByRole('checkbox', { name });
@@ -22,7 +22,7 @@ const list = () => within(sheet()).getByTestId('search-result-list');
 /** The engine names of the rows built, in list order. */
 function rowNames(): string[] {
   const rows = within(sheet()).queryByTestId('search-result-list');
-  if (rows === null) return [];
+  if (rows === null || within(rows).queryByTestId('no-engines-match') !== null) return [];
   return within(rows)
     .queryAllByRole('button')
     .map((row) => within(row).getAllByText(/.+/)[0]!.props.children as string);
@@ -105,16 +105,18 @@ describe('the name filter', () => {
     ['a part of the name', 'Goo', []],
     ['the name in other letter case', 'google', []],
     ['the name with a trailing space', 'Google ', []],
-    ['the empty text', '', everyEngineByName],
-  ])('submitting %s (%j) shows %j and logs it first', async (_case, text, expected) => {
-    const cloud = await openPicker();
-    await submitName(text);
-    expect(rowNames()).toEqual(expected);
-    expect(cloud.events().at(-1)).toEqual({
-      name: 'Search_Engine_from_popup',
-      params: { query: text },
-    });
-  });
+  ])(
+    'on a catalogue without search fields, submitting %s (%j) shows %j and logs it first',
+    async (_case, text, expected) => {
+      const cloud = await openPicker();
+      await submitName(text);
+      expect(rowNames()).toEqual(expected);
+      expect(cloud.events().at(-1)).toEqual({
+        name: 'Search_Engine_from_popup',
+        params: { query: text },
+      });
+    },
+  );
 
   it('shows every engine of exactly that name', async () => {
     const catalogue = smallCatalogue();
@@ -124,20 +126,64 @@ describe('the name filter', () => {
     expect(rowNames()).toEqual(['Google', 'Google']);
   });
 
-  it('changes nothing while typing, until the search action', async () => {
-    const cloud = await openPicker();
-    await userEvent.setup().type(nameField(), 'Bing');
-    await settle();
-    expect(rowNames()).toEqual(everyEngineByName);
-    expect(cloud.eventNames()).not.toContain('Search_Engine_from_popup');
+  it('follows the typing once it pauses, and logs the settled text once', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      const cloud = await openPicker();
+      // 100 between keys: less than the pause.
+      const user = userEvent.setup({
+        delay: 100,
+        advanceTimers: (ms) => jest.advanceTimersByTime(ms),
+      });
+      await user.type(nameField(), 'Bin');
+      await settle();
+      // Still typing: the list is as it was.
+      expect(rowNames()).toEqual(everyEngineByName);
+      const lastKey = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
+      await lastKey.type(nameField(), 'g');
+      await act(async () => jest.advanceTimersByTime(249));
+      expect(rowNames()).toEqual(everyEngineByName);
+      await act(async () => jest.advanceTimersByTime(1));
+      await settle();
+      expect(rowNames()).toEqual(['Bing']);
+      // The search action on the settled text is no second search.
+      await lastKey.type(nameField(), '', { submitEditing: true });
+      await settle();
+      expect(cloud.events().filter((event) => event.name === 'Search_Engine_from_popup')).toEqual([
+        { name: 'Search_Engine_from_popup', params: { query: 'Bing' } },
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
-  it('an empty submission removes the name filter', async () => {
-    await openPicker();
+  it('says so when nothing matches, and its button brings the whole list back', async () => {
+    const cloud = await openPicker();
+    await submitName('!nothing');
+    const empty = within(sheet()).getByTestId('no-engines-match');
+    expect(within(empty).getByText('No engines match “!nothing”')).toBeOnTheScreen();
+    expect(
+      within(empty).getByText('No engine has the keyword “!nothing” either.'),
+    ).toBeOnTheScreen();
+    await userEvent.setup().press(within(empty).getByRole('button', { name: 'Clear the search' }));
+    await settle();
+    expect(rowNames()).toEqual(everyEngineByName);
+    expect(nameField()).toHaveDisplayValue('');
+    // Clearing is no search.
+    expect(cloud.eventNames().filter((name) => name === 'Search_Engine_from_popup')).toHaveLength(
+      1,
+    );
+  });
+
+  it('an empty submission removes the name filter and logs no search', async () => {
+    const cloud = await openPicker();
     await submitName('Bing');
     expect(rowNames()).toEqual(['Bing']);
     await submitName('');
     expect(rowNames()).toEqual(everyEngineByName);
+    expect(cloud.eventNames().filter((name) => name === 'Search_Engine_from_popup')).toHaveLength(
+      1,
+    );
   });
 });
 
@@ -182,6 +228,76 @@ describe('the category chips', () => {
     await userEvent.setup().press(chip('Web'));
     await submitName('Bing');
     expect(cloud.backend.queryCount('categories')).toBe(1);
+  });
+});
+
+describe('all categories', () => {
+  function manyCategories(count: number): CatalogueData {
+    const catalogue = smallCatalogue();
+    for (let n = 1; n <= count; n++) {
+      const id = `topic${String(n).padStart(2, '0')}`;
+      catalogue.categories![id] = { c_id: id, name: `Topic ${n}` };
+    }
+    catalogue.engines!.deep = engineFields('deep', 'Deep Topic Search', 'topic17');
+    return catalogue;
+  }
+
+  // The test renderer lays nothing out: the row's width and its chips' are told.
+  async function layOut(rowWidth: number, chipsWidth: number) {
+    const scroller = within(sheet()).getByTestId('category-chips-scroller');
+    await fireEvent(scroller, 'layout', {
+      nativeEvent: { layout: { width: rowWidth, height: 48 } },
+    });
+    await fireEvent(scroller, 'contentSizeChange', chipsWidth, 48);
+    await settle();
+  }
+
+  const allChip = () => within(sheet()).queryByRole('checkbox', { name: 'All categories' });
+
+  it('ends a row whose chips do not fit with "All categories", whose list finds and chooses one', async () => {
+    const cloud = await openPicker(manyCategories(20));
+    await layOut(360, 2400);
+    const user = userEvent.setup();
+    await user.press(allChip()!);
+    const panel = within(sheet()).getByTestId('all-categories');
+    expect(within(panel).getAllByRole('radio')).toHaveLength(23);
+    await user.type(within(panel).getByRole('searchbox', { name: 'Category name' }), 'topic 1');
+    // "Topic 1" and "Topic 10" to "Topic 19", and nothing else.
+    expect(
+      within(panel)
+        .getAllByRole('radio')
+        .map((item) => within(item).getByText(/./).props.children),
+    ).toEqual(['Topic 1', ...Array.from({ length: 10 }, (_, n) => `Topic 1${n}`)]);
+    await user.clear(within(panel).getByRole('searchbox', { name: 'Category name' }));
+    await user.type(within(panel).getByRole('searchbox', { name: 'Category name' }), '17');
+    await user.press(within(panel).getByRole('radio', { name: 'Topic 17' }));
+    await settle();
+
+    expect(within(sheet()).queryByTestId('all-categories')).not.toBeOnTheScreen();
+    expect(chip('Topic 17')).toBeChecked();
+    const chips = within(within(sheet()).getByTestId('category-chips')).getAllByRole('checkbox');
+    expect(chips[0]).toBe(chip('Topic 17'));
+    expect(rowNames()).toEqual(['Deep Topic Search']);
+    expect(cloud.events().at(-1)).toEqual({
+      name: 'Select_category_from_popup',
+      params: { categoryId: 'topic17' },
+    });
+    // Chosen from the list again, it stays chosen.
+    await user.press(allChip()!);
+    await settle();
+    const chosen = within(within(sheet()).getByTestId('all-categories')).getByRole('radio', {
+      name: /^Topic 17/,
+    });
+    expect(chosen).toBeChecked();
+    await user.press(chosen);
+    await settle();
+    expect(chip('Topic 17')).toBeChecked();
+  });
+
+  it('is not offered while the chips fit', async () => {
+    await openPicker();
+    await layOut(360, 300);
+    expect(allChip()).not.toBeOnTheScreen();
   });
 });
 

@@ -6,6 +6,7 @@ import { numberedEngines } from '../../../../test/catalogue_fixture';
 import { RecordingBackend } from '../../../../test/recording_backend';
 import { limitFor, PagedLiveQuery } from './paged_live_query';
 import { settle } from '../../../../test/settle';
+import type { ListedRow, LiveListing } from '../../data/engine_listing';
 
 const converter = { fromStore: Engine.fromJson, toStore: (engine: Engine) => engine.toJson() };
 
@@ -151,6 +152,97 @@ describe('PagedLiveQuery and the last row built', () => {
     embedded.setDocument('engines', 'e11', { ...numberedEngines(11).e11! });
     await settle();
     expect(backend.limits()).toEqual([11, 21]);
+  });
+});
+
+/**
+ * A listing whose results arrive only when the test delivers them, so that a
+ * test decides whether a row is built before or after the result that says
+ * more is available.
+ */
+class HeldListing implements LiveListing<string> {
+  readonly limits: number[] = [];
+  private onNext: ((rows: ListedRow<string>[]) => void) | null = null;
+  private count = 0;
+
+  limit(count: number): LiveListing<string> {
+    return {
+      limit: (again) => this.limit(again),
+      isEqual: (other) => other === this,
+      onSnapshot: (onNext) => {
+        this.limits.push(count);
+        this.count = count;
+        this.onNext = onNext;
+        return () => {
+          if (this.onNext === onNext) this.onNext = null;
+        };
+      },
+    };
+  }
+
+  onSnapshot(): () => void {
+    throw new Error('the pager always reads a limited listing');
+  }
+
+  isEqual(other: object): boolean {
+    return other === this;
+  }
+
+  /** The first `total` rows of the store, cut to the current limit. */
+  deliver(total: number): void {
+    const rows = Array.from({ length: Math.min(total, this.count) }, (_, index) => ({
+      id: `r${index + 1}`,
+      data: () => `row ${index + 1}`,
+    }));
+    this.onNext?.(rows);
+  }
+}
+
+describe('PagedLiveQuery and the order of row built and result', () => {
+  let pager: PagedLiveQuery<string>;
+  beforeEach(() => {
+    pager = new PagedLiveQuery<string>();
+  });
+  afterEach(() => pager.dispose());
+
+  const buildLast = () => pager.rowBuilt(pager.state.rows.at(-1)!.id);
+
+  // Each order ends with 20 rows shown, more available and the 20th row built:
+  // the third page must be asked for, once, whichever came last.
+  it.each([
+    [
+      'the result first, then the 20th row built',
+      (listing: HeldListing) => {
+        listing.deliver(21);
+        buildLast();
+      },
+    ],
+    [
+      'the 20th row built first, then the result that says more is available',
+      (listing: HeldListing) => {
+        listing.deliver(20);
+        buildLast();
+        expect(pager.state).toMatchObject({ moreAvailable: false, loadingNextPage: false });
+        listing.deliver(21);
+      },
+    ],
+  ])('%s asks for the third page', (_order, events) => {
+    const listing = new HeldListing();
+    pager.setQuery(listing);
+    listing.deliver(21);
+    buildLast();
+    expect(listing.limits).toEqual([11, 21]);
+
+    events(listing);
+    expect(listing.limits).toEqual([11, 21, 31]);
+    expect(pager.state).toMatchObject({ loadingNextPage: true, pageCount: 2 });
+    // A second build of the row asks nothing more.
+    buildLast();
+    expect(listing.limits).toEqual([11, 21, 31]);
+
+    listing.deliver(21);
+    expect(pager.state.rows).toHaveLength(21);
+    expect(pager.state.moreAvailable).toBe(false);
   });
 });
 

@@ -13,12 +13,20 @@ import { useAppNavigation } from '../../../feature_navigation';
 import { isMyEngineId } from '../../domain/own_engines';
 import { useBottomSheet } from '../../../core/ui/components/page_frame';
 import { useOptionalHomeCubit } from '../home_cubit_scope';
+import './list_batching';
 import { PagedLiveQuery, pageSize } from './paged_live_query';
 import { EnginePickedContext } from './engine_picked_context';
 import { SearchResultListItem } from './search_result_list_item';
 
 /** The paged, live list of the engines that match `query`, ten more at a time. */
-export function SearchResultList({ query }: { query: LiveListing<Engine> }) {
+export function SearchResultList({
+  query,
+  empty = null,
+}: {
+  query: LiveListing<Engine>;
+  /** Shown in place of the list when nothing matches. */
+  empty?: ReactNode;
+}) {
   const [paged] = useState(() => new PagedLiveQuery<Engine>());
   const state = useExternalStore(paged);
   // Queries compare by value, so a rebuild with the same filters changes nothing.
@@ -54,6 +62,7 @@ export function SearchResultList({ query }: { query: LiveListing<Engine> }) {
       maxToRenderPerBatch={pageSize}
       windowSize={3}
       keyboardShouldPersistTaps="handled"
+      ListEmptyComponent={state.failure === null && empty !== null ? <>{empty}</> : null}
     />
   );
 }

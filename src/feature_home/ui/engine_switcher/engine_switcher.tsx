@@ -27,8 +27,10 @@ export type EngineSwitch = { readonly url: string; readonly engine: Engine };
 export type EngineSwitcherProps = {
   /** The query as typed. */
   query: string;
-  /** The engine whose results are shown, marked in the row. */
+  /** The engine whose results are said to be shown. */
   engineId: string | undefined;
+  /** The address those results were opened at: the engine is marked only if it is its results address for `query`. */
+  address: string;
   onSwitch: (next: EngineSwitch) => void;
 };
 
@@ -53,9 +55,9 @@ function useSwitcherCubit(): HomeCubit {
 /**
  * The same query on another engine in one tap: the home grid's engines (the
  * recommendations and the pinned engines of the user's), then "More" for the
- * picker. The engine of the page shown is marked.
+ * picker. The engine of the page shown is marked when the page is its results.
  */
-export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProps) {
+export function EngineSwitcher({ query, engineId, address, onSwitch }: EngineSwitcherProps) {
   const cubit = useSwitcherCubit();
   const frame = usePageFrame();
   const more = useRef<View>(null);
@@ -63,7 +65,12 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
   const grid = useSyncExternalStore(subscribe, () =>
     cubit.isClosed ? noEngines : cubit.gridEngines,
   );
-  const current = engineId === undefined ? undefined : cubit.knownEngine(engineId);
+  const claimed = engineId === undefined ? undefined : cubit.knownEngine(engineId);
+  // Built again and compared: a link can name any engine beside any address.
+  const current =
+    claimed !== undefined && cubit.resultsAddressFor(claimed, query) === address
+      ? claimed
+      : undefined;
   // An engine from the picker, or one a keyword chose, leads the row while it is shown.
   const engines =
     current === undefined || grid.some((engine) => engine.engineId === current.engineId)
@@ -71,7 +78,7 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
       : [current, ...grid];
 
   const switchTo = (engine: Engine) => {
-    if (engine.engineId === engineId) return;
+    if (engine.engineId === current?.engineId) return;
     const url = cubit.resultsAddressFor(engine, query);
     EventLogger.logEvent('Switch Engine from browser', {
       engine_name: engine.name,
@@ -91,7 +98,7 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
       testID="engine-switcher"
     >
       {engines.map((engine) => {
-        const selected = engine.engineId === engineId;
+        const selected = engine.engineId === current?.engineId;
         return (
           <SwitcherTarget
             key={engine.engineId}
@@ -106,6 +113,8 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
               showSelectedOverlay
               // The overlay marks it; the check glyph would be an unnamed image to screen readers.
               showSelectedCheck={false}
+              // The target around it is the one control; the chip only draws.
+              accessibilityRole="none"
               avatar={
                 <View style={styles.logo}>
                   <EngineIcon engine={engine} />
@@ -123,7 +132,7 @@ export function EngineSwitcher({ query, engineId, onSwitch }: EngineSwitcherProp
         selected={false}
         onPress={() => showEnginePicker(frame, { onPicked: switchTo, opener: more })}
       >
-        <Chip mode="outlined" compact icon="more-horiz">
+        <Chip mode="outlined" compact icon="more-horiz" accessibilityRole="none">
           More
         </Chip>
       </SwitcherTarget>

@@ -14,7 +14,8 @@ import { SelectedEngineIcon } from './selected_engine_icon';
 export function HomeScreenSearch() {
   const cubit = useHomeCubit();
   const controller = useTextController();
-  const submit = (text: string) => HomeScreenSearch.onSubmit(cubit, text);
+  const submit = (text: string) =>
+    HomeScreenSearch.onSubmit(cubit, text, (rest) => controller.setText(rest));
   const input = useRef<TextInput>(null);
   const focusAsked = useHomeParams()?.focus === 'query';
   const navigation = useAppNavigation();
@@ -37,8 +38,12 @@ export function HomeScreenSearch() {
   );
 }
 
-/** Hands the text to the home screen's state holder, then reports it. The field keeps its text. */
-HomeScreenSearch.onSubmit = (cubit: HomeCubit, text: string): void => {
-  cubit.onQuerySubmitted(text);
+/** Hands the text to the home screen's state holder, then reports it. The field keeps its text (a keyword alone is taken out). */
+HomeScreenSearch.onSubmit = (
+  cubit: HomeCubit,
+  text: string,
+  showInField?: (text: string) => void,
+): void => {
+  cubit.onQuerySubmitted(text, showInField);
   EventLogger.logEvent('Search', { query: text });
 };

@@ -336,7 +336,29 @@ describe('HomeCubit', () => {
     });
 
     it.each([
-      ['the same query twice', ['q', 'q'], ['openBrowser(https://p.example/?q=q)']],
+      [
+        'the same query twice within one frame',
+        ['q', 'q'],
+        ['openBrowser(https://p.example/?q=q)'],
+      ],
+      [
+        'the same query again in a later frame',
+        ['q', 'frame', 'q', 'frame', 'q'],
+        [
+          'openBrowser(https://p.example/?q=q)',
+          'openBrowser(https://p.example/?q=q)',
+          'openBrowser(https://p.example/?q=q)',
+        ],
+      ],
+      [
+        'another query within the frame, then the first again',
+        ['q', 'r', 'q'],
+        [
+          'openBrowser(https://p.example/?q=q)',
+          'openBrowser(https://p.example/?q=r)',
+          'openBrowser(https://p.example/?q=q)',
+        ],
+      ],
       [
         'a different query',
         ['q', 'r'],
@@ -356,11 +378,12 @@ describe('HomeCubit', () => {
         ['a b', 'a%20b'],
         ['openBrowser(https://p.example/?q=a%20b)', 'openBrowser(https://p.example/?q=a%2520b)'],
       ],
-    ])('publishes for %s as the publication rule allows', async (_what, steps, opened) => {
+    ])('opens the browser for %s once per submission', async (_what, steps, opened) => {
       const { cubit, published } = await homeCubit(abc);
       cubit.selectSearchEngine(picked);
       for (const step of steps) {
         if (step === 'select') cubit.selectSearchEngine(picked);
+        else if (step === 'frame') await new Promise((resolve) => requestAnimationFrame(resolve));
         else cubit.onQuerySubmitted(step);
       }
       await settle();

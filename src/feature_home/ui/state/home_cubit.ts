@@ -19,6 +19,11 @@ import { engineResultsAddress } from './search_address';
 
 const noEngines: readonly Engine[] = Object.freeze([]);
 
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+
 /** A search's results page: its address, the query sent and the engine that answers it. */
 export type SearchTarget = {
   readonly url: string;
@@ -35,6 +40,9 @@ export class HomeCubit extends Cubit<HomeState> {
   /** The engine of the last search opened, which a keyword may have chosen over the selected one. */
   private searchedEngine: Engine | undefined;
   private stopFollowing: (() => void) | undefined;
+  private submissions = 0;
+  /** The address opened in the current frame: a second press of the key there is the same search. */
+  private openedThisFrame: string | undefined;
 
   constructor(
     private readonly getRecommendations: GetSearchEngineRecommendationUseCase,
@@ -74,14 +82,20 @@ export class HomeCubit extends Cubit<HomeState> {
 
   selectSearchEngine(engine: Engine): void {
     this.selectedEngine = engine;
+    this.openedThisFrame = undefined;
     // Not awaited, and not caught: a failed write is the error handler's, not the view's.
     void this.setPreferredEngineId.execute(engine.engineId);
     this.emit(new HomeEnginesSelectedState(engine));
   }
 
-  onQuerySubmitted(query: string): void {
+  /**
+   * Opens the query's results. A keyword alone ("!w") selects its engine and
+   * opens nothing; `showInField` then gets the text the field should keep, the
+   * query without the keyword.
+   */
+  onQuerySubmitted(query: string, showInField?: (text: string) => void): void {
     if (keywordCandidates(query).length > 0 && (this.myEngines ?? this.getEngineByKeyword)) {
-      void this.submitWithKeyword(query);
+      void this.submitWithKeyword(query, showInField);
       return;
     }
     this.openWith(this.selectedEngine, query);
@@ -143,11 +157,19 @@ export class HomeCubit extends Cubit<HomeState> {
     return match;
   }
 
-  private async submitWithKeyword(query: string): Promise<void> {
+  private async submitWithKeyword(
+    query: string,
+    showInField?: (text: string) => void,
+  ): Promise<void> {
     const match = await this.keywordMatch(query);
     if (this.isClosed) return;
     if (match === undefined) {
       this.openWith(this.selectedEngine, query);
+      return;
+    }
+    if (match.query === '') {
+      this.selectSearchEngine(match.engine);
+      showInField?.('');
       return;
     }
     this.openWith(match.engine, match.query);
@@ -163,7 +185,13 @@ export class HomeCubit extends Cubit<HomeState> {
     const target = this.targetWith(engine, query);
     if (target === undefined) return;
     const { url, ...search } = target;
-    this.emit(new HomeOpenBrowserState(url, search));
+    if (url === this.openedThisFrame) return;
+    this.openedThisFrame = url;
+    nextFrame(() => {
+      if (this.openedThisFrame === url) this.openedThisFrame = undefined;
+    });
+    this.submissions += 1;
+    this.emit(new HomeOpenBrowserState(url, search, this.submissions));
   }
 
   // Pins, edits and deletes show at once, without reading the recommendations again.

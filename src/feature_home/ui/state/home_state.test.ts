@@ -99,6 +99,11 @@ describe('HomeState', () => {
       ['other engines selected', new HomeEnginesSelectedState(a), new HomeEnginesSelectedState(b)],
       ['other addresses', new HomeOpenBrowserState('u'), new HomeOpenBrowserState('U')],
       [
+        'one address from two submissions',
+        new HomeOpenBrowserState('u', undefined, 1),
+        new HomeOpenBrowserState('u', undefined, 2),
+      ],
+      [
         'engineSelected and recommendation of it',
         new HomeEnginesSelectedState(a),
         new HomeEnginesLoadedState([a]),

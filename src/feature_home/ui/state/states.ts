@@ -136,10 +136,13 @@ export class HomeEnginesSelectedState {
 export class HomeOpenBrowserState {
   readonly kind = 'openBrowser';
 
-  // The search rides along for the browser's engine switcher; equality stays the address's alone.
+  // The search rides along for the browser's engine switcher. `submission`
+  // counts the user's submissions: the same address submitted again is a new
+  // state, so every search opens the browser, where a rebuild of one state does not.
   constructor(
     readonly url: string,
     readonly search?: BrowserSearch,
+    readonly submission = 0,
   ) {
     Object.freeze(this);
   }
@@ -149,11 +152,15 @@ export class HomeOpenBrowserState {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof HomeOpenBrowserState && other.url === this.url;
+    return (
+      other instanceof HomeOpenBrowserState &&
+      other.url === this.url &&
+      other.submission === this.submission
+    );
   }
 
   hashCode(): number {
-    return hashOf('HomeState.openBrowser', this.url);
+    return hashOf('HomeState.openBrowser', this.url, this.submission);
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 import { MyEngine } from '../my_engine';
 import { exportEngines, exportFileName } from './export_format';
-import { planImport } from './import_plan';
+import { planImport, planImportInSlices } from './import_plan';
 import { parseImport } from './parse_import';
 
 const wiki = new MyEngine(
@@ -100,6 +100,7 @@ describe('merging by address', () => {
         { name: 'Wiki', address: 'https://third.org/?q=##' },
         { name: 'Docs', address: 'https://d.org/?q=##', keyword: 'W', icon: 'javascript:alert(1)' },
         { name: 'Bad', address: 'ftp://d.org/##' },
+        { name: 'Intra', address: 'http://me:secret@intra.local/?q=##' },
         { name: 'Odd', address: 'https://d.org/##', spaces: '_' },
         { address: 'https://n.org/##' },
         { name: ' ', address: 'https://n.org/##' },
@@ -135,10 +136,15 @@ describe('merging by address', () => {
       skipped: ['wiki'],
       refused: [
         { label: 'Bad', reason: 'Only http and https addresses can be opened.' },
+        {
+          label: 'Intra',
+          reason:
+            'The address holds a user name or password (name:password@ before the site’s name). Leave it out and sign in on the site itself.',
+        },
         { label: 'Odd', reason: 'Its way of writing spaces is neither %20 nor +.' },
-        { label: 'Entry 7', reason: 'It lacks a name or an address.' },
-        { label: 'Entry 8', reason: 'It has no name.' },
-        { label: 'Entry 9', reason: 'It is not an engine.' },
+        { label: 'Entry 8', reason: 'It lacks a name or an address.' },
+        { label: 'Entry 9', reason: 'It has no name.' },
+        { label: 'Entry 10', reason: 'It is not an engine.' },
       ],
       keywordsDropped: [{ name: 'Docs', reason: '!W: !w is already the keyword of “Wiki”.' }],
     });
@@ -149,6 +155,123 @@ describe('merging by address', () => {
       add: [],
       skipped: ['Wiki', 'Local'],
     });
+  });
+});
+
+describe('many entries of one name', () => {
+  const named = (name: string, i: number) => ({ name, address: `https://n${i}.example/?q=##` });
+  const file = (engines: unknown[]) =>
+    entriesOf(JSON.stringify({ format: 'tarvelo.my-engines', version: 1, engines }));
+
+  it('numbers each clash with the next free suffix, past names already taken', async () => {
+    const taken = new MyEngine(
+      'my/t',
+      'Same (3)',
+      'https://t/favicon.ico',
+      'https://t/##',
+      undefined,
+      '%20',
+      1,
+    );
+    const plan = planImport(
+      [wiki, taken],
+      await file([
+        ...Array.from({ length: 500 }, (_, i) => named(i % 2 === 0 ? 'Same' : ' same ', i)),
+        named('Same (2)', 500),
+        named('WIKI', 501),
+      ]),
+    );
+    const names = plan.add.map((draft) => draft.name);
+    expect(names.slice(0, 4)).toEqual(['Same', 'same (2)', 'Same (4)', 'same (5)']);
+    expect(names.at(499)).toBe('same (501)');
+    // A file name that a rename already gave out is renamed in turn.
+    expect(names.slice(500)).toEqual(['Same (2) (2)', 'WIKI (2)']);
+    expect(new Set(names.map((name) => name.toLowerCase())).size).toBe(names.length);
+    expect(plan.renamed).toHaveLength(501);
+    expect(plan.renamed).not.toContainEqual(expect.objectContaining({ to: 'Same (3)' }));
+  });
+
+  it('is planned in slices that leave the event loop free, with progress to the end', async () => {
+    const entries = await file(Array.from({ length: 1_000 }, (_, i) => named('Same', i)));
+    const progress: number[] = [];
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
+    let timerRanBeforeEnd = false;
+    // Slices of no time at all: the shortest the planner makes, 64 entries.
+    const plan = await planImportInSlices(
+      [],
+      entries,
+      (done, total) => {
+        if (done < total && timerRan) timerRanBeforeEnd = true;
+        progress.push(done);
+      },
+      0,
+    );
+    expect(timerRanBeforeEnd).toBe(true);
+    expect(progress.slice(0, 3)).toEqual([64, 128, 192]);
+    expect(progress.at(-1)).toBe(1_000);
+    expect(plan).toEqual(planImport([], entries));
+  });
+});
+
+describe('import limits, checked before the entries are read', () => {
+  const bangList = (count: number) =>
+    JSON.stringify(
+      Array.from({ length: count }, (_, i) => ({
+        s: `B${i}`,
+        t: `b${i}`,
+        u: `https://b${i}.x/{{{s}}}`,
+      })),
+    );
+  const ourFile = (count: number) =>
+    JSON.stringify({
+      format: 'tarvelo.my-engines',
+      version: 1,
+      engines: Array.from({ length: count }, (_, i) => ({
+        name: `E${i}`,
+        address: `https://e${i}.x/##`,
+      })),
+    });
+  const sixteenMegabytes = 16 * 1024 * 1024;
+
+  it.each([
+    [
+      'a bang list of 20,001',
+      bangList(20_001),
+      'This file holds too many engines to import (20,001; the most is 20,000).',
+    ],
+    [
+      'an engines file of 25,000',
+      ourFile(25_000),
+      'This file holds too many engines to import (25,000; the most is 20,000).',
+    ],
+    [
+      'a file of 16 MB and one byte',
+      `[${' '.repeat(sixteenMegabytes - 1)}]`,
+      'This file is too large to import (16.1 MB; the most is 16 MB).',
+    ],
+    [
+      'a file of 50 MB',
+      `[${' '.repeat(50 * 1024 * 1024 - 2)}]`,
+      'This file is too large to import (50 MB; the most is 16 MB).',
+    ],
+    [
+      // Counted in bytes, not characters: "é" is two.
+      'a file under the limit in characters, over it in bytes',
+      `["${'é'.repeat(sixteenMegabytes / 2)}"]`,
+      'This file is too large to import (16.1 MB; the most is 16 MB).',
+    ],
+  ])('refuses %s in words', async (_, text, message) => {
+    await expect(parseImport(text)).resolves.toEqual({ ok: false, message });
+  });
+
+  it.each([
+    ['a bang list of exactly 20,000', bangList(20_000)],
+    ['an engines file of exactly 20,000', ourFile(20_000)],
+    ['a file of just under 16 MB', `[${' '.repeat(sixteenMegabytes - 3)}]`],
+  ])('reads %s', async (_, text) => {
+    const parsed = await parseImport(text);
+    expect(parsed.ok).toBe(true);
   });
 });
 

@@ -1,15 +1,18 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
+import { RadioRow } from '../../../core/ui/components/radio_row';
+import { SwitchRow } from '../../../core/ui/components/switch_row';
+import { sl } from '../../../di/service_locator';
 import { keepForChoices, type KeepFor } from '../../domain/entity/history_range';
 import {
   defaultHistorySettings,
   HistorySettings,
   type HistorySettingsValue,
 } from '../../domain/history_settings';
-import type { ApplyHistoryRetentionUseCase } from '../../domain/use_case/apply_history_retention_use_case';
+import { ApplyHistoryRetentionUseCase } from '../../domain/use_case/apply_history_retention_use_case';
 
 const keepForLabels: Record<KeepFor, string> = {
   never: 'Never',
@@ -41,23 +44,17 @@ export function useHistorySettings(settings: HistorySettings): HistorySettingsVa
 }
 
 type Props = {
-  visible: boolean;
-  settings: HistorySettings;
-  retention: ApplyHistoryRetentionUseCase;
-  onDismiss: () => void;
   onNotice: (message: string) => void;
 };
 
 const notSaved = 'The setting could not be saved on this device; it holds until the app is closed.';
 
 /** "Don't record history" and how long entries are kept. */
-export function HistorySettingsDialog({
-  visible,
-  settings,
-  retention,
-  onDismiss,
-  onNotice,
-}: Props) {
+export function HistorySettingsControls({ onNotice }: Props) {
+  const [{ settings, retention }] = useState(() => ({
+    settings: sl.get(HistorySettings),
+    retention: sl.get(ApplyHistoryRetentionUseCase),
+  }));
   const value = useHistorySettings(settings);
 
   const setPaused = (paused: boolean) => {
@@ -84,54 +81,37 @@ export function HistorySettingsDialog({
   };
 
   return (
-    <Dialog visible={visible} onDismiss={onDismiss}>
-      <Dialog.Title>History settings</Dialog.Title>
-      <Dialog.Content>
-        <TouchableRipple
-          onPress={value === null ? undefined : () => setPaused(!value.paused)}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: value?.paused ?? false, disabled: value === null }}
-          aria-checked={value?.paused ?? false}
-          accessibilityLabel="Don't record history"
-        >
-          <View style={styles.row}>
-            <View style={styles.rowText}>
-              <Text variant="bodyLarge">Don&apos;t record history</Text>
-              <Text variant="bodySmall">Pages you visit are not added while this is on.</Text>
-            </View>
-            <View pointerEvents="none">
-              <Switch value={value?.paused ?? false} disabled={value === null} />
-            </View>
-          </View>
-        </TouchableRipple>
-        <Text variant="titleSmall" style={styles.heading}>
-          Delete entries older than
-        </Text>
-        <RadioButton.Group
-          value={value?.keepFor ?? 'never'}
-          onValueChange={(next) => setKeepFor(next as KeepFor)}
-        >
-          {keepForChoices.map((choice) => (
-            <RadioButton.Item
-              key={choice}
-              label={keepForLabels[choice]}
-              value={choice}
-              disabled={value === null}
-              style={styles.radio}
-            />
-          ))}
-        </RadioButton.Group>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onDismiss}>Done</Button>
-      </Dialog.Actions>
-    </Dialog>
+    <>
+      <SwitchRow
+        label="Don't record history"
+        description="Pages you visit are not added while this is on."
+        value={value?.paused ?? false}
+        onChange={value === null ? undefined : setPaused}
+      />
+      <Text
+        variant="titleSmall"
+        style={styles.heading}
+        role="heading"
+        aria-level={3}
+        nativeID="history-keep-for"
+      >
+        Delete entries older than
+      </Text>
+      <View role="radiogroup" aria-labelledby="history-keep-for">
+        {keepForChoices.map((choice) => (
+          <RadioRow
+            key={choice}
+            label={keepForLabels[choice]}
+            selected={(value?.keepFor ?? 'never') === choice}
+            onSelect={() => setKeepFor(choice)}
+            disabled={value === null}
+          />
+        ))}
+      </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  rowText: { flex: 1, paddingRight: 16 },
   heading: { marginTop: 16, marginBottom: 4 },
-  radio: { paddingHorizontal: 0 },
 });

@@ -1,0 +1,2 @@
+// Devices run the work queued after interactions on a timer already.
+export {};
