@@ -4,7 +4,8 @@
 //   npm run web -- --catalogue bangs     the whole bang list, imported (10,000+ engines)
 //   npm run web -- --catalogue FILE      any catalogue file
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { finishExport } from './finish_export.mjs';
@@ -22,8 +23,12 @@ if (process.env.SKIP_EXPORT !== '1') {
 
 const catalogueTool = (...args) =>
   execFileSync('npx', ['tsx', 'tools/catalogue/cli.ts', ...args], { stdio: 'inherit' });
-const served = 'dist/catalogue.json';
+// Another catalogue is served from where it is, in place of the export's copy:
+// dist/ stays as exported, so a server already running on it is not changed.
+let catalogue = null;
 if (values.catalogue === 'bangs') {
+  catalogue = join('node_modules', '.cache', 'tarvelo', 'bangs', 'catalogue.json');
+  mkdirSync(dirname(catalogue), { recursive: true });
   // Site searches go to DuckDuckGo; the grid gets the usual first engines.
   catalogueTool(
     'import-bangs',
@@ -33,26 +38,24 @@ if (values.catalogue === 'bangs') {
     '--recommend-triggers',
     'g,ddg,b,brave,w,yt,r,gh,so,a,osm,wa',
     '--out',
-    served,
+    catalogue,
   );
-} else {
-  const file = values.catalogue ?? 'public/catalogue.json';
-  if (!existsSync(file)) {
-    console.error(`--catalogue: ${file} does not exist (give a catalogue file, or "bangs")`);
+} else if (values.catalogue !== undefined) {
+  catalogue = values.catalogue;
+  if (!existsSync(catalogue)) {
+    console.error(`--catalogue: ${catalogue} does not exist (give a catalogue file, or "bangs")`);
     process.exit(1);
   }
-  if (values.catalogue !== undefined) {
-    try {
-      catalogueTool('validate', file);
-    } catch {
-      // Served all the same: the app shows on screen what it cannot read.
-      console.warn(`Serving ${file} although it does not validate.`);
-    }
+  try {
+    catalogueTool('validate', catalogue);
+  } catch {
+    // Served all the same: the app shows on screen what it cannot read.
+    console.warn(`Serving ${catalogue} although it does not validate.`);
   }
-  copyFileSync(file, served);
 }
 
 // Preload hints in the page; every file sent compressed (brotli and gzip copies beside each one).
 await finishExport('dist');
-const server = await startStaticServer({ root: 'dist', port });
+const files = catalogue === null ? {} : { '/catalogue.json': catalogue };
+const server = await startStaticServer({ root: 'dist', port, files });
 console.log(`\nTarvelo is running at ${server.url}/  (Ctrl+C to stop)`);

@@ -3,9 +3,10 @@
 // them at export time), hashed bundles and assets cached for good, the page and
 // catalogue.json read afresh, the app's own routes falling back to index.html.
 // Extra folders can be mounted beside it (tests serve their results pages from
-// the app's origin this way).
+// the app's origin this way), and single paths answered from a file elsewhere
+// (`npm run web -- --catalogue` serves another catalogue.json so).
 import { createServer } from 'node:http';
-import { resolve, sep } from 'node:path';
+import { basename, dirname, resolve, sep } from 'node:path';
 
 import sirv from 'sirv';
 
@@ -25,8 +26,17 @@ function setHeaders(response, pathname) {
   if (type !== undefined) response.setHeader('content-type', type);
 }
 
-/** Starts serving; resolves with { url, close }. `mounts` maps a path prefix to a folder. */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1', mounts = {} }) {
+/**
+ * Starts serving; resolves with { url, close }. `mounts` maps a path prefix to a
+ * folder; `files` maps an exact path to a file, read afresh on every request.
+ */
+export async function startStaticServer({
+  root,
+  port = 0,
+  host = '127.0.0.1',
+  mounts = {},
+  files = {},
+}) {
   const base = resolve(root);
   const hashed = sirv(base, { brotli: true, gzip: true, maxAge: 31536000, immutable: true });
   // Looked up on every request, so a replaced file (another catalogue.json) shows on reload.
@@ -42,6 +52,15 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', mo
     prefix,
     sirv(resolve(folder), { dev: true, etag: true }),
   ]);
+  const single = new Map(
+    Object.entries(files).map(([path, file]) => [
+      path,
+      {
+        name: '/' + basename(file),
+        serve: sirv(dirname(resolve(file)), { dev: true, etag: true }),
+      },
+    ]),
+  );
 
   // A file replaced in the export after it was compressed would otherwise be sent as its old copy.
   async function refreshCompressed(pathname) {
@@ -57,6 +76,11 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', mo
   const server = createServer(async (request, response) => {
     try {
       const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+      const file = single.get(pathname);
+      if (file) {
+        request.url = file.name;
+        return file.serve(request, response, () => notFound(response));
+      }
       for (const [prefix, serve] of mounted) {
         if (pathname.startsWith(prefix)) {
           request.url = request.url.slice(prefix.length) || '/';

@@ -2,7 +2,7 @@
 // and nothing outside the served folders.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,6 +104,27 @@ describe('static server', () => {
     for (const accept of ['br', 'gzip', '']) {
       const response = await get(server.url, '/catalogue.json', { 'accept-encoding': accept });
       assert.equal(decoded(response), replaced, accept);
+    }
+  });
+
+  it('answers a path given a file of its own from that file, leaving the export alone', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'catalogue-'));
+    const other = join(elsewhere, 'bangs.json');
+    writeFileSync(other, '{"engines":["bang"]}');
+    const exported = readFileSync(join(root, 'catalogue.json'), 'utf8');
+    const overriding = await startStaticServer({ root, files: { '/catalogue.json': other } });
+    try {
+      const first = await get(overriding.url, '/catalogue.json', { 'accept-encoding': 'br' });
+      assert.equal(decoded(first), '{"engines":["bang"]}');
+      assert.equal(first.headers['cache-control'], 'no-cache');
+      writeFileSync(other, '{"engines":["edited"]}');
+      assert.equal(decoded(await get(overriding.url, '/catalogue.json')), '{"engines":["edited"]}');
+      // The next server on the same export serves the export's own copy.
+      assert.equal(readFileSync(join(root, 'catalogue.json'), 'utf8'), exported);
+      assert.equal(decoded(await get(server.url, '/catalogue.json')), exported);
+      assert.equal(decoded(await get(overriding.url, '/')), page);
+    } finally {
+      await overriding.close();
     }
   });
 

@@ -9,6 +9,10 @@ declare const globalThis: {
 
 const notFetchedYet = /^Requiring unknown module/;
 
+// Works around @expo/metro-runtime 57.0's chunk loader (checked by
+// scripts/library_workarounds.test.mjs); it can go when an import() of a chunk
+// not fetched yet no longer reaches the global error handler.
+
 /**
  * Runs `load`, an `import()` of a module that the web build puts in a chunk of
  * its own. Expo's loader first requires the module at once and, when its chunk

@@ -1,3 +1,7 @@
+// Works around expo-sqlite 57.0's web storage (its pool VFS keeps no real file
+// names and has no rename), by reading its folder and header layout directly;
+// it can go when expo-sqlite offers a rename or an export of a database file
+// on web. The layout is pinned by scripts/library_workarounds.test.mjs.
 // Web: expo-sqlite keeps every database in one folder of the origin's private
 // file system, each file under a random name with the SQLite path in a
 // 4,096-byte header of its own, and its worker holds them all open. That

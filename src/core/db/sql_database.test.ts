@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 import type { SqlDatabase } from './sql_database';
 import { betterSqlite3DatabaseFactory } from './sql_database_better_sqlite3';
@@ -89,14 +90,36 @@ describe('a connection behind the port', () => {
   });
 
   it("fails with an Error of this test file's own, also after another file loaded better-sqlite3", async () => {
-    // The native part keeps the error class of the first module instance in the process;
-    // each Jest test file is a realm of its own, so without care later files get foreign errors.
     const failure = await db.run('INSERT INTO t (id, v) VALUES (?, ?)', [1, null]).catch((e) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).toMatchObject({
       code: 'SQLITE_CONSTRAINT_NOTNULL',
       message: 'NOT NULL constraint failed: t.v',
     });
+  });
+
+  it('rebuilds an error of another realm as one of its own, keeping message, code and cause', async () => {
+    // The native part keeps the error class of the first copy of the library in
+    // the process; under Jest that copy belongs to whichever test file ran first,
+    // another realm. Such an error is made here, so this fails even when alone.
+    const foreign = runInNewContext(
+      'Object.assign(new Error("NOT NULL constraint failed: t.v"), { code: "SQLITE_CONSTRAINT_NOTNULL" })',
+    ) as object;
+    expect(foreign).not.toBeInstanceOf(Error);
+    const statement = jest.spyOn(Database.prototype, 'prepare').mockImplementation(() => {
+      throw foreign;
+    });
+    try {
+      const failure = await db.run('INSERT INTO t (v) VALUES (?)', ['x']).catch((e) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).toMatchObject({
+        code: 'SQLITE_CONSTRAINT_NOTNULL',
+        message: 'NOT NULL constraint failed: t.v',
+        cause: foreign,
+      });
+    } finally {
+      statement.mockRestore();
+    }
   });
 
   it('keeps one open connection per path, and a new one after closing', async () => {

@@ -1,4 +1,4 @@
-// better-sqlite3 (version 12) behind the port, for tests and benchmarks in Node.
+// better-sqlite3 behind the port, for tests and benchmarks in Node.
 import Database from 'better-sqlite3';
 import { existsSync, renameSync } from 'node:fs';
 
@@ -15,6 +15,9 @@ function bindable(params: readonly SqlValue[]): unknown[] {
   return [...params];
 }
 
+// Works around better-sqlite3 13.2 under Jest (checked by
+// scripts/library_workarounds.test.mjs); it can go when the addon builds its
+// errors in the realm of the copy that calls it.
 // The native addon is loaded once per process and keeps the error class of the
 // first copy of this module that loaded it. Jest gives every test file its own
 // copy (and its own Error), so a failure is rebuilt here as one of this copy's

@@ -23,6 +23,9 @@ function splitPath(path: string): { directory: string; fileName: string } {
   return { directory: path.slice(0, slash), fileName: path.slice(slash + 1) };
 }
 
+// Works around expo-sqlite 57.0's web worker, checked by
+// scripts/library_workarounds.test.mjs; it can go when a failed read on web
+// rejects with SQLite's own message.
 // getAllAsync finalizes its statement in a `finally`. On web a statement that
 // failed fails to finalize as well, and that bare "Error finalizing statement"
 // is all that comes out, so a damaged file would look like any other failure.

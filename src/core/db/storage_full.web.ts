@@ -1,5 +1,8 @@
 import { saysStorageIsFull } from './storage_full_words';
 
+// Works around expo-sqlite 57.0's web worker (checked by
+// scripts/library_workarounds.test.mjs); it can go when a write that runs out
+// of quota rejects with SQLITE_FULL or the browser's QuotaExceededError.
 // expo-sqlite's worker passes a write that ran out of quota on as a bare
 // "Error finalizing statement", and the origin's estimate does not show a
 // lowered quota. Writing a little of our own tells: it fails the same way.

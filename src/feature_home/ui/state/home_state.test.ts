@@ -1,3 +1,4 @@
+import { Cubit } from '../../../core/state/cubit';
 import { Engine } from '../../domain/entity/engine';
 import {
   HomeEnginesLoadedState,
@@ -12,6 +13,28 @@ import {
 const a = new Engine('a', 'Alpha', 'https://i/a.png', 'https://a/?q=##', 'web');
 const b = new Engine('b', 'Beta', 'https://i/b.png', 'https://b/?q=##', 'web');
 const copyOfA = new Engine('a', 'Alpha', 'https://i/a.png', 'https://a/?q=##', 'web');
+
+/** A state holder that publishes `first`, then `second`. */
+class Publisher extends Cubit<HomeState> {
+  constructor() {
+    super(new HomeInitialState());
+  }
+
+  publish(state: HomeState): void {
+    this.emit(state);
+  }
+}
+
+/** What a subscriber hears when `first` and then `second` are published. */
+async function heardAfter(first: HomeState, second: HomeState): Promise<HomeState[]> {
+  const holder = new Publisher();
+  const heard: HomeState[] = [];
+  holder.subscribe((state) => heard.push(state));
+  holder.publish(first);
+  holder.publish(second);
+  await holder.close();
+  return heard;
+}
 
 describe('HomeState', () => {
   it.each([
@@ -53,10 +76,11 @@ describe('HomeState', () => {
       ],
       ['openBrowser of one address', new HomeOpenBrowserState('u'), new HomeOpenBrowserState('u')],
     ];
-    it.each(equalPairs)('%s states are equal with equal hashes', (_what, left, right) => {
-      expect(left.equals(right)).toBe(true);
-      expect(right.equals(left)).toBe(true);
-      expect(left.hashCode()).toBe(right.hashCode());
+    // What callers depend on: a view that shows `left` hears nothing of an
+    // equal state, and hears every unequal one.
+    it.each(equalPairs)('%s: an equal state is not published again', async (_what, left, right) => {
+      expect(left.equals(right) && right.equals(left)).toBe(true);
+      expect(await heardAfter(left, right)).toEqual([left]);
     });
 
     const unequalPairs: [string, HomeState, HomeState][] = [
@@ -86,13 +110,12 @@ describe('HomeState', () => {
       ],
       ['openBrowser and loading', new HomeOpenBrowserState(''), new HomeLoadingState()],
     ];
-    it.each(unequalPairs)('%s are unequal', (_what, left, right) => {
-      expect(left.equals(right)).toBe(false);
-      expect(right.equals(left)).toBe(false);
+    it.each(unequalPairs)('%s: the second is published', async (_what, left, right) => {
+      expect(left.equals(right) || right.equals(left)).toBe(false);
+      expect(await heardAfter(left, right)).toEqual([left, right]);
     });
 
     it('tells variants apart by kind, not by fields', () => {
-      expect(new HomeInitialState().hashCode()).not.toBe(new HomeLoadingState().hashCode());
       expect(new HomeEnginesLoadedState([a]).equals({ engines: [a] })).toBe(false);
     });
   });

@@ -1,0 +1,117 @@
+// The device's SQL adapter on expo-sqlite's own JavaScript, with the native
+// module stood in by better-sqlite3 (test/mocks/expo_sqlite_native.ts).
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { behaviour } from '../../../test/mocks/expo_sqlite_native';
+import { expoSqlDatabaseFactory } from './sql_database_expo';
+
+jest.mock(
+  '../../../node_modules/expo-sqlite/build/ExpoSQLite',
+  () => require('../../../test/mocks/expo_sqlite_native').stand_in,
+);
+// expo-sqlite registers each database with the developer tools when __DEV__ is on.
+jest.mock('../../../node_modules/expo-sqlite/build/SQLiteDevToolsClient', () => ({
+  registerDatabaseForDevToolsAsync: async () => {},
+  unregisterDatabaseForDevToolsAsync: async () => {},
+}));
+
+let directory: string;
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'expo-sqlite-'));
+  behaviour.finalizeFailsAfterFailedRun = false;
+});
+
+afterEach(() => {
+  rmSync(directory, { recursive: true, force: true });
+});
+
+async function openTable(name = 'port.db') {
+  const db = await expoSqlDatabaseFactory.open(join(directory, name));
+  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL, n INTEGER)');
+  return db;
+}
+
+describe('the expo-sqlite adapter', () => {
+  it('opens the file named in its folder, binds values as they are and reports ids and changes', async () => {
+    const db = await openTable();
+    expect(existsSync(join(directory, 'port.db'))).toBe(true);
+
+    const first = await db.run('INSERT INTO t (v, n) VALUES (?, ?)', ["it's; DROP TABLE t", 10n]);
+    const second = await db.run('INSERT INTO t (v, n) VALUES (?, ?)', ['second', null]);
+    expect([first, second]).toEqual([
+      { lastInsertRowId: 1, changes: 1 },
+      { lastInsertRowId: 2, changes: 1 },
+    ]);
+    // The first row comes with the run, the rest after it: all of them arrive, in order.
+    expect(await db.selectAll('SELECT v, n FROM t ORDER BY id')).toEqual([
+      { v: "it's; DROP TABLE t", n: 10 },
+      { v: 'second', n: null },
+    ]);
+    expect(await db.selectAll('SELECT v FROM t WHERE n = ?', [99])).toEqual([]);
+    await db.close();
+  });
+
+  it('keeps one connection per path, and a new one after closing', async () => {
+    const path = join(directory, 'shared.db');
+    const first = await expoSqlDatabaseFactory.open(path);
+    expect(await expoSqlDatabaseFactory.open(path)).toBe(first);
+    await first.close();
+    const second = await expoSqlDatabaseFactory.open(path);
+    expect(second).not.toBe(first);
+    await expect(second.selectAll('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+    await second.close();
+  });
+
+  it("passes SQLite's failure on with its code, and goes on afterwards", async () => {
+    const db = await openTable();
+    const failure = await db.run('INSERT INTO t (v) VALUES (?)', [null]).catch((e: unknown) => e);
+    expect(String(failure)).toMatch(/Error code 19: NOT NULL constraint failed: t\.v/);
+    await expect(db.run('INSERT INTO t (v) VALUES (?)', ['next'])).resolves.toMatchObject({
+      changes: 1,
+    });
+    await db.close();
+  });
+
+  describe("on web, where a failed read's finalize hides the failure", () => {
+    beforeEach(() => {
+      behaviour.finalizeFailsAfterFailedRun = true;
+    });
+
+    it("asks the read again to get SQLite's own words, keeping the bare failure as the cause", async () => {
+      const db = await openTable();
+      // A read that fails when it runs, not when it is prepared.
+      const failure = (await db
+        .selectAll("SELECT json_extract('not json', '$.a') AS a")
+        .catch((e: unknown) => e)) as Error;
+      expect(failure.message).toMatch(/malformed JSON/);
+      expect(failure.cause).toEqual(new Error('Error finalizing statement'));
+      await db.close();
+    });
+
+    it('a damaged file fails with its code, not with a bare finalize failure', async () => {
+      const path = join(directory, 'damaged.db');
+      const seed = new Database(path);
+      seed.exec('CREATE TABLE t (v TEXT); INSERT INTO t VALUES (1), (2)');
+      seed.close();
+      // Overwrite everything after the header: the schema page no longer decodes.
+      const bytes = Buffer.alloc(4096, 0xff);
+      writeFileSync(path, Buffer.concat([Buffer.from('SQLite format 3\0'), bytes]));
+
+      const db = await expoSqlDatabaseFactory.open(path);
+      const failure = await db.selectAll('SELECT * FROM t').catch((e: unknown) => e);
+      // The words the open check sets a damaged file aside by.
+      expect(String(failure)).toMatch(/Error code 26: file is not a database/);
+      await db.close().catch(() => undefined);
+    });
+  });
+
+  it('refuses a platform that reports no databases folder', async () => {
+    await expect(expoSqlDatabaseFactory.defaultDirectory()).rejects.toThrow(
+      'The platform reports no directory for databases.',
+    );
+  });
+});
