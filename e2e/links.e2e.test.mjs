@@ -80,6 +80,18 @@ describe('links into the web build', () => {
     await context.close();
   });
 
+  it('/search with a web address opens that site, as home does, and a query is still searched', async () => {
+    for (const [query, opened] of [
+      ['en.wikipedia.org/wiki/Kiwi', 'https://en.wikipedia.org/wiki/Kiwi'],
+      ['node.js', results('node.js')],
+    ]) {
+      const { context, page } = await open(`/search?q=${encodeURIComponent(query)}`);
+      await page.waitForURL((url) => url.pathname === '/browser');
+      assert.equal(browserUrl(page), opened, query);
+      await context.close();
+    }
+  });
+
   it('/open opens an http(s) address in the in-app browser', async () => {
     const page = `${app.pagesUrl}/test-pages/history/results.html?q=direct`;
     const { context, page: tab } = await open(`/open?url=${encodeURIComponent(page)}`);

@@ -24,6 +24,11 @@ export async function followLink(link: AppLink): Promise<LinkOutcome> {
     }
     case 'search': {
       const found = await homeSearch(link.query, link.engineId);
+      if (found.kind === 'address') {
+        // The address may be as private as a query: it is not sent.
+        EventLogger.logEvent('Open address');
+        return { kind: 'browser', params: { url: found.url } };
+      }
       if (found.kind !== 'results') return notice(found.kind);
       EventLogger.logEvent('Search', { query: link.query });
       const { url, query, engineId } = found;
