@@ -2,32 +2,19 @@
 // the WHATWG parser the app bundles. Whatever it accepts must be read the same
 // way by the browser that loads it: the same host.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 import { chromium } from 'playwright-core';
-import ts from 'typescript';
+import { tsImport } from 'tsx/esm/api';
 
 import { chromiumFlags, findChromium } from '../scripts/chromium.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
 
-/** The app's own address check, compiled from its source for Node. */
-function loadBrowserTarget() {
-  const source = readFileSync(join(here, '../src/browser/components/web_address.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  });
-  // Inside the project, so its imports resolve to the app's own packages.
-  const folder = join(here, '.artifacts');
-  mkdirSync(folder, { recursive: true });
-  const file = join(folder, 'web_address.cjs');
-  writeFileSync(file, outputText);
-  return createRequire(import.meta.url)(file).browserTarget;
+/** The app's own address check, loaded from its source (and what it imports) by tsx. */
+async function loadBrowserTarget() {
+  const module = await tsImport('../src/browser/components/web_address.ts', import.meta.url);
+  return module.browserTarget;
 }
 
 const hostPieces = [
@@ -145,7 +132,7 @@ describe('the address parser agrees with the browser', () => {
   let page;
   let browserTarget;
   before(async () => {
-    browserTarget = loadBrowserTarget();
+    browserTarget = await loadBrowserTarget();
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,

@@ -44,11 +44,8 @@ describe('long queries', () => {
     await field().press('Enter');
     await page.waitForURL((url) => url.pathname === '/browser');
     await page.frameLocator('iframe').locator('#query').getByText(query).waitFor();
-    // A page of another origin tells no title: the app bar shows the address.
-    assert.equal(
-      await page.getByTestId('appbar-content-title-text').innerText(),
-      resultsStart() + query,
-    );
+    // The whole address is opened: nothing of the query is cut on the way.
+    assert.equal(new URL(page.url()).searchParams.get('url'), resultsStart() + query);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await page

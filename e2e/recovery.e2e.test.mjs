@@ -284,7 +284,7 @@ describe('a history damaged where the open check does not look', () => {
   });
   after(() => app?.close());
 
-  it('(a damaged middle page) lists every visit that can be read and says how many', async () => {
+  it('(a damaged middle page) searches every visit that can be read and says how many', async () => {
     const file = damaged(historyFile(2000), [tableLeaf], visitName(1000));
 
     const { page, context, consoleLines } = await app.openPage('/');
@@ -293,6 +293,9 @@ describe('a history damaged where the open check does not look', () => {
     await storeDatabase(page, historyPath, file);
 
     await page.goto(`${app.url}/browsing-history`);
+    // The screen reads the newest rows first; a search reads them all and meets the damage.
+    await page.getByRole('button').filter({ hasText: 'Visit 1999' }).first().waitFor();
+    await page.getByPlaceholder('Search history').fill('Visit 1000');
     const notice = page.getByText(/^Your earlier browsing history could not be read/);
     await notice.waitFor();
     const [, setAsideAs, count] =
@@ -302,10 +305,9 @@ describe('a history damaged where the open check does not look', () => {
     assert.ok(setAsideAs, await notice.innerText());
     assert.deepEqual(await setAsideBytes(page, setAsideAs), [...file]);
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button').filter({ hasText: 'Visit 0000' }).first().waitFor();
     // The damaged page's visits are not found; the others are.
-    await page.getByPlaceholder('Search history').fill('Visit 1999');
-    await page.getByRole('button').filter({ hasText: 'Visit 1999' }).first().waitFor();
+    await page.getByPlaceholder('Search history').fill('Visit 0000');
+    await page.getByRole('button').filter({ hasText: 'Visit 0000' }).first().waitFor();
     await page.getByPlaceholder('Search history').fill('Visit 1000');
     await page.getByRole('button').filter({ hasText: 'Visit 0000' }).waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('button').filter({ hasText: 'Visit 1000' }).count(), 0);

@@ -61,7 +61,7 @@ describe('the settings screen in the web build', () => {
   async function search(page, engine, query) {
     await page.getByRole('button', { name: engine, exact: true }).click();
     await page.getByRole('button', { name: `Selected engine ${engine}` }).waitFor();
-    const field = page.getByRole('searchbox', { name: 'Search query' });
+    const field = page.getByRole('combobox', { name: 'Search query' });
     await field.fill(query);
     await field.press('Enter');
   }
@@ -69,7 +69,7 @@ describe('the settings screen in the web build', () => {
   async function searchAndReturn(page, query) {
     await search(page, 'Local Search', query);
     await page.frameLocator('iframe').locator('#query').getByText(query).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Local Search', exact: true }).waitFor();
   }
 
@@ -95,7 +95,7 @@ describe('the settings screen in the web build', () => {
       true,
     );
     const sentBefore = analyticsLines(consoleLines).length;
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await searchAndReturn(page, 'while off');
     await reloadHome(page);
     await searchAndReturn(page, 'after reload');
@@ -103,7 +103,7 @@ describe('the settings screen in the web build', () => {
 
     await openSettings(page);
     await setSwitch(page, 'Usage statistics', true);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await searchAndReturn(page, 'back on');
     assert.deepEqual(searchLines(consoleLines).at(-1), 'analytics: Search {"query":"back on"}');
     await context.close();
@@ -113,7 +113,7 @@ describe('the settings screen in the web build', () => {
     const { context, page, consoleLines } = await open();
     await openSettings(page);
     await setSwitch(page, 'Include what you search for', false);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await searchAndReturn(page, 'cats');
     await reloadHome(page);
     await searchAndReturn(page, 'dogs');
@@ -139,10 +139,10 @@ describe('the settings screen in the web build', () => {
     assert.equal(crashLines(consoleLines).length, 1);
     assert.match(crashLines(consoleLines)[0], /^crash \(non-fatal\): /);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openSettings(page);
     await setSwitch(page, 'Crash reports', false);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await search(page, 'Refused Search', 'off');
     await page.getByText("This address can't be opened").waitFor();
     await reloadHome(page);
@@ -178,7 +178,7 @@ describe('the settings screen in the web build', () => {
       assert.equal(await surfaceOf(page), surface[device]);
       await openSettings(page);
       await page.getByRole('radio', { name: label, exact: true }).click();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.waitForFunction(() =>
         Promise.all(document.getAnimations().map((a) => a.finished)),
       );
@@ -201,7 +201,7 @@ describe('the settings screen in the web build', () => {
 
       await openSettings(page);
       await page.getByRole('radio', { name: 'System', exact: true }).click();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.waitForFunction(() =>
         Promise.all(document.getAnimations().map((a) => a.finished)),
       );
@@ -259,7 +259,7 @@ describe('the settings screen in the web build', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('1 entry deleted').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: /kept for now/ }).waitFor({ state: 'detached' });
     await context.close();
   });

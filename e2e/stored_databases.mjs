@@ -124,10 +124,11 @@ export function ownEnginesFile(count) {
   return databaseFile((db) => {
     db.exec(
       [
-        "CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL CHECK (`spaces` IN ('%20', '+')), `added_at` INTEGER NOT NULL, `pinned_at` INTEGER)",
+        // The schema of the current version, so the damage is met after the open, not by an upgrade.
+        "CREATE TABLE `my_engines` (`id` TEXT PRIMARY KEY NOT NULL, `name` TEXT NOT NULL, `icon` TEXT NOT NULL, `code` TEXT NOT NULL, `keyword` TEXT, `spaces` TEXT NOT NULL CHECK (`spaces` IN ('%20', '+')), `added_at` INTEGER NOT NULL, `pinned_at` INTEGER, `suggest` TEXT)",
         'CREATE UNIQUE INDEX `my_engines_keyword` ON `my_engines` (`keyword`) WHERE `keyword` IS NOT NULL',
         'CREATE UNIQUE INDEX `my_engines_name` ON `my_engines` (`name` COLLATE NOCASE)',
-        'PRAGMA user_version = 1',
+        'PRAGMA user_version = 2',
       ].join(';\n'),
     );
     const insert = db.prepare(
@@ -154,15 +155,23 @@ export const visitName = (i) => `Visit ${String(i).padStart(4, '0')}`;
 /** A history file as the app writes it, holding `count` visits made a minute ago. */
 export function historyFile(count) {
   return databaseFile((db) => {
+    // The schema of the current version, so the damage is met after the open, not by an upgrade.
     db.exec(
-      'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL); PRAGMA user_version = 1',
+      [
+        "CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL, `search_text` TEXT NOT NULL DEFAULT '')",
+        'CREATE TABLE IF NOT EXISTS `recent_searches` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `query` TEXT NOT NULL UNIQUE, `folded` TEXT NOT NULL, `engineId` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)',
+        'PRAGMA user_version = 3',
+      ].join(';\n'),
     );
     const insert = db.prepare(
-      'INSERT INTO search_history (name, url, timeStampInMillis) VALUES (?, ?, ?)',
+      'INSERT INTO search_history (name, url, timeStampInMillis, search_text) VALUES (?, ?, ?, ?)',
     );
     const at = Date.now() - 60_000;
     db.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run(visitName(i), `https://v${i}.example/`, at);
+      for (let i = 0; i < count; i++) {
+        const url = `https://v${i}.example/`;
+        insert.run(visitName(i), url, at, `${visitName(i).toLowerCase()}\n${url}`);
+      }
     })();
   });
 }

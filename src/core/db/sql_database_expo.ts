@@ -29,34 +29,37 @@ function splitPath(path: string): { directory: string; fileName: string } {
 // getAllAsync finalizes its statement in a `finally`. On web a statement that
 // failed fails to finalize as well, and that bare "Error finalizing statement"
 // is all that comes out, so a damaged file would look like any other failure.
-// The read is asked again through execAsync, which passes SQLite's own words
-// on; a read with parameters asks for the schema instead.
+// A read without parameters is asked again through execAsync, which passes
+// SQLite's own words on; any other is told apart by a quick check of the file.
 async function causeOf(
   database: SQLite.SQLiteDatabase,
   failure: unknown,
   sql: string,
   params: readonly SqlValue[],
 ): Promise<unknown> {
-  if (!(failure instanceof Error) || !failure.message.includes('Error finalizing statement')) {
-    return failure;
+  if (!isBareFinalizeFailure(failure)) return failure;
+  if (params.length === 0) {
+    try {
+      await database.execAsync(sql);
+    } catch (cause) {
+      if (cause instanceof Error && !isBareFinalizeFailure(cause)) {
+        return new Error(cause.message, { cause: failure });
+      }
+    }
   }
-  try {
-    await database.execAsync(params.length === 0 ? sql : 'SELECT count(*) FROM sqlite_master');
-  } catch (cause) {
-    if (cause instanceof Error) return new Error(cause.message, { cause: failure });
-  }
-  return failure;
+  return causeOfFailureWithoutWords(database, failure);
 }
+
+const isBareFinalizeFailure = (failure: unknown): boolean =>
+  failure instanceof Error && failure.message.includes('Error finalizing statement');
 
 // A write that fails that way says even less, and cannot be asked again: a
 // quick check of the file tells a damaged page from a full disk.
-async function causeOfWriteFailure(
+async function causeOfFailureWithoutWords(
   database: SQLite.SQLiteDatabase,
   failure: unknown,
 ): Promise<unknown> {
-  if (!(failure instanceof Error) || !failure.message.includes('Error finalizing statement')) {
-    return failure;
-  }
+  if (!isBareFinalizeFailure(failure)) return failure;
   try {
     const rows = await database.getAllAsync<Record<string, unknown>>('PRAGMA quick_check(1)');
     const verdict = String(Object.values(rows[0] ?? {})[0] ?? '');
@@ -64,7 +67,7 @@ async function causeOfWriteFailure(
       return new Error(`database disk image is malformed (${verdict})`, { cause: failure });
     }
   } catch (cause) {
-    if (cause instanceof Error && !cause.message.includes('Error finalizing statement')) {
+    if (cause instanceof Error && !isBareFinalizeFailure(cause)) {
       return new Error(cause.message, { cause: failure });
     }
   }
@@ -79,7 +82,7 @@ async function openDriver(path: string): Promise<SqlDriver> {
       try {
         await database.execAsync(sql);
       } catch (failure) {
-        throw await causeOfWriteFailure(database, failure);
+        throw await causeOfFailureWithoutWords(database, failure);
       }
     },
     async run(sql, params) {
@@ -87,7 +90,7 @@ async function openDriver(path: string): Promise<SqlDriver> {
         const result = await database.runAsync(sql, bindable(params));
         return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
       } catch (failure) {
-        throw await causeOfWriteFailure(database, failure);
+        throw await causeOfFailureWithoutWords(database, failure);
       }
     },
     async selectAll(sql, params = []) {
