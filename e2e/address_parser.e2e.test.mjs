@@ -10,7 +10,6 @@ import { tsImport } from 'tsx/esm/api';
 
 import { chromiumFlags, findChromium } from '../scripts/chromium.mjs';
 
-
 /** The app's own address check, loaded from its source (and what it imports) by tsx. */
 async function loadBrowserTarget() {
   const module = await tsImport('../src/browser/components/web_address.ts', import.meta.url);

@@ -22,16 +22,18 @@ results="$(mktemp -d)"
 
 # Parts that do not depend on each other run side by side; each one's output is
 # kept whole and printed in the usual order once it is done.
+declare -A part_pids
 start_part() {
   local name="$1"
   shift
-  ( "$@" >"$results/$name.log" 2>&1; echo $? >"$results/$name.status" ) &
+  "$@" >"$results/$name.log" 2>&1 &
+  part_pids[$name]=$!
 }
 finish_part() {
-  local name="$1"
-  while [ ! -f "$results/$name.status" ]; do sleep 0.2; done
+  local name="$1" status=0
+  wait "${part_pids[$name]}" || status=$?
   cat "$results/$name.log"
-  return "$(cat "$results/$name.status")"
+  return "$status"
 }
 
 start_part typecheck npm run typecheck
