@@ -15,6 +15,8 @@ const { values } = parseArgs({ options: { catalogue: { type: 'string' } } });
 
 const port = Number(process.env.PORT ?? 8080);
 if (process.env.SKIP_EXPORT !== '1') {
+  // The licences screen's list is made from the installed packages, not kept in git.
+  execFileSync('npm', ['run', '--silent', 'licences'], { stdio: 'ignore' });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },

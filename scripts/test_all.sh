@@ -9,6 +9,8 @@ cd "$(dirname "$0")/.."
 
 # The project's own Node first on PATH (npm ci with it when the packages are missing).
 source scripts/pinned_node.sh
+# The licences screen's list is made from the installed packages, not kept in git.
+npm run --silent licences >/dev/null
 
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   if [ "$(id -u)" = 0 ]; then

@@ -1,6 +1,6 @@
 // The licences the app shows against what is installed. The list is written
-// by `npm run licences` (and at each web export and EAS build); this fails
-// when a production dependency has been added or changed without it.
+// by `npm run licences` from the installed packages; this fails when the
+// writer leaves out a production dependency or lists a dev-only one.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

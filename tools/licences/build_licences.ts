@@ -2,8 +2,9 @@
 // package of the installed production dependency tree, read by
 // license-checker-rseidelsohn, and the bang list's own licence.
 //
-//   npm run licences        (after a change of the production dependencies;
-//                            the web export and EAS builds run it too)
+//   npm run licences        (run after every npm install or ci, and by the web
+//                            export, npm run web and npm test; the file is not
+//                            kept in git: it is made from what is installed)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
