@@ -24,12 +24,21 @@ export type QueryFilter = {
   readonly value: string;
 };
 
+/**
+ * Where a page of an ordered query resumes: after the document with this value
+ * of the ordered field and this id (ties on the field are broken by the id, as
+ * Firestore orders them). The document itself need not exist any more.
+ */
+export type QueryCursor = { readonly value: unknown; readonly id: string };
+
 /** A query as plain data, so two queries can be compared by value. */
 export type QuerySpec = {
   readonly collection: string;
   readonly orderBy: string | null;
   readonly filters: readonly QueryFilter[];
   readonly limit: number | null;
+  /** Only documents after this one in the query's order; needs `orderBy`. */
+  readonly startAfter?: QueryCursor | null;
 };
 
 /** A document as a backend hands it over: the id and the raw field map. */
@@ -102,6 +111,11 @@ export function invalidQuery(spec: QuerySpec): string | null {
   }
   if (spec.filters.filter((filter) => filter.op === 'array-contains').length > 1) {
     return 'a query takes at most one array-contains filter';
+  }
+  if (spec.startAfter != null) {
+    if (spec.orderBy === null) return 'a query must be ordered to start after a document';
+    const id = invalidPathSegment('document', spec.startAfter.id);
+    if (id !== null) return id;
   }
   if (spec.limit !== null && !(Number.isInteger(spec.limit) && spec.limit >= 0)) {
     return `a limit must be a whole number of 0 or more, not ${spec.limit}`;

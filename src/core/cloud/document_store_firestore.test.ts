@@ -45,6 +45,8 @@ describe('FirestoreStoreBackend with an SDK that throws synchronously', () => {
     where: token,
     orderBy: refusing,
     limit: token,
+    documentId: token,
+    startAfter: token,
     getDocsFromServer: refusing,
     getDocsFromCache: refusing,
     getDocFromServer: refusing,

@@ -35,8 +35,11 @@ export type FirestoreModularApi = {
   doc(collection: object, id: string): object;
   query(base: object, ...constraints: object[]): object;
   where(field: string, op: FilterOp, value: unknown): object;
-  orderBy(field: string): object;
+  orderBy(field: string | object): object;
   limit(count: number): object;
+  /** The document id as an ordering field, for a cursor's tie-break. */
+  documentId(): object;
+  startAfter(...values: unknown[]): object;
   getDocsFromServer(query: object): Promise<SdkQuerySnapshot>;
   getDocsFromCache(query: object): Promise<SdkQuerySnapshot>;
   getDocFromServer(reference: object): Promise<SdkDocumentSnapshot>;
@@ -187,6 +190,13 @@ export class FirestoreStoreBackend implements StoreBackend {
       this.sdk.where(filter.field, filter.op, filter.value),
     );
     if (spec.orderBy !== null) constraints.push(this.sdk.orderBy(spec.orderBy));
+    const cursor = spec.startAfter ?? null;
+    if (cursor !== null) {
+      // Firestore breaks ties by document id already; naming it lets the
+      // cursor carry the id, and the same index serves the query.
+      constraints.push(this.sdk.orderBy(this.sdk.documentId()));
+      constraints.push(this.sdk.startAfter(cursor.value, cursor.id));
+    }
     // The SDKs refuse a limit of 0; a limit of 1 still makes a real read that
     // can fail like any other, and its one document is dropped.
     if (spec.limit !== null) constraints.push(this.sdk.limit(Math.max(spec.limit, 1)));
