@@ -41,6 +41,18 @@ export class RecordingBackend implements StoreBackend {
     return this.listens.filter((spec) => spec.collection === collection).map((spec) => spec.limit);
   }
 
+  /**
+   * The live queries over `collection` as the pages they read, in subscription
+   * order: the limit, and the document each one starts after ("11 after e10").
+   */
+  pages(collection = 'engines'): string[] {
+    return this.listens
+      .filter((spec) => spec.collection === collection)
+      .map((spec) =>
+        spec.startAfter == null ? String(spec.limit) : `${spec.limit} after ${spec.startAfter.id}`,
+      );
+  }
+
   async getQuery(spec: QuerySpec): Promise<RawDocument[]> {
     this.queries.push(spec);
     if (this.gate) await this.gate;

@@ -376,26 +376,40 @@ describe('paging', () => {
     await settle();
   }
 
-  it('with 21 engines shows 10, asks for 20 once the 10th row is built, for 21 once the 20th is, then nothing more', async () => {
+  it('with 21 engines shows 10, asks for the next 10 once the 10th row is built, for the 21st once the 20th is, then nothing more', async () => {
     const cloud = await openPicker({ engines: numberedEngines(21) });
     // A whole page is built at once, its last row with it.
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.limits()).toEqual([11, 21]);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10']);
 
     // Scrolling the end near builds the 20th row, which brings the 21st.
     await scrollToEnd(10);
-    expect(cloud.backend.limits()).toEqual([11, 21, 31]);
-    expect(rowNames()).toHaveLength(21);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20']);
+    expect(rowNames()).toEqual(Object.values(numberedEngines(21)).map((engine) => engine.name));
     await scrollToEnd(21);
-    expect(cloud.backend.limits()).toEqual([11, 21, 31]);
-    expect(cloud.backend.openListens).toBe(1);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20']);
+    // Every page stays live: one listener each, none read twice.
+    expect(cloud.backend.openListens).toBe(3);
+  });
+
+  it('reads each page once, eleven documents at most, however far down the list is scrolled', async () => {
+    const cloud = await openPicker({ engines: numberedEngines(35) });
+    const read = () => cloud.embedded.stats.documentsRead;
+    // The first two pages are in (the second comes with the first page's last row built).
+    const before = read();
+    await scrollToEnd(20);
+    await scrollToEnd(35);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20', '11 after e30']);
+    // The third page and the last five: nothing read again.
+    expect(read() - before).toBe(11 + 5);
+    expect(rowNames().at(-1)).toBe('Engine 35');
   });
 
   it('with exactly 10 engines shows 10 and asks for nothing more', async () => {
     const cloud = await openPicker({ engines: numberedEngines(10) });
     await scrollToEnd(10);
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.limits()).toEqual([11]);
+    expect(cloud.backend.pages()).toEqual(['11']);
   });
 
   it('does not ask for a third page before the 20th row is built', async () => {
@@ -406,18 +420,18 @@ describe('paging', () => {
       layoutMeasurement: { width: 360, height: 400 },
     });
     await settle();
-    expect(cloud.backend.limits()).toEqual([11, 21]);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10']);
   });
 
   it('reaches an 11th engine added live to a full first page without another scroll', async () => {
     const cloud = await openPicker({ engines: numberedEngines(10) });
     await scrollToEnd(10);
-    expect(cloud.backend.limits()).toEqual([11]);
+    expect(cloud.backend.pages()).toEqual(['11']);
     await act(async () => {
       cloud.embedded.setDocument('engines', 'e11', engineFields('e11', 'Engine 11'));
     });
     await settle();
-    expect(cloud.backend.limits()).toEqual([11, 21]);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10']);
     await scrollToEnd(11);
     expect(rowNames().at(-1)).toBe('Engine 11');
   });
@@ -431,7 +445,14 @@ describe('paging', () => {
     await userEvent.setup().press(chip('Web'));
     await settle();
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.limits()).toEqual([11, 21, 31, 11, 21]);
+    expect(cloud.backend.pages()).toEqual([
+      '11',
+      '11 after e10',
+      '11 after e20',
+      '11',
+      '11 after e10',
+    ]);
+    expect(cloud.backend.openListens).toBe(2);
   });
 });
 
