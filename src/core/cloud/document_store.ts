@@ -45,6 +45,13 @@ export type QuerySpec = {
 export type RawDocument = { readonly id: string; readonly data: DocumentData };
 
 /**
+ * How a listener's result was served: from the device's cache, before the
+ * server has answered (the server's result follows, even when it holds the
+ * same documents), or by the server.
+ */
+export type ResultMetadata = { readonly fromCache: boolean };
+
+/**
  * unavailable: the store could not be reached and had nothing to serve instead;
  * permission-denied: the store refused the read; invalid-argument: a malformed
  * name, field or limit, reported at the read.
@@ -72,14 +79,15 @@ export interface StoreBackend {
   getDocument(collection: string, id: string): Promise<RawDocument | undefined>;
   /**
    * Delivers the current documents soon after the call (never inside it), then
-   * again after every change of the result, until cancelled. When the store
+   * again after every change of the result (or of where it was served from),
+   * until cancelled. When the store
    * cannot be reached, onError gets an 'unavailable' StoreError and the
    * listener stays, delivering again once the store answers; any other error
    * ends the listener.
    */
   listen(
     spec: QuerySpec,
-    onNext: (documents: RawDocument[]) => void,
+    onNext: (documents: RawDocument[], metadata?: ResultMetadata) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
 }

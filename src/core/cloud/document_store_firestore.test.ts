@@ -79,3 +79,44 @@ describe('FirestoreStoreBackend with an SDK that throws synchronously', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 });
+
+describe('FirestoreStoreBackend listening', () => {
+  it("tells the server's answer after a cached one, even when it holds the same documents", async () => {
+    let emit: (snapshot: unknown) => void = () => {};
+    const token = () => ({});
+    const sdk: FirestoreModularApi = {
+      db: {},
+      collection: token,
+      doc: token,
+      query: token,
+      where: token,
+      orderBy: token,
+      limit: token,
+      documentId: token,
+      startAfter: token,
+      getDocsFromServer: token as never,
+      getDocsFromCache: token as never,
+      getDocFromServer: token as never,
+      getDocFromCache: token as never,
+      onSnapshot: (_query, _options, onNext) => {
+        emit = onNext as (snapshot: unknown) => void;
+        return () => {};
+      },
+    };
+    const heard: [string[], boolean][] = [];
+    const spec = { collection: 'engines', orderBy: 'name', filters: [], limit: 11 };
+    new FirestoreStoreBackend(sdk).listen(
+      spec,
+      (documents, metadata) => heard.push([documents.map((doc) => doc.id), metadata.fromCache]),
+      () => {},
+    );
+    const doc = { id: 'a', data: () => ({ name: 'A' }) };
+    emit({ docs: [doc], metadata: { fromCache: true } });
+    emit({ docs: [doc], metadata: { fromCache: false } });
+    emit({ docs: [doc], metadata: { fromCache: false } });
+    expect(heard).toEqual([
+      [['a'], true],
+      [['a'], false],
+    ]);
+  });
+});

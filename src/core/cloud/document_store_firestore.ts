@@ -6,6 +6,7 @@ import {
   type FilterOp,
   type QuerySpec,
   type RawDocument,
+  type ResultMetadata,
   type StoreBackend,
   type StoreErrorCode,
   type Unsubscribe,
@@ -132,7 +133,7 @@ export class FirestoreStoreBackend implements StoreBackend {
 
   listen(
     spec: QuerySpec,
-    onNext: (documents: RawDocument[]) => void,
+    onNext: (documents: RawDocument[], metadata: ResultMetadata) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     let ended = false;
@@ -140,6 +141,7 @@ export class FirestoreStoreBackend implements StoreBackend {
     let heardFromServer = false;
     let unavailable = false;
     let last: RawDocument[] | null = null;
+    let lastFromCache = false;
 
     const fail = (error: unknown) => {
       if (ended) return;
@@ -165,10 +167,15 @@ export class FirestoreStoreBackend implements StoreBackend {
             return;
           }
           const documents = documentsOf(snapshot, spec);
-          if (!unavailable && last !== null && sameDocuments(last, documents)) return;
+          const { fromCache } = snapshot.metadata;
+          // The server's answer is told even when it holds what the cache did.
+          const same =
+            last !== null && fromCache === lastFromCache && sameDocuments(last, documents);
+          if (!unavailable && same) return;
           unavailable = false;
           last = documents;
-          onNext(documents);
+          lastFromCache = fromCache;
+          onNext(documents, { fromCache });
         },
         fail,
       );

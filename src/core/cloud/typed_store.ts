@@ -6,6 +6,7 @@ import {
   type FilterOp,
   type QueryCursor,
   type QuerySpec,
+  type ResultMetadata,
   type RawDocument,
   type StoreBackend,
   type Unsubscribe,
@@ -119,12 +120,16 @@ export class Query<T> {
   }
 
   onSnapshot(
-    onNext: (documents: QueryDocumentSnapshot<T>[]) => void,
+    onNext: (documents: QueryDocumentSnapshot<T>[], metadata: ResultMetadata) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     return this.backend.listen(
       this.spec,
-      (documents) => onNext(documents.map((raw) => new QueryDocumentSnapshot(raw, this.converter))),
+      (documents, metadata) =>
+        onNext(
+          documents.map((raw) => new QueryDocumentSnapshot(raw, this.converter)),
+          metadata ?? { fromCache: false },
+        ),
       onError,
     );
   }

@@ -17,8 +17,16 @@ export type ListPosition = readonly unknown[];
 /** One row of a listing; `data()` decodes it, so a malformed entry fails its own row alone. */
 export type ListedRow<T> = { readonly id: string; readonly position: ListPosition; data(): T };
 
-/** One page as heard: its rows in order, and whether more rows may follow the last. */
-export type ListedPage<T> = { readonly rows: readonly ListedRow<T>[]; readonly more: boolean };
+/**
+ * One page as heard: its rows in order, and whether more rows may follow the
+ * last. `fromCache`: served from the device's cache before the server
+ * answered, so it may be short of what the server holds.
+ */
+export type ListedPage<T> = {
+  readonly rows: readonly ListedRow<T>[];
+  readonly more: boolean;
+  readonly fromCache?: boolean;
+};
 
 export interface LiveListing<T> {
   /**
@@ -79,8 +87,9 @@ export class QueryListing<T> implements LiveListing<T> {
     if (after !== null) query = query.startAfter(after[0], String(after[1]));
     const field = this.orderField;
     return query.limit(asked).onSnapshot(
-      (documents) =>
+      (documents, { fromCache }) =>
         onNext({
+          fromCache,
           rows: documents.map((document) => ({
             id: document.id,
             position: field === null ? [document.id] : [document.get(field), document.id],
@@ -170,7 +179,9 @@ export function chainedPage<T>(
     if (segments.some((segment) => segment.page === undefined)) return;
     const last = segments.at(-1)!;
     const room = count - held();
-    if (!last.page!.more && room > 0 && last.part + 1 < parts.length) {
+    // A cached result may be short of the server's: the next part waits for the server.
+    const fromCache = segments.some((segment) => segment.page!.fromCache === true);
+    if (!last.page!.more && !last.page!.fromCache && room > 0 && last.part + 1 < parts.length) {
       open(last.part + 1, null, room);
       return;
     }
@@ -192,7 +203,7 @@ export function chainedPage<T>(
       rows.length = count;
       more = true;
     }
-    onNext({ rows, more });
+    onNext({ rows, more, fromCache });
   };
 
   open(first, after === null ? null : after.slice(1), count);

@@ -145,13 +145,14 @@ class HandListing implements LiveListing<string> {
   }
 
   /** Rows with these values, each at its own value as position; `more` when the part holds more. */
-  deliver(values: string[], more = false) {
+  deliver(values: string[], more = false, fromCache = false) {
     const rows: ListedRow<string>[] = values.map((value) => ({
       id: value,
       position: [value],
       data: () => value,
     }));
-    for (const listener of this.listeners) if (listener.live) listener.next({ rows, more });
+    for (const listener of this.listeners)
+      if (listener.live) listener.next({ rows, more, fromCache });
   }
 
   fail(error: Error) {
@@ -237,6 +238,19 @@ describe('ConcatenatedListing', () => {
     expect(first.asked).toHaveLength(1);
     second.deliver(['d']);
     expect(later.pages).toEqual([{ rows: ['d'], positions: [[1, 'd']], more: false }]);
+  });
+
+  it("waits for the server's answer before asking the next part: a cached one may be short", () => {
+    const first = new HandListing('first');
+    const second = new HandListing('second');
+    const seen = watch(new ConcatenatedListing([first, second]), null, 3);
+    first.deliver(['a'], false, true);
+    expect(second.asked).toEqual([]);
+    expect(seen.pages.map((page) => page.rows)).toEqual([['a']]);
+    first.deliver(['a', 'b', 'c'], true);
+    expect(second.asked).toEqual([]);
+    first.deliver(['a']);
+    expect(second.asked).toEqual([[null, 2]]);
   });
 
   it('ends on the first failure of a part, and cancels every part', () => {
