@@ -5,13 +5,27 @@
 // that pause is taken off), and the documents the store handed out for the
 // settled search and for each next page scrolled to.
 //
+// Then the same searches (and the unfiltered list) against Google's Firestore
+// emulator, with the bang catalogue uploaded by the catalogue tool
+// (bench/picker_search_emulator.ts: the app's listing and pager in Node on
+// the Firebase JS SDK), counting the documents read as Firestore bills them.
+//
 // Run: node bench/picker_search.bench.mjs (bench/run.mjs runs it with the others)
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import report from './lib/report.cjs';
-import { coldContext, copyExport, ensureExport, launchBrowser, serve } from './lib/web.mjs';
+import {
+  coldContext,
+  copyExport,
+  ensureExport,
+  launchBrowser,
+  projectDir,
+  serve,
+  workDir,
+} from './lib/web.mjs';
 import { exposeStore, importCatalogue, storeGlobal } from './picker.bench.mjs';
 import { compressExport } from '../scripts/compress_export.mjs';
 
@@ -95,6 +109,66 @@ async function oneQuery(browser, url, text, first) {
   }
 }
 
+const emulatorProject = 'demo-picker-bench';
+
+function run(command, args, options = {}) {
+  return execFileSync(command, args, {
+    cwd: projectDir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...options,
+  }).trim();
+}
+
+/** The emulator rows, or the reason there are none. */
+function onEmulator() {
+  const script = join(projectDir, 'scripts/firestore_emulator.sh');
+  const running = (() => {
+    try {
+      run('bash', [script, 'status']);
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  let address;
+  try {
+    address = run('bash', [script, 'start']).split('\n').at(-1);
+  } catch (error) {
+    return {
+      reason: `the Firestore emulator could not be started: ${String(error.stderr ?? error).trim()}`,
+    };
+  }
+  try {
+    run('npx', [
+      'tsx',
+      join(projectDir, 'tools/catalogue/cli.ts'),
+      'upload',
+      join(workDir, 'bangs-catalogue.json'),
+      '--emulator',
+      address,
+      '--project',
+      emulatorProject,
+    ]);
+    const texts = [...queries.map(([text]) => text), ''];
+    const output = run(
+      'npx',
+      [
+        'tsx',
+        join(projectDir, 'bench/picker_search_emulator.ts'),
+        address,
+        emulatorProject,
+        JSON.stringify(texts),
+      ],
+      { env: { ...process.env, FIRESTORE_EMULATOR_HOST: '' }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    return JSON.parse(output.split('\n').at(-1));
+  } finally {
+    // An emulator this run started goes with it.
+    if (!running) run('bash', [script, 'stop']);
+  }
+}
+
 async function main() {
   let appDir;
   try {
@@ -131,6 +205,29 @@ async function main() {
     await server.close();
     await rm(copy, { recursive: true, force: true });
   }
+  process.stderr.write('picker search: on the Firestore emulator\n');
+  const emulator = onEmulator();
+  const emulatorPart =
+    'reason' in emulator
+      ? [`Firestore emulator: not run (${emulator.reason}).`]
+      : [
+          `The same searches on Google's Firestore emulator holding the bang catalogue as \`npm run catalogue -- upload\` wrote it: the app's listing and pager in Node on the Firebase JS SDK, each search on a fresh client that has already asked whether the catalogue has search fields; median of ${emulator.runs}. Documents as Firestore bills them: each listener's first result from the server (one for an empty one), then what later results add or change; the SDK's cache is free.`,
+          '',
+          markdownTable(
+            [
+              'typed',
+              'query set → first rows from the server (Node, no rendering)',
+              'documents billed for the settled search',
+              `documents billed per next page (${nextPages} pages)`,
+            ],
+            emulator.rows.map(([text, time, documents, pages]) => [
+              text === '' ? '(nothing: the whole list)' : `"${text}"`,
+              ms(time),
+              String(documents),
+              pages.join(', '),
+            ]),
+          ),
+        ];
   printSection(
     [
       `Bang catalogue: ${catalogue.engineCount.toLocaleString('en')} engines; web build, embedded store; median of ${runs} fresh pages per query.`,
@@ -147,6 +244,8 @@ async function main() {
       ),
       '',
       'Goal: first rows within 150 ms of the pause on the embedded store; at most 11 documents per page.',
+      '',
+      ...emulatorPart,
     ].join('\n'),
   );
 }
