@@ -54,7 +54,21 @@ async function oneQuery(browser, url, text, first) {
     await field.waitFor();
     await page.locator('[data-testid="search-result-list"]').waitFor();
     await page.waitForTimeout(300);
-    const stats = () => page.evaluate((name) => ({ ...globalThis[name].stats }), storeGlobal);
+    // Pages after the first are the live queries that start after a document.
+    await page.evaluate((name) => {
+      const store = globalThis[name];
+      const listen = store.listen;
+      store.nextPages = 0;
+      store.listen = function (spec, ...rest) {
+        if (spec.startAfter != null) store.nextPages += 1;
+        return listen.call(this, spec, ...rest);
+      };
+    }, storeGlobal);
+    const stats = () =>
+      page.evaluate(
+        (name) => ({ ...globalThis[name].stats, nextPages: globalThis[name].nextPages }),
+        storeGlobal,
+      );
     const before = await stats();
     // Every key but the last, then the last one timed.
     await field.pressSequentially(text.slice(0, -1), { delay: 30 });
@@ -96,11 +110,16 @@ async function oneQuery(browser, url, text, first) {
       });
       await page.waitForTimeout(600);
       const after = await stats();
-      pages.push(after.documentsRead - at.documentsRead);
+      pages.push({
+        documents: after.documentsRead - at.documentsRead,
+        pages: after.nextPages - at.nextPages,
+      });
     }
     return {
       ms: shown - typed - typingPause,
       documents: settled.documentsRead - before.documentsRead,
+      // The first page, and any the list asked for before a scroll.
+      pagesSettled: 1 + settled.nextPages - before.nextPages,
       reads: settled.reads - before.reads,
       pages,
     };
@@ -195,9 +214,9 @@ async function main() {
       rows.push([
         `"${text}"`,
         ms(median(results.map((r) => r.ms))),
-        String(Math.max(...results.map((r) => r.documents))),
+        `${Math.max(...results.map((r) => r.documents))} / ${results[0].pagesSettled}`,
         String(Math.max(...results.map((r) => r.reads))),
-        results[0].pages.join(', '),
+        results[0].pages.map((p) => `${p.documents} / ${p.pages}`).join(', '),
       ]);
     }
   } finally {
@@ -236,9 +255,9 @@ async function main() {
         [
           'typed',
           'last key → first rows (less the 250 ms pause)',
-          'documents read by the settled search',
+          'documents read by the settled search / pages it read',
           'store reads (queries and deliveries)',
-          `documents read per next page (${nextPages} pages)`,
+          `documents read / pages read, per scroll to the end (${nextPages} scrolls)`,
         ],
         rows,
       ),

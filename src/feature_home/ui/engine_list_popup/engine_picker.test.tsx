@@ -376,14 +376,16 @@ describe('paging', () => {
     await settle();
   }
 
-  it('with 21 engines shows 10, asks for the next 10 once the 10th row is built, for the 21st once the 20th is, then nothing more', async () => {
+  it('with 21 engines shows 10, asks for the next 10 once the list is scrolled with the 10th row built, for the 21st once the 20th is, then nothing more', async () => {
     const cloud = await openPicker({ engines: numberedEngines(21) });
-    // A whole page is built at once, its last row with it.
+    // A whole page is built at once, its last row with it, but nobody has
+    // looked past the first rows yet: nothing more is read.
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.pages()).toEqual(['11', '11 after e10']);
+    expect(cloud.backend.pages()).toEqual(['11']);
 
-    // Scrolling the end near builds the 20th row, which brings the 21st.
+    // Scrolling brings the next page, and the end near builds the 20th row, which brings the 21st.
     await scrollToEnd(10);
+    await scrollToEnd(20);
     expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20']);
     expect(rowNames()).toEqual(Object.values(numberedEngines(21)).map((engine) => engine.name));
     await scrollToEnd(21);
@@ -395,13 +397,13 @@ describe('paging', () => {
   it('reads each page once, eleven documents at most, however far down the list is scrolled', async () => {
     const cloud = await openPicker({ engines: numberedEngines(35) });
     const read = () => cloud.embedded.stats.documentsRead;
-    // The first two pages are in (the second comes with the first page's last row built).
     const before = read();
+    await scrollToEnd(10);
     await scrollToEnd(20);
     await scrollToEnd(35);
     expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20', '11 after e30']);
-    // The third page and the last five: nothing read again.
-    expect(read() - before).toBe(11 + 5);
+    // Two more pages of eleven and the last five: nothing read again.
+    expect(read() - before).toBe(11 + 11 + 5);
     expect(rowNames().at(-1)).toBe('Engine 35');
   });
 
@@ -412,15 +414,20 @@ describe('paging', () => {
     expect(cloud.backend.pages()).toEqual(['11']);
   });
 
-  it('does not ask for a third page before the 20th row is built', async () => {
+  it('asks for nothing more before the list is scrolled, then for the next page', async () => {
     const cloud = await openPicker({ engines: numberedEngines(40) });
+    await settle();
+    expect(cloud.backend.pages()).toEqual(['11']);
     await userEvent.setup().scrollTo(list(), {
-      y: 100,
+      y: 10,
       contentSize: { width: 360, height: 800 },
       layoutMeasurement: { width: 360, height: 400 },
     });
     await settle();
-    expect(cloud.backend.pages()).toEqual(['11', '11 after e10']);
+    // Rows here have no layout, so the list builds every row it holds and the
+    // pages follow one another; that the 20th row waits for a scroll near it
+    // is the pager's rule (paged_live_query.test.ts) and the browser test's.
+    expect(cloud.backend.pages().slice(0, 2)).toEqual(['11', '11 after e10']);
   });
 
   it('reaches an 11th engine added live to a full first page without another scroll', async () => {
@@ -442,17 +449,13 @@ describe('paging', () => {
       categories: { web: { c_id: 'web', name: 'Web' } },
     });
     await scrollToEnd(10);
+    await scrollToEnd(20);
     await userEvent.setup().press(chip('Web'));
     await settle();
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.pages()).toEqual([
-      '11',
-      '11 after e10',
-      '11 after e20',
-      '11',
-      '11 after e10',
-    ]);
-    expect(cloud.backend.openListens).toBe(2);
+    // The new list is not scrolled yet: its first page alone.
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20', '11']);
+    expect(cloud.backend.openListens).toBe(1);
   });
 });
 

@@ -228,6 +228,20 @@ describe('PagedLiveQuery and the last row built', () => {
     expect(backend.pages()).toEqual(['11']);
   });
 
+  it('asks for nothing while held, and at once when released with the last row built', async () => {
+    const { backend, engines } = catalogue(25);
+    paged.holdNextPage(true);
+    paged.setQuery(engines);
+    await settle();
+    buildLastRow(paged);
+    await settle();
+    expect(backend.pages()).toEqual(['11']);
+    paged.holdNextPage(false);
+    expect(paged.state.loadingNextPage).toBe(true);
+    await settle();
+    expect(backend.pages()).toEqual(['11', '11 after e10']);
+  });
+
   it('counts a row built twice (strict mode) as built until both release it', async () => {
     const { embedded, backend, engines } = catalogue(10);
     paged.setQuery(engines);

@@ -58,6 +58,7 @@ export class PagedLiveQuery<T> implements ExternalStore<PagedRows<T>> {
   private readonly listeners = new ChangeListeners();
   // How many mounted views show each document's row (strict mode mounts twice).
   private readonly built = new Map<string, number>();
+  private held = false;
 
   get state(): PagedRows<T> {
     return this.current;
@@ -102,6 +103,18 @@ export class PagedLiveQuery<T> implements ExternalStore<PagedRows<T>> {
     };
   }
 
+  /**
+   * While held, a last row built asks for nothing: the list builds rows a
+   * screen ahead of what is seen, so its first page's last row is built at
+   * once though nobody has looked past the first rows yet. Released, the
+   * check runs again at once.
+   */
+  holdNextPage(held: boolean): void {
+    if (this.held === held) return;
+    this.held = held;
+    this.askNextPageIfDue();
+  }
+
   dispose(): void {
     this.closePages();
     this.query = null;
@@ -111,7 +124,7 @@ export class PagedLiveQuery<T> implements ExternalStore<PagedRows<T>> {
 
   private askNextPageIfDue(): void {
     const { rows, moreAvailable, loadingFirstPage, loadingNextPage, pageCount } = this.current;
-    if (!moreAvailable || loadingFirstPage || loadingNextPage) return;
+    if (this.held || !moreAvailable || loadingFirstPage || loadingNextPage) return;
     const last = rows.at(-1);
     if (last === undefined || !this.built.has(last.id)) return;
     const page = this.pages.at(-1);
