@@ -59,14 +59,29 @@ async function oneQuery(browser, url, text, first) {
       const store = globalThis[name];
       const listen = store.listen;
       store.nextPages = 0;
-      store.listen = function (spec, ...rest) {
+      // The list's own documents, apart from the rows' category names.
+      store.engineDocuments = 0;
+      store.listen = function (spec, onNext, ...rest) {
         if (spec.startAfter != null) store.nextPages += 1;
-        return listen.call(this, spec, ...rest);
+        const engines = spec.collection === 'engines';
+        return listen.call(
+          this,
+          spec,
+          (documents, ...more) => {
+            if (engines) store.engineDocuments += documents.length;
+            onNext(documents, ...more);
+          },
+          ...rest,
+        );
       };
     }, storeGlobal);
     const stats = () =>
       page.evaluate(
-        (name) => ({ ...globalThis[name].stats, nextPages: globalThis[name].nextPages }),
+        (name) => ({
+          ...globalThis[name].stats,
+          nextPages: globalThis[name].nextPages,
+          engineDocuments: globalThis[name].engineDocuments,
+        }),
         storeGlobal,
       );
     const before = await stats();
@@ -111,13 +126,19 @@ async function oneQuery(browser, url, text, first) {
       await page.waitForTimeout(600);
       const after = await stats();
       pages.push({
-        documents: after.documentsRead - at.documentsRead,
+        documents: after.engineDocuments - at.engineDocuments,
         pages: after.nextPages - at.nextPages,
+        others:
+          after.documentsRead - at.documentsRead - (after.engineDocuments - at.engineDocuments),
       });
     }
     return {
       ms: shown - typed - typingPause,
-      documents: settled.documentsRead - before.documentsRead,
+      documents: settled.engineDocuments - before.engineDocuments,
+      others:
+        settled.documentsRead -
+        before.documentsRead -
+        (settled.engineDocuments - before.engineDocuments),
       // The first page, and any the list asked for before a scroll.
       pagesSettled: 1 + settled.nextPages - before.nextPages,
       reads: settled.reads - before.reads,
@@ -215,8 +236,9 @@ async function main() {
         `"${text}"`,
         ms(median(results.map((r) => r.ms))),
         `${Math.max(...results.map((r) => r.documents))} / ${results[0].pagesSettled}`,
+        String(Math.max(...results.map((r) => r.others))),
         String(Math.max(...results.map((r) => r.reads))),
-        results[0].pages.map((p) => `${p.documents} / ${p.pages}`).join(', '),
+        results[0].pages.map((p) => `${p.documents} / ${p.pages} (+${p.others})`).join(', '),
       ]);
     }
   } finally {
@@ -255,9 +277,10 @@ async function main() {
         [
           'typed',
           'last key → first rows (less the 250 ms pause)',
-          'documents read by the settled search / pages it read',
+          'engine documents read by the settled search / pages it read (most of the runs)',
+          "category documents read for the rows' subtitles",
           'store reads (queries and deliveries)',
-          `documents read / pages read, per scroll to the end (${nextPages} scrolls)`,
+          `engine documents / pages read per scroll to the end (+ category documents) (${nextPages} scrolls)`,
         ],
         rows,
       ),
