@@ -114,9 +114,14 @@ describe('FirestoreStoreBackend listening', () => {
     emit({ docs: [doc], metadata: { fromCache: true } });
     emit({ docs: [doc], metadata: { fromCache: false } });
     emit({ docs: [doc], metadata: { fromCache: false } });
+    // Once the server has answered, the SDK's own flag (set while it checks
+    // documents that left a limited query) is no cached result, nor news.
+    emit({ docs: [doc], metadata: { fromCache: true } });
+    emit({ docs: [doc, { id: 'b', data: () => ({ name: 'B' }) }], metadata: { fromCache: true } });
     expect(heard).toEqual([
       [['a'], true],
       [['a'], false],
+      [['a', 'b'], false],
     ]);
   });
 });

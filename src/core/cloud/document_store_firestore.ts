@@ -167,8 +167,11 @@ export class FirestoreStoreBackend implements StoreBackend {
             return;
           }
           const documents = documentsOf(snapshot, spec);
-          const { fromCache } = snapshot.metadata;
-          // The server's answer is told even when it holds what the cache did.
+          // Only the results before the server's first answer count as the
+          // cache's: later the SDK flags results of its own (while it checks
+          // documents that left a limited query), which are no less current.
+          const fromCache = !heardFromServer;
+          // The server's first answer is told even when it holds what the cache did.
           const same =
             last !== null && fromCache === lastFromCache && sameDocuments(last, documents);
           if (!unavailable && same) return;
