@@ -9,6 +9,8 @@ import type {
 export class RecordingBackend implements StoreBackend {
   readonly listens: QuerySpec[] = [];
   readonly queries: QuerySpec[] = [];
+  /** One-document reads, as "collection/id". */
+  readonly documentReads: string[] = [];
   private open = 0;
   private gate: Promise<void> | null = null;
 
@@ -60,6 +62,7 @@ export class RecordingBackend implements StoreBackend {
   }
 
   async getDocument(collection: string, id: string): Promise<RawDocument | undefined> {
+    this.documentReads.push(`${collection}/${id}`);
     if (this.gate) await this.gate;
     return this.inner.getDocument(collection, id);
   }

@@ -305,12 +305,16 @@ describe('result rows', () => {
   it("show the category's name, or the raw category id when there is no such category", async () => {
     const catalogue = smallCatalogue();
     catalogue.engines!.lost = engineFields('lost', 'Lost', 'nowhere');
-    await openPicker(catalogue);
+    const cloud = await openPicker(catalogue);
     const row = (name: string) =>
       within(list()).getByRole('button', { name: new RegExp(`^${name}`) });
     expect(within(row('Bing')).getByText('Web')).toBeOnTheScreen();
     expect(within(row('arXiv')).getByText('Science')).toBeOnTheScreen();
     expect(within(row('Lost')).getByText('nowhere')).toBeOnTheScreen();
+    // Names come from the categories the chips read; only the one not among them is asked for.
+    expect(cloud.backend.documentReads.filter((read) => read.startsWith('categories/'))).toEqual([
+      'categories/nowhere',
+    ]);
   });
 
   it('picking logs first, then selects and stores the engine, and closes the sheet', async () => {
