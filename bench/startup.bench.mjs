@@ -119,6 +119,7 @@ async function loadToMilestone(page, url) {
     return {
       shown: window.__benchShown,
       namesShown: window.__benchNamesShown,
+      homeDrawn: window.__benchMarker ?? Number.NaN,
       script: last(matching((name) => name === entry)),
       evaluated: navigation ? navigation.domContentLoadedEventStart : Number.NaN,
       catalogue: last(matching((name) => name.includes('catalogue.json'))),
@@ -159,7 +160,7 @@ async function loadToMilestone(page, url) {
 async function measure(browser, target, { warm, throttled }) {
   const context = await coldContext(browser);
   try {
-    await context.addInitScript(watchForCellsScript(target.texts, target.logos));
+    await context.addInitScript(watchForCellsScript(target.texts, target.logos, target.marker));
     if (warm) {
       const primer = await context.newPage();
       await loadToMilestone(primer, target.url);
@@ -189,6 +190,7 @@ async function measure(browser, target, { warm, throttled }) {
 const keys = [
   'shown',
   'namesShown',
+  'homeDrawn',
   'script',
   'evaluated',
   'catalogue',
@@ -263,7 +265,13 @@ async function main() {
     floor: await serve(floorDir),
   };
   const targets = {
-    app: { url: `${servers.app.url}/`, texts: names, logos: names.length },
+    // Home's panel on the page: the root view has drawn home (the grid may still be loading).
+    app: {
+      url: `${servers.app.url}/`,
+      texts: names,
+      logos: names.length,
+      marker: '[data-testid="recommended-panel"]',
+    },
     baseline: { url: `${servers.baseline.url}/`, texts: [baselineText], logos: 0 },
     floor: { url: `${servers.floor.url}/`, texts: names, logos: names.length },
   };
@@ -351,6 +359,11 @@ async function main() {
       ...ratioCells(serie, 'evaluated'),
     ],
     ['catalogue.json downloaded', ...cells(serie, 'catalogue'), ...blank],
+    [
+      'home drawn (its panel on the page, the grid maybe still loading)',
+      ...cells(serie, 'homeDrawn'),
+      ...blank,
+    ],
     ["SQLite's WebAssembly downloaded (database worker)", ...cells(serie, 'wasm'), ...blank],
     ['first font file requested', ...cells(serie, 'fontsRequested'), ...blank],
     ['last font file downloaded', ...cells(serie, 'fonts'), ...blank],

@@ -128,13 +128,15 @@ export function coldContext(browser) {
  * engine logos have settled (loaded, or failed with their fallback drawn in a
  * loaded font) and no image is still loading. Fonts the cells do not use (the
  * app's Devanagari parts, fetched once it is idle) are not waited for.
- * window.__benchNamesShown is
+ * window.__benchMarker is the first frame with an element matching `marker`,
+ * when one is given. window.__benchNamesShown is
  * the first frame with the texts alone.
  */
-export function watchForCellsScript(texts, logos) {
+export function watchForCellsScript(texts, logos, marker = null) {
   return `(() => {
     const texts = ${JSON.stringify(texts)};
     const logos = ${JSON.stringify(logos)};
+    const marker = ${JSON.stringify(marker)};
     const shownIn = (text) => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -176,6 +178,9 @@ export function watchForCellsScript(texts, logos) {
     const check = () => {
       const now = performance.now();
       const body = document.body;
+      if (marker && window.__benchMarker === undefined && document.querySelector(marker)) {
+        window.__benchMarker = now;
+      }
       // The cheap test each frame; the exact ones only once every text is there.
       if (body && texts.every((text) => body.textContent.includes(text))) {
         const elements = texts.map(shownIn);
