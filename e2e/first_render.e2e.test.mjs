@@ -115,8 +115,12 @@ describe('home first render in the web build', () => {
         const images = [...document.querySelectorAll('[data-testid="engine-icon"] img')];
         return images.length > 0 && images.every((image) => image.complete);
       });
-      await page.waitForTimeout(600); // the logo's 500 ms fade
-      const loaded = await logoPixels(page, 'Loads');
+      // The logo fades in over 500 ms: its pixels are read until it is in, for up to 10 s.
+      let loaded = await logoPixels(page, 'Loads');
+      for (let tries = 0; loaded.red <= loaded.all / 2 && tries < 50; tries++) {
+        await page.waitForTimeout(200);
+        loaded = await logoPixels(page, 'Loads');
+      }
       assert.ok(loaded.red > loaded.all / 2, `loaded: ${JSON.stringify(loaded)}`);
       assert.equal(loaded.dark, 0, 'no glyph shows through or around a loaded logo');
       for (const name of ['Fails', 'Not an image']) {
