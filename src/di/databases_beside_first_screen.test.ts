@@ -26,7 +26,7 @@ import { fakeFirebaseOptions } from '../../test/fake_options';
 import { settle } from '../../test/settle';
 import { temporaryDatabases } from '../../test/temporary_databases';
 import { AppModule, searchHistoryDatabaseName } from './app_module';
-import { historyOpening } from './history_opening';
+import { historyOpening } from './databases_opening';
 import { sl } from './service_locator';
 import { configureDependencies } from './service_locator.config';
 

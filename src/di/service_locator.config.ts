@@ -25,7 +25,7 @@ import { GetEngineByIdUseCase } from '../feature_home/domain/use_case/get_engine
 import { MyEnginesStore, showMyEngines } from '../feature_my_engines';
 import { showLinkNotices } from '../feature_links';
 import { AppModule } from './app_module';
-import { historyOpening } from './history_opening';
+import { enginesOpening, historyOpening } from './databases_opening';
 import { sl, type Key, type ServiceLocator } from './service_locator';
 import { callsOnceReady, OwnEnginesWhenOpen } from './when_open';
 
@@ -73,13 +73,19 @@ export async function configureDependencies(
     const history = appModule.searchHistoryDB;
     sl.registerSingletonLater(SearchHistoryDB, history);
     sl.registerSingletonLater(MyEnginesStore, engines);
+    enginesOpening.follow(engines);
     historyOpening.follow(history);
     ownEngines = new OwnEnginesWhenOpen(engines);
-    const shown = engines.then((store) => {
-      hideMyEngines?.();
-      hideMyEngines = showMyEngines(store);
-    });
-    const opened = Promise.all([shown, history]).then(() => undefined);
+    hideMyEngines = showMyEngines(engines);
+    void engines.then(
+      () => mark('tarvelo:engines-open'),
+      () => {},
+    );
+    void history.then(
+      () => mark('tarvelo:history-open'),
+      () => {},
+    );
+    const opened = Promise.all([engines, history]).then(() => mark('tarvelo:databases-open'));
     // Start-up shows a failure once the first screen is up; until then it is not unhandled.
     opened.catch(() => {});
     alongside(opened);
@@ -135,6 +141,11 @@ export async function configureDependencies(
   );
   registerHistoryControls(sl);
   return sl;
+}
+
+/** A point of the start in the browser's performance timeline (its trace, and the browser tests). */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
 }
 
 /**
