@@ -10,19 +10,28 @@
 // on every later start), reloaded without the HTTP cache. Prints one table.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import report from './lib/report.cjs';
 import { recommendedNames } from './startup.bench.mjs';
-import { coldContext, launchBrowser, projectDir, serve, watchForTextsScript } from './lib/web.mjs';
+import {
+  coldContext,
+  entryScripts,
+  launchBrowser,
+  projectDir,
+  serve,
+  watchForTextsScript,
+} from './lib/web.mjs';
 
 const { markdownTable, median, ms } = report;
 
 const loads = Number(process.env.LOADS ?? 7);
 const phoneProfile = process.env.PHONE === '1';
 const phone = { cpuSlowdown: 4, kbitPerSecond: 1600, roundTripMs: 150 };
-// The start is over once the worker has had no message for this long.
-const quietMs = 1500;
+// The start is over once the app marks its databases open, or (a build that
+// does not mark it) once the worker has had no message for this long; on the
+// phone profile the WebAssembly alone takes longer than a second to arrive.
+const quietMs = phoneProfile ? 6000 : 1500;
 
 /** Page script: every message the page posts to a worker, with its time and kind. */
 const countWorkerMessages = `(() => {
@@ -82,17 +91,20 @@ async function throttle(cdp) {
 
 async function waitForQuietWorker(page) {
   for (let waited = 0; waited < 20_000; waited += 100) {
-    const last = await page.evaluate(() => {
+    const { last, marked } = await page.evaluate(() => {
       const all = window.__workerMessages;
-      return all.length === 0 ? null : performance.now() - all[all.length - 1].t;
+      return {
+        last: all.length === 0 ? null : performance.now() - all[all.length - 1].t,
+        marked: performance.getEntriesByName('tarvelo:databases-open').length > 0,
+      };
     });
-    if (last !== null && last > quietMs) return;
+    if (marked || (last !== null && last > quietMs)) return;
     await page.waitForTimeout(100);
   }
 }
 
 /** One load of `url` in `page` (already carrying the page scripts), with its figures. */
-async function load(page, url) {
+async function load(page, url, entry) {
   let figures;
   const events = await traced(page, async (cdp) => {
     await throttle(cdp);
@@ -104,9 +116,9 @@ async function load(page, url) {
       polling: 50,
     });
     await waitForQuietWorker(page);
-    figures = await page.evaluate(() => {
+    figures = await page.evaluate((entryPath) => {
       const messages = window.__workerMessages;
-      const entry = document.querySelector('script[src*="/_expo/static/js/"]')?.src ?? '';
+      const entry = new URL(entryPath, location.href).href;
       const script = performance.getEntriesByType('resource').find((r) => r.name === entry);
       const mark = performance.getEntriesByName('first-worker-message')[0];
       return {
@@ -120,8 +132,11 @@ async function load(page, url) {
         kinds: messages.reduce((all, m) => ({ ...all, [m.type]: (all[m.type] ?? 0) + 1 }), {}),
         markAt: mark ? mark.startTime : Number.NaN,
         entry,
+        // Marked by the app once both databases are open (builds that open them beside home).
+        databasesOpen:
+          performance.getEntriesByName('tarvelo:databases-open')[0]?.startTime ?? Number.NaN,
       };
-    });
+    }, entry);
   });
   return { ...figures, ...fromTrace(events, figures) };
 }
@@ -157,6 +172,8 @@ async function main() {
   const dir = process.argv[2] ?? join(projectDir, 'dist');
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`No web export in ${dir}.`);
   const texts = recommendedNames(dir);
+  // The bundle the page itself loads (a lazy chunk may carry the same name before its hash).
+  const entry = `/${relative(dir, entryScripts(dir)[0]).split(sep).join('/')}`;
   const { browser, reason } = await launchBrowser();
   if (browser === null) throw new Error(reason);
   const server = await serve(dir);
@@ -169,8 +186,8 @@ async function main() {
       await context.addInitScript(watchForTextsScript(texts));
       await context.addInitScript(firstNameScript(texts[0]));
       const page = await context.newPage();
-      rounds.first.push(await load(page, server.url));
-      rounds.next.push(await load(page, server.url));
+      rounds.first.push(await load(page, server.url, entry));
+      rounds.next.push(await load(page, server.url, entry));
       await context.close();
     }
   } finally {
@@ -198,6 +215,7 @@ async function main() {
       ms(m('busyWhileOpening')),
       ms(m('firstName')),
       ms(m('shown')),
+      ms(m('databasesOpen')),
     ];
   };
   console.log(
@@ -216,6 +234,7 @@ async function main() {
         'main thread busy meanwhile',
         'first cell name',
         'all cells',
+        'databases open',
       ],
       [row('first (no files)', rounds.first), row('next (files there)', rounds.next)],
     ),
