@@ -67,6 +67,8 @@ export async function configureDependencies(
     await sl.registerSingletonAsync(SearchHistoryDB, () => appModule.searchHistoryDB);
     await sl.registerSingletonAsync(MyEnginesStore, () => appModule.myEnginesStore);
     hideMyEngines = showMyEngines(sl.get(MyEnginesStore));
+    enginesOpening.markOpen();
+    historyOpening.markOpen();
   } else {
     // Pinned cells and the picker's own engines need only the small engines file: it goes first.
     const engines = appModule.myEnginesStore;

@@ -35,6 +35,12 @@ export class Opening implements ExternalStore<OpeningState> {
     );
   }
 
+  /** Open now, whatever it followed before. */
+  markOpen(): void {
+    this.followed = undefined;
+    if (this.state !== open) this.set(open);
+  }
+
   private set(state: OpeningState): void {
     this.state = state;
     this.listeners.notify();
