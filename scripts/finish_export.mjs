@@ -1,6 +1,7 @@
 // The steps after `expo export --platform web`: WOFF2 parts of the Poppins
-// files, preload hints in the page for what start-up will wait for, then brotli
-// and gzip copies of every file.
+// files, preload hints in the page for what start-up will wait for, the Poppins
+// faces declared and loading from the page's start, then brotli and gzip
+// copies of every file.
 //
 //   node scripts/finish_export.mjs dist
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -62,6 +63,52 @@ export async function addPreloadHints(dir) {
   return links.length;
 }
 
+const poppinsFile = /(?:^|\/)(Poppins_\w+)\.[0-9a-f]+\.ttf$/;
+
+/**
+ * A script at the top of the page that adds the Poppins faces and starts the
+ * start parts loading: the fonts arrive while the bundle runs, and the app
+ * finds them in when it first draws instead of adding and waiting for them
+ * after its root view mounts (src/core/ui/app_fonts.tsx). Each face is a WOFF2
+ * part with its TTF as the second source, as the app would add it. They are
+ * FontFace objects, not CSS rules: Chromium makes the faces of the page's CSS
+ * anew (unloaded) when a rule is added later, as expo-font does for the icons.
+ */
+export function fontFaces(paths) {
+  const present = new Set(paths.map((path) => path.split(sep).join('/')));
+  const faces = [];
+  for (const path of [...present].sort()) {
+    const family = poppinsFile.exec(path)?.[1];
+    if (family === undefined) continue;
+    const url = (file) => `url(${JSON.stringify('/' + file.split('/').map(encodeURI).join('/'))})`;
+    for (const part of poppinsParts) {
+      const woff2 = partFileName(path, part.name);
+      if (!present.has(woff2)) continue;
+      const source = `${url(woff2)} format("woff2"), ${url(path)} format("truetype")`;
+      faces.push([family, source, part.unicodeRange, part.atStart]);
+    }
+  }
+  if (faces.length === 0) return '';
+  const add = `(function(){if(typeof FontFace!=="function"||!document.fonts)return;${JSON.stringify(faces)}.forEach(function(f){var face=new FontFace(f[0],f[1],{unicodeRange:f[2],display:"swap"});document.fonts.add(face);if(f[3])face.load().catch(function(){})})})();`;
+  return `<script id="app-font-faces">${add}</script>`;
+}
+
+export async function addFontFaces(dir) {
+  const paths = [];
+  for await (const file of filesUnder(dir)) paths.push(relative(dir, file));
+  const block = fontFaces(paths);
+  const page = join(dir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const marked = '<!-- fonts -->';
+  const cleaned = html.replace(new RegExp(`${marked}[\\s\\S]*?${marked}\\n?`), '');
+  if (block === '') {
+    await writeFile(page, cleaned);
+    return false;
+  }
+  await writeFile(page, cleaned.replace('</head>', `${marked}\n${block}\n${marked}\n</head>`));
+  return true;
+}
+
 export async function finishExport(
   dir,
   { hints = true, origin = process.env.TARVELO_WEB_ORIGIN } = {},
@@ -70,6 +117,7 @@ export async function finishExport(
   if (origin) await writeOpenSearch(dir, origin);
   const fontParts = await writeWebFonts(dir);
   const hinted = hints ? await addPreloadHints(dir) : 0;
+  if (hints) await addFontFaces(dir);
   const compressed = await compressExport(dir);
   return { fontParts, hinted, compressed };
 }

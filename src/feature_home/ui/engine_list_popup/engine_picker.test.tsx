@@ -307,7 +307,7 @@ describe('result rows', () => {
     catalogue.engines!.lost = engineFields('lost', 'Lost', 'nowhere');
     await openPicker(catalogue);
     const row = (name: string) =>
-      within(list()).getByRole('button', { name: new RegExp(`^${name}`) });
+      within(list()).getByRole('button', { name: new RegExp(`\\b${name}`) });
     expect(within(row('Bing')).getByText('Web')).toBeOnTheScreen();
     expect(within(row('arXiv')).getByText('Science')).toBeOnTheScreen();
     expect(within(row('Lost')).getByText('nowhere')).toBeOnTheScreen();
@@ -318,7 +318,7 @@ describe('result rows', () => {
     const log = jest.spyOn(cloud.platform.analyticsSink, 'logEvent');
     const select = jest.spyOn(HomeCubit.prototype, 'selectSearchEngine');
 
-    await userEvent.setup().press(within(list()).getByRole('button', { name: /^DuckDuckGo/ }));
+    await userEvent.setup().press(within(list()).getByRole('button', { name: /\bDuckDuckGo/ }));
 
     expect(querySheet()).not.toBeOnTheScreen();
     expect(cloud.events().at(-1)).toEqual({
