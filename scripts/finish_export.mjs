@@ -20,9 +20,12 @@ async function* filesUnder(dir) {
 }
 
 /**
- * Start-up waits step by step (the catalogue, then the database through
- * SQLite's WebAssembly in its worker, then the fonts before the first screen);
- * the hints let the browser fetch all of them at once while the bundle runs.
+ * The first screen waits for the catalogue and the fonts; the hints let the
+ * browser fetch them while the bundle runs. SQLite's worker and WebAssembly
+ * get none: the databases open beside the first screen, and on a slow link a
+ * hint for them only shares the line with the bundle (measured on a phone
+ * profile: the grid came 1.5 s later with them, the databases no sooner).
+ * The worker asks for both as soon as the bundle has run.
  */
 export function preloadHints(paths) {
   const links = [];
@@ -42,14 +45,6 @@ export function preloadHints(paths) {
     } else if (path === 'catalogue.json') {
       // Read by the page itself with fetch(), the way the hint asks for it.
       links.push(`<link rel="preload" href="${href}" as="fetch" crossorigin>`);
-    } else if (
-      path.endsWith('.wasm') ||
-      /^_expo\/static\/js\/web\/worker-[^/]+\.js$/.test(path.split(sep).join('/'))
-    ) {
-      // The database worker and the WebAssembly it fetches: a page's preload
-      // cannot be handed to a worker (the browser warns that it went unused),
-      // so they are prefetched into the HTTP cache, where the worker finds them.
-      links.push(`<link rel="prefetch" href="${href}">`);
     }
   }
   return links.sort();

@@ -19,7 +19,7 @@ const files = {
 };
 
 describe('preload hints', () => {
-  it('names the catalogue, the fonts, SQLite and its worker once, however often it runs', async () => {
+  it('names the catalogue and the fonts once, however often it runs, and not SQLite or its worker', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'export-'));
     for (const [path, text] of Object.entries(files)) {
       mkdirSync(join(dir, path, '..'), { recursive: true });
@@ -30,8 +30,6 @@ describe('preload hints', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const links = html.match(/<link [^>]+>/g);
     assert.deepEqual(links, [
-      '<link rel="prefetch" href="/_expo/static/js/web/worker-bb22.js">',
-      '<link rel="prefetch" href="/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.dd44.wasm">',
       '<link rel="preload" href="/assets/node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.cc33.ttf" as="font" type="font/ttf" crossorigin>',
       '<link rel="preload" href="/catalogue.json" as="fetch" crossorigin>',
     ]);
