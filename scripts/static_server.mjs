@@ -5,8 +5,9 @@
 // Extra folders can be mounted beside it (tests serve their results pages from
 // the app's origin this way), and single paths answered from a file elsewhere
 // (`npm run web -- --catalogue` serves another catalogue.json so).
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { basename, dirname, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 
 import sirv from 'sirv';
 
@@ -21,6 +22,7 @@ const isHashed = (pathname) => pathname.startsWith('/_expo/') || pathname.starts
 
 // Types sirv's table lacks (it would send an empty Content-Type).
 const extraTypes = { '.ico': 'image/x-icon' };
+const fileTypes = { '.json': 'application/json', '.html': 'text/html; charset=utf-8' };
 function setHeaders(response, pathname) {
   const type = extraTypes[pathname.slice(pathname.lastIndexOf('.'))];
   if (type !== undefined) response.setHeader('content-type', type);
@@ -52,15 +54,25 @@ export async function startStaticServer({
     prefix,
     sirv(resolve(folder), { dev: true, etag: true }),
   ]);
-  const single = new Map(
-    Object.entries(files).map(([path, file]) => [
-      path,
-      {
-        name: '/' + basename(file),
-        serve: sirv(dirname(resolve(file)), { dev: true, etag: true }),
-      },
-    ]),
-  );
+  const single = new Map(Object.entries(files).map(([path, file]) => [path, resolve(file)]));
+
+  // Read whole, so a file written while it is being sent cannot put bytes past its length
+  // on the connection (a stream would read on to the file's new end).
+  async function serveWhole(file, request, response) {
+    let body;
+    try {
+      body = await readFile(file);
+    } catch {
+      return notFound(response);
+    }
+    response
+      .writeHead(200, {
+        'content-type': fileTypes[extname(file)] ?? 'application/octet-stream',
+        'content-length': body.length,
+        'cache-control': 'no-cache',
+      })
+      .end(request.method === 'HEAD' ? undefined : body);
+  }
 
   // A file replaced in the export after it was compressed would otherwise be sent as its old copy.
   async function refreshCompressed(pathname) {
@@ -77,10 +89,7 @@ export async function startStaticServer({
     try {
       const { pathname } = new URL(request.url ?? '/', 'http://localhost');
       const file = single.get(pathname);
-      if (file) {
-        request.url = file.name;
-        return file.serve(request, response, () => notFound(response));
-      }
+      if (file) return await serveWhole(file, request, response);
       for (const [prefix, serve] of mounted) {
         if (pathname.startsWith(prefix)) {
           request.url = request.url.slice(prefix.length) || '/';

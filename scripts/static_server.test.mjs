@@ -2,7 +2,7 @@
 // and nothing outside the served folders.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -123,6 +123,26 @@ describe('static server', () => {
       assert.equal(readFileSync(join(root, 'catalogue.json'), 'utf8'), exported);
       assert.equal(decoded(await get(server.url, '/catalogue.json')), exported);
       assert.equal(decoded(await get(overriding.url, '/')), page);
+    } finally {
+      await overriding.close();
+    }
+  });
+
+  it('answers a file of its own as it is at each request while it is being rewritten', async () => {
+    // Streamed, a rewrite landing just after a response could add bytes past its length.
+    const other = join(mkdtempSync(join(tmpdir(), 'catalogue-')), 'bangs.json');
+    writeFileSync(other, '{}');
+    const overriding = await startStaticServer({ root, files: { '/catalogue.json': other } });
+    try {
+      for (let round = 0; round < 300; round++) {
+        const written = JSON.stringify({ round, pad: 'x'.repeat(round % 7) });
+        writeFileSync(other, written);
+        const response = await get(overriding.url, '/catalogue.json');
+        assert.equal(response.headers['content-type'], 'application/json');
+        assert.equal(decoded(response), written);
+      }
+      rmSync(other);
+      assert.equal((await get(overriding.url, '/catalogue.json')).status, 404);
     } finally {
       await overriding.close();
     }
