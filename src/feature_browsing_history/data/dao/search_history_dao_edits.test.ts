@@ -21,7 +21,7 @@ import { RestoreSearchHistoryUseCase } from '../../domain/use_case/restore_searc
 import { SearchSearchHistoryUseCase } from '../../domain/use_case/search_search_history_use_case';
 import type { SearchHistoryDB } from '../db/search_history_db';
 import { searchWords } from '../../domain/entity/search_text';
-import { likePattern } from './search_history_dao';
+import { likePattern } from './search_statements';
 import { settle } from '../../../../test/settle';
 
 const selectAll = 'SELECT * FROM search_history';
@@ -246,11 +246,15 @@ describe('searching', () => {
     const listener = listenTo(new SearchSearchHistoryUseCase(db).execute(text));
     await settle();
     expect(listener.last?.map((row) => row.name)).toEqual(names);
-    // The words reach SQLite only as bound patterns, one each.
+    // The words reach SQLite only as bound patterns, never in the statement's text.
     const search = factory.statements.find((seen) => seen.sql.includes('LIKE'));
     const words = searchWords(text);
-    expect(search?.params).toEqual(words.map(likePattern));
-    expect(search?.sql.match(/LIKE \? ESCAPE/g)).toHaveLength(words.length);
+    const params = search?.params ?? [];
+    expect(params.slice(0, words.length)).toEqual(words.map(likePattern));
+    expect(search?.sql.match(/LIKE \? ESCAPE/g)).toHaveLength(params.length);
+    for (const word of words.filter((typed) => /\p{L}/u.test(typed))) {
+      expect(search?.sql).not.toContain(word);
+    }
   });
 
   it('keeps a search live: a matching new page arrives without a re-read, another brings no list', async () => {

@@ -3,9 +3,10 @@ import { SearchHistoryDaoImpl, type SearchHistoryDao } from '../dao/search_histo
 import { BroadcastStreamController } from '../../../core/state/stream';
 import { openDatabase, type Migration, type OpenOptions } from '../../../core/db/open_database';
 import type { SqlDatabase, SqlDatabaseFactory } from '../../../core/db/sql_database';
+import { searchIndexMigration } from './search_index';
 import { searchTextMigration } from './search_text_migration';
 
-export const searchHistoryDatabaseVersion = 3;
+export const searchHistoryDatabaseVersion = 4;
 
 export const createSearchHistoryTable =
   'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)';
@@ -22,14 +23,19 @@ export const recentSearchesMigration: Migration = {
   migrate: (transaction) => transaction.execute(createRecentSearchesTable),
 };
 
-/** Each step its own entry, in order of start version; version 3 adds the folded search text. */
+/**
+ * Each step its own entry, in order of start version; version 3 adds the
+ * folded search text, version 4 the engine of a search's results and the
+ * words of each visit.
+ */
 export const searchHistoryMigrations: readonly Migration[] = [
   recentSearchesMigration,
   searchTextMigration,
+  searchIndexMigration,
 ];
 
 export const searchHistoryTables = {
-  search_history: ['id', 'name', 'url', 'timeStampInMillis', 'search_text'],
+  search_history: ['id', 'name', 'url', 'timeStampInMillis', 'search_text', 'engine_name'],
   recent_searches: ['id', 'query', 'folded', 'engineId', 'timeStampInMillis'],
 };
 
