@@ -18,6 +18,7 @@ export type { ListedRow, LiveListing } from './data/engine_listing';
 export { addEngineSource, type EngineSource } from './data/engine_sources';
 export {
   EngineSwitcher,
+  knownEngineName,
   type EngineSwitch,
   type EngineSwitcherProps,
 } from './ui/engine_switcher/engine_switcher';

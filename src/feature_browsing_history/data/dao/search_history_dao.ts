@@ -59,6 +59,7 @@ const countAllStatement = 'SELECT COUNT(*) AS count FROM search_history';
 const countSinceStatement =
   'SELECT COUNT(*) AS count FROM search_history WHERE timeStampInMillis >= ?';
 const clearAllStatement = 'DELETE FROM search_history';
+const clearWordsStatement = 'DELETE FROM search_history_words';
 const clearSinceStatement = 'DELETE FROM search_history WHERE timeStampInMillis >= ?';
 const deleteBeforeStatement = 'DELETE FROM search_history WHERE timeStampInMillis < ?';
 
@@ -435,7 +436,11 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   async clearSearchHistorySince(since: number | null): Promise<number> {
     const result =
       since === null
-        ? await this.database.run(clearAllStatement, [])
+        ? // The words go in one statement first: row by row, each visit's would be worked out again.
+          await this.database.exclusiveTransaction(async (transaction) => {
+            await transaction.run(clearWordsStatement, []);
+            return transaction.run(clearAllStatement, []);
+          })
         : await this.database.run(clearSinceStatement, [since]);
     if (result.changes > 0) {
       this.publish({ kind: 'removeSince', since });

@@ -34,7 +34,8 @@ const wordsOf = (text: string) =>
 
 const triggers = [
   `CREATE TRIGGER \`search_history_words_insert\` AFTER INSERT ON \`search_history\` BEGIN INSERT OR IGNORE INTO \`search_history_words\` (\`word\`, \`visit_id\`) SELECT word, new.id FROM (${wordsOf('new.search_text')}); END`,
-  `CREATE TRIGGER \`search_history_words_delete\` AFTER DELETE ON \`search_history\` BEGIN DELETE FROM \`search_history_words\` WHERE \`visit_id\` = old.id AND \`word\` IN (${wordsOf('old.search_text')}); END`,
+  // Skipped once the words are gone: clearing everything removes them first, in one statement.
+  `CREATE TRIGGER \`search_history_words_delete\` AFTER DELETE ON \`search_history\` WHEN EXISTS (SELECT 1 FROM \`search_history_words\`) BEGIN DELETE FROM \`search_history_words\` WHERE \`visit_id\` = old.id AND \`word\` IN (${wordsOf('old.search_text')}); END`,
   `CREATE TRIGGER \`search_history_words_update\` AFTER UPDATE OF \`search_text\` ON \`search_history\` BEGIN DELETE FROM \`search_history_words\` WHERE \`visit_id\` = old.id AND \`word\` IN (${wordsOf('old.search_text')}); INSERT OR IGNORE INTO \`search_history_words\` (\`word\`, \`visit_id\`) SELECT word, new.id FROM (${wordsOf('new.search_text')}); END`,
 ];
 
