@@ -33,11 +33,14 @@ async function main() {
   await db.database.execute('PRAGMA synchronous = OFF');
   const dao = db.searchHistoryDao;
   for (let i = 0; i < rows; i++) await dao.insertSearchHistory(visit(i, rows, now));
-  await dao.insertSearchHistory({
-    name: 'The newest visit',
-    url: 'https://newest.example/',
-    timeStampInMillis: now,
-  });
+  // None asked for: an empty file of the current schema, for tests to fill.
+  if (rows > 0) {
+    await dao.insertSearchHistory({
+      name: 'The newest visit',
+      url: 'https://newest.example/',
+      timeStampInMillis: now,
+    });
+  }
   await db.database.close();
 }
 

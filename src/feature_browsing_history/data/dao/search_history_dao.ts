@@ -1,6 +1,6 @@
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import { BroadcastStreamController, type Cancel, type Stream } from '../../../core/state/stream';
-import type { SqlDatabase, SqlRow, SqlValue } from '../../../core/db/sql_database';
+import type { SqlDatabase, SqlRow } from '../../../core/db/sql_database';
 import { matchesTerms, searchTerms, searchTextOf } from '../../domain/entity/search_text';
 import { HistoryWindow } from './history_window';
 import type { OwnChange, OwnChangeFollower } from './own_change';
