@@ -29,20 +29,30 @@ export function separatedSql(text: string): string {
 const wordsJson = (text: string) =>
   `'[' || replace(json_quote(${separatedSql(text)}), ' ', '","') || ']'`;
 
-const wordsOf = (text: string) =>
-  `SELECT DISTINCT substr(value, 1, ${indexedWordLength}) AS word FROM json_each(${wordsJson(text)}) WHERE value <> ''`;
+// The words of every visit, written once: each trigger reads one visit's
+// through it (SQLite looks the visit up by its id), so the long expression
+// is not repeated in every statement of the schema.
+const createWordListView = `CREATE VIEW \`search_history_word_list\` AS SELECT search_history.id AS visit_id, substr(words.value, 1, ${indexedWordLength}) AS word FROM search_history, json_each(${wordsJson('search_history.search_text')}) AS words WHERE words.value <> ''`;
 
+// Distinct: an insert's own conflict rule (ABORT) stands for its triggers' statements too.
+const addWords = (id: string) =>
+  `INSERT INTO \`search_history_words\` (\`word\`, \`visit_id\`) SELECT DISTINCT word, visit_id FROM \`search_history_word_list\` WHERE visit_id = ${id}`;
+const removeWords = (id: string) =>
+  `DELETE FROM \`search_history_words\` WHERE \`visit_id\` = ${id} AND \`word\` IN (SELECT word FROM \`search_history_word_list\` WHERE visit_id = ${id})`;
+
+// The words go before the row does, while its text can still be read.
 const triggers = [
-  `CREATE TRIGGER \`search_history_words_insert\` AFTER INSERT ON \`search_history\` BEGIN INSERT OR IGNORE INTO \`search_history_words\` (\`word\`, \`visit_id\`) SELECT word, new.id FROM (${wordsOf('new.search_text')}); END`,
+  `CREATE TRIGGER \`search_history_words_insert\` AFTER INSERT ON \`search_history\` BEGIN ${addWords('new.id')}; END`,
   // Skipped once the words are gone: clearing everything removes them first, in one statement.
-  `CREATE TRIGGER \`search_history_words_delete\` AFTER DELETE ON \`search_history\` WHEN EXISTS (SELECT 1 FROM \`search_history_words\`) BEGIN DELETE FROM \`search_history_words\` WHERE \`visit_id\` = old.id AND \`word\` IN (${wordsOf('old.search_text')}); END`,
-  `CREATE TRIGGER \`search_history_words_update\` AFTER UPDATE OF \`search_text\` ON \`search_history\` BEGIN DELETE FROM \`search_history_words\` WHERE \`visit_id\` = old.id AND \`word\` IN (${wordsOf('old.search_text')}); INSERT OR IGNORE INTO \`search_history_words\` (\`word\`, \`visit_id\`) SELECT word, new.id FROM (${wordsOf('new.search_text')}); END`,
+  `CREATE TRIGGER \`search_history_words_delete\` BEFORE DELETE ON \`search_history\` WHEN EXISTS (SELECT 1 FROM \`search_history_words\`) BEGIN ${removeWords('old.id')}; END`,
+  `CREATE TRIGGER \`search_history_words_unchanged\` BEFORE UPDATE OF \`search_text\` ON \`search_history\` BEGIN ${removeWords('old.id')}; END`,
+  `CREATE TRIGGER \`search_history_words_changed\` AFTER UPDATE OF \`search_text\` ON \`search_history\` BEGIN ${addWords('new.id')}; END`,
 ];
 
 // Rows are split into batches by id, each one statement that reads and
 // writes inside SQLite: nothing crosses to the app but the bounds.
 const batchSize = 5000;
-const fillBatch = `INSERT OR IGNORE INTO \`search_history_words\` (\`word\`, \`visit_id\`) SELECT DISTINCT substr(words.value, 1, ${indexedWordLength}), search_history.id FROM search_history, json_each(${wordsJson('search_history.search_text')}) AS words WHERE search_history.id > ? AND search_history.id <= ? AND words.value <> '' ORDER BY 1, 2`;
+const fillBatch = `INSERT OR IGNORE INTO \`search_history_words\` (\`word\`, \`visit_id\`) SELECT DISTINCT word, visit_id FROM \`search_history_word_list\` WHERE visit_id > ? AND visit_id <= ? ORDER BY 1, 2`;
 
 // The history table as version 3 has it.
 const thirdVersionColumns = 'id,name,url,timeStampInMillis,search_text';
@@ -79,6 +89,7 @@ export const searchIndexMigration: Migration = {
     }
     await transaction.execute('ALTER TABLE `search_history` ADD COLUMN `engine_name` TEXT');
     await transaction.execute(createWordsTable);
+    await transaction.execute(createWordListView);
     await fillWords(transaction);
     await transaction.execute(triggers.join(';\n'));
   },
