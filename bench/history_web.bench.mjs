@@ -216,6 +216,8 @@ async function measure(browser, origin, fileName, thirdVersionFile) {
     recordBusy: [],
     recordedRows: [],
     fromThird: [],
+    duringFill: NaN,
+    filledBy: NaN,
   };
   for (let round = 0; round < rounds; round++) results.empty.push(await startUp(page, origin));
   await loadHistory(page, origin, fileName);
@@ -300,6 +302,30 @@ async function measure(browser, origin, fileName, thirdVersionFile) {
     await loadHistory(page, origin, thirdVersionFile);
     results.fromThird.push(await startUp(page, origin));
   }
+  // Once more, then searching while the older visits' words are filled after start-up:
+  // the first search, and how long from start-up until a search is as quick as on a filled file.
+  await loadHistory(page, origin, thirdVersionFile);
+  const started = await startUp(page, origin);
+  await page.getByRole('tab', { name: 'Browsing History' }).click();
+  await waitForText(page, 'The newest visit');
+  const field = page.getByPlaceholder('Search history');
+  for (let attempt = 0; attempt < 60; attempt++) {
+    await field.fill('');
+    await waitForText(page, 'The newest visit');
+    const from = await page.evaluate(() => performance.now());
+    await field.fill(query);
+    await page
+      .getByText(/^kākāpō \d+ – Search results$/)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    const now = await page.evaluate(() => performance.now());
+    if (attempt === 0) results.duringFill = now - from;
+    if (now - from < 200) {
+      results.filledBy = now - started;
+      break;
+    }
+    await page.waitForTimeout(2000);
+  }
   await context.close();
   return results;
 }
@@ -337,6 +363,7 @@ async function main() {
         ms(median(r.common)),
         `${ms(median(r.recordLongest))} (busy ${ms(median(r.recordBusy))}; rows of it shown: ${median(r.recordedRows)})`,
         `${ms(median(r.fromThird))} vs ${ms(median(r.startUp))}`,
+        `${ms(r.duringFill)}; ${ms(r.filledBy)}`,
         `${mib(bytes)} vs ${mib(thirdBytes)}`,
       ]);
       table.push([
@@ -382,6 +409,7 @@ async function main() {
           'last key → rows, "we" (a common start)',
           'recording one visit: longest main-thread task (busy in the second after)',
           'start-up on a version-3 file (the step to version 4) vs the current one',
+          'after that start: first search; start-up → a search as quick as on a filled file',
           'file size, version 4 vs 3',
         ],
         costs,

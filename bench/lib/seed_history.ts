@@ -37,6 +37,7 @@ function asThirdVersion(path: string) {
       'DROP TRIGGER search_history_words_changed',
       'DROP VIEW search_history_word_list',
       'DROP TABLE search_history_words',
+      'DROP TABLE search_history_words_fill',
       'ALTER TABLE search_history DROP COLUMN engine_name',
       'PRAGMA user_version = 3',
       'VACUUM',

@@ -60,8 +60,9 @@ const wordsStep = [
   'ALTER TABLE `search_history` ADD COLUMN `engine_name` TEXT',
   expect.stringContaining('CREATE TABLE `search_history_words`'),
   expect.stringContaining('CREATE VIEW `search_history_word_list`'),
-  'SELECT min(id) AS low, max(id) AS high FROM search_history',
   expect.stringContaining('CREATE TRIGGER'),
+  expect.stringContaining('CREATE TABLE `search_history_words_fill`'),
+  expect.stringContaining('INSERT INTO search_history_words_fill'),
 ];
 
 function prepareFile(userVersion: number) {
@@ -97,7 +98,12 @@ describe('AppModule.searchHistoryDB', () => {
     );
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
-    expect(tablesOnDisk()).toEqual(['search_history', 'recent_searches', 'search_history_words']);
+    expect(tablesOnDisk()).toEqual([
+      'search_history',
+      'recent_searches',
+      'search_history_words',
+      'search_history_words_fill',
+    ]);
   });
 
   it('brings a file of version 1 to the current version in one transaction, checking its tables before the commit', async () => {
@@ -154,7 +160,12 @@ describe('AppModule.searchHistoryDB', () => {
       expect(kept.pragma('user_version', { simple: true })).toBe(version);
       kept.close();
       expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
-      expect(tablesOnDisk()).toEqual(['search_history', 'recent_searches', 'search_history_words']);
+      expect(tablesOnDisk()).toEqual([
+        'search_history',
+        'recent_searches',
+        'search_history_words',
+        'search_history_words_fill',
+      ]);
     },
   );
 

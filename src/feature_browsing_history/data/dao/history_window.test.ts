@@ -91,8 +91,9 @@ describe('a history window', () => {
     // The rare word is looked up in the index, then tested on each row it names.
     const range = ['kiwi', 'kiwi\u{10ffff}'];
     expect(pageReads().map((seen) => seen.params)).toEqual([
-      [...range, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, '%kiwi%', '% kiwi%', 2],
-      [...range, 5, 5, '%kiwi%', '% kiwi%', 2],
+      // Every visit has its words: none is walked below the index.
+      [...range, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 0, '%kiwi%', '% kiwi%', 2],
+      [...range, 5, 5, 0, '%kiwi%', '% kiwi%', 2],
     ]);
   });
 
@@ -192,6 +193,7 @@ describe('a history window', () => {
         'kit\u{10ffff}',
         Number.MAX_SAFE_INTEGER,
         Number.MAX_SAFE_INTEGER,
+        0,
         '%kit%',
         '% kit%',
         5,

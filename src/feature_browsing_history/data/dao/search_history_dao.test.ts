@@ -91,7 +91,7 @@ describe('the history store', () => {
         ...(engineName === undefined ? {} : { engineName }),
       };
       await insert.execute(tricky);
-      const statement = factory.statements.find((seen) => seen.sql.startsWith('INSERT'));
+      const statement = factory.statements.find((seen) => seen.sql.startsWith('INSERT OR ABORT'));
       const engineText = engineName === undefined ? '' : `\n${engineName.toLowerCase()}`;
       expect(statement).toEqual({
         sql: 'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`, `search_text`, `engine_name`) VALUES (?, ?, ?, ?, ?, ?)',

@@ -14,6 +14,7 @@ import {
   walkStatement,
   wordRange,
 } from './search_statements';
+import { fillWordsBatch, unfilledBelow } from '../db/search_index';
 
 export interface SearchHistoryDao {
   /** Stores one row; fails with SQLite's error when the row is refused. A row with its old `id` is put back as it was. */
@@ -49,6 +50,9 @@ const insertStatement =
 const selectAllStatement = 'SELECT * FROM search_history';
 
 const beyondEveryId = Number.MAX_SAFE_INTEGER;
+// A batch of the words' fill: about a tenth of a second of the worker's time on web.
+const fillBatchSize = 500;
+const fillPause = 50;
 /** Negative: in KiB, as SQLite counts it. */
 const searchCacheKiB = -24 * 1024;
 const deleteOneStatement = 'DELETE FROM search_history WHERE id = ?';
@@ -285,6 +289,9 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   private readonly liveLists = new Set<OwnChangeFollower>();
   private searches: Promise<unknown> = Promise.resolve();
   private pagesKept = false;
+  /** Known once read: the id below which visits may lack their words. */
+  private wordsBelow: number | null = null;
+  private filling = false;
 
   /**
    * A search reads every row it cannot rule out, and on web each page read
@@ -352,16 +359,30 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
     const readPage = async (beforeId: number, limit: number) => {
       range ??= this.rarestRange(starts);
       const rarest = await range;
-      const rows =
-        rarest === null
-          ? await this.database.selectAll(walk, [beforeId, ...tests.params, limit])
-          : await this.database.selectAll(indexedStatement(tests.sql), [
-              ...rarest,
-              beforeId,
-              beforeId,
-              ...tests.params,
-              limit,
-            ]);
+      if (rarest === null) {
+        return (await this.database.selectAll(walk, [beforeId, ...tests.params, limit])).map(
+          toModel,
+        );
+      }
+      const unfilled = await this.unfilledBelow();
+      const rows = await this.database.selectAll(indexedStatement(tests.sql), [
+        ...rarest,
+        beforeId,
+        beforeId,
+        unfilled,
+        ...tests.params,
+        limit,
+      ]);
+      // Older visits whose words are not filled in yet are walked.
+      if (rows.length < limit && unfilled > 0) {
+        rows.push(
+          ...(await this.database.selectAll(walk, [
+            Math.min(beforeId, unfilled),
+            ...tests.params,
+            limit - rows.length,
+          ])),
+        );
+      }
       return rows.map(toModel);
     };
     const window = new HistoryWindow(
@@ -388,6 +409,44 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
       },
     );
     return window;
+  }
+
+  /** The id below which visits may still lack their words (0: none do); starts their fill when some do. */
+  private async unfilledBelow(): Promise<number> {
+    if (this.wordsBelow === null) {
+      this.wordsBelow = await unfilledBelow(this.database);
+      if (this.wordsBelow > 0) this.fillWordsLater(0);
+    }
+    return this.wordsBelow;
+  }
+
+  /**
+   * Fills the words of the visits that lack them, a batch at a time with a
+   * pause between, so the app's own statements are never held up for long.
+   */
+  fillWordsLater(delay: number): void {
+    if (this.filling) return;
+    this.filling = true;
+    const next = (wait: number) =>
+      setTimeout(() => {
+        this.fillBatch().then(
+          (more) => (more ? next(fillPause) : (this.filling = false)),
+          // A closed or failing file: the next start, or search, tries again.
+          () => (this.filling = false),
+        );
+      }, wait);
+    next(delay);
+  }
+
+  /** Fills every visit's words now; resolves once none lacks them. */
+  async fillWords(): Promise<void> {
+    while (await this.fillBatch());
+  }
+
+  private async fillBatch(): Promise<boolean> {
+    const below = this.wordsBelow ?? (await unfilledBelow(this.database));
+    this.wordsBelow = await fillWordsBatch(this.database, below, fillBatchSize);
+    return this.wordsBelow > 0;
   }
 
   /**

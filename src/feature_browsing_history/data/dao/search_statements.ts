@@ -73,9 +73,13 @@ export function walkStatement(tests: string): string {
   return `SELECT ${historyColumns} FROM search_history WHERE id < ?${where} ORDER BY id DESC LIMIT ?`;
 }
 
-/** The newest matching rows below an id among the visits with a word in the range. */
+/**
+ * The newest matching rows below an id and at or above another among the
+ * visits with a word in the range: the index covers the visits down to
+ * where its fill has reached.
+ */
 export function indexedStatement(tests: string): string {
-  return `SELECT ${historyColumns} FROM search_history WHERE id IN (SELECT visit_id FROM search_history_words WHERE word >= ? AND word < ? AND visit_id < ?) AND id < ? AND ${tests} ORDER BY id DESC LIMIT ?`;
+  return `SELECT ${historyColumns} FROM search_history WHERE id IN (SELECT visit_id FROM search_history_words WHERE word >= ? AND word < ? AND visit_id < ?) AND id < ? AND id >= ? AND ${tests} ORDER BY id DESC LIMIT ?`;
 }
 
 /** Every matching row, oldest first. */

@@ -9,6 +9,8 @@ import { ApplyHistoryRetentionUseCase } from '../../domain/use_case/apply_histor
 import { ClearSearchHistoryUseCase } from '../../domain/use_case/clear_search_history_use_case';
 import { RestoreSearchHistoryUseCase } from '../../domain/use_case/restore_search_history_use_case';
 import type { SearchHistoryDB } from './search_history_db';
+import type { HistoryView } from '../dao/history_window';
+import { settle } from '../../../../test/settle';
 import { createSearchHistoryTable, searchHistoryDatabaseVersion } from './search_history_db';
 import { HistorySettings } from '../../domain/history_settings';
 
@@ -113,6 +115,25 @@ describe('the words index', () => {
   });
 });
 
+/** The names of the newest matches, `pages` pages of `size`, read as the history screen reads them. */
+async function newest(db: SearchHistoryDB, text: string, size: number, pages: number) {
+  const window = db.searchHistoryDao.watchHistory(text, size);
+  let shown: HistoryView | null = null;
+  window.start(
+    (view) => (shown = view),
+    (error: unknown) => {
+      throw error;
+    },
+  );
+  await settle();
+  for (let page = 1; page < pages; page++) {
+    window.loadMore();
+    await settle();
+  }
+  window.stop();
+  return (shown as HistoryView | null)?.rows.map((row) => row.name) ?? null;
+}
+
 /** A history file as version 3 of the app left it. */
 function thirdVersionFile(rows: readonly [string, string][]) {
   const file = new Database(join(databases.directory, fileName));
@@ -132,7 +153,7 @@ function thirdVersionFile(rows: readonly [string, string][]) {
 }
 
 describe('the step to version 4', () => {
-  it('keeps every visit, fills the words of each, and leaves the engine empty on them', async () => {
+  it('keeps every visit, leaves the engine empty on them, and finds them before and after their words are filled', async () => {
     // More rows than one batch of the fill, with a gap in the ids between batches.
     const filler = Array.from({ length: 12_345 }, (_, i): [string, string] => [
       `Page ${i}`,
@@ -149,12 +170,34 @@ describe('the step to version 4', () => {
     );
     expect(rows).toHaveLength(tricky.length + 12_345 - 2001);
     expect(rows.filter((row) => row['engine_name'] !== null)).toEqual([]);
-    expect(await indexOf(db)).toEqual(await expectedIndex(db));
     expect((await db.database.selectAll('PRAGMA user_version'))[0]?.['user_version']).toBe(
       searchHistoryDatabaseVersion,
     );
-    // The last batch's rows are there too.
-    expect(await indexOf(db)).toContain(`12344@${tricky.length + 12_345}`);
+    // The start does not wait for the words: a visit made now has them, the older ones not yet.
+    await db.searchHistoryDao.insertSearchHistory({
+      name: 'Page 12 again',
+      url: 'https://example.com/again',
+      timeStampInMillis: 1,
+    });
+    expect(
+      (await indexOf(db)).filter((entry) => !entry.endsWith(`@${tricky.length + 12_346}`)),
+    ).toEqual([]);
+
+    // Newest first, with the older visits walked: the rare word, and a second page.
+    const searches = ['page 12', 'guillemets', 'page 1234'];
+    const before = await Promise.all(searches.map((text) => newest(db, text, 5, 2)));
+    await db.fillSearchWords();
+    expect(await indexOf(db)).toEqual(await expectedIndex(db));
+    const after = await Promise.all(searches.map((text) => newest(db, text, 5, 2)));
+    expect(after).toEqual(before);
+    expect(before).toEqual([
+      [
+        'Page 12 again',
+        ...[12344, 12343, 12342, 12341, 12340, 12339, 12338, 12337, 12336].map((i) => `Page ${i}`),
+      ],
+      ['« Guillemets » — dash… 東京、大阪。'],
+      ['Page 12344', 'Page 12343', 'Page 12342', 'Page 12341', 'Page 12340', 'Page 1234'],
+    ]);
   });
 
   it('sets aside a file whose table is not version 3’s', async () => {

@@ -5,7 +5,7 @@
 // goes (a visit, an undo, a clear, retention, rows salvaged from a damaged
 // file) keeps the words in step within the same statement.
 import { UnusableDatabaseError, type Migration } from '../../../core/db/open_database';
-import type { SqlExecutor } from '../../../core/db/sql_database';
+import type { SqlDatabase, SqlExecutor } from '../../../core/db/sql_database';
 import { indexedWordLength, wordSeparators } from '../../domain/entity/search_text';
 
 export const searchWordsTable = 'search_history_words';
@@ -49,26 +49,51 @@ const triggers = [
   `CREATE TRIGGER \`search_history_words_changed\` AFTER UPDATE OF \`search_text\` ON \`search_history\` BEGIN ${addWords('new.id')}; END`,
 ];
 
-// Rows are split into batches by id, each one statement that reads and
-// writes inside SQLite: nothing crosses to the app but the bounds.
-const batchSize = 5000;
-const fillBatch = `INSERT OR IGNORE INTO \`search_history_words\` (\`word\`, \`visit_id\`) SELECT DISTINCT word, visit_id FROM \`search_history_word_list\` WHERE visit_id > ? AND visit_id <= ? ORDER BY 1, 2`;
+// The visits older than the words: those of a file brought up from
+// version 3 are filled after start-up, newest first, a batch at a time, so
+// the step costs the start nothing (on web a 100,000-visit fill takes many
+// seconds). A search reads the index down to this id and walks the table
+// below it. Visits recorded since, and any put back, have their words at once.
+// Like the words, not among the tables the open checks and a salvage copies:
+// a salvaged file's visits get their words as they are put in.
+const createFillTable =
+  'CREATE TABLE `search_history_words_fill` (`unfilled_below` INTEGER NOT NULL)';
+
+/** The id below which visits may lack their words; 0 once every visit has them. */
+export async function unfilledBelow(database: SqlExecutor): Promise<number> {
+  const [row] = await database.selectAll(
+    'SELECT unfilled_below AS below FROM search_history_words_fill',
+  );
+  return Number(row?.['below'] ?? 0);
+}
+
+// One statement per batch, reading and writing inside SQLite: nothing
+// crosses to the app but the bounds.
+const batchStart =
+  'SELECT coalesce((SELECT id FROM search_history WHERE id < ? ORDER BY id DESC LIMIT 1 OFFSET ?), 0) AS low';
+const fillBatch = `INSERT OR IGNORE INTO \`search_history_words\` (\`word\`, \`visit_id\`) SELECT DISTINCT word, visit_id FROM \`search_history_word_list\` WHERE visit_id >= ? AND visit_id < ? ORDER BY 1, 2`;
+
+/**
+ * Fills the words of the newest `batch` visits that lack them, in one
+ * transaction with the new bound; resolves with that bound (0: all done).
+ */
+export async function fillWordsBatch(
+  database: SqlDatabase,
+  below: number,
+  batch: number,
+): Promise<number> {
+  if (below <= 0) return 0;
+  return database.exclusiveTransaction(async (transaction) => {
+    const [row] = await transaction.selectAll(batchStart, [below, batch - 1]);
+    const low = Number(row?.['low'] ?? 0);
+    await transaction.run(fillBatch, [low, below]);
+    await transaction.run('UPDATE search_history_words_fill SET unfilled_below = ?', [low]);
+    return low;
+  });
+}
 
 // The history table as version 3 has it.
 const thirdVersionColumns = 'id,name,url,timeStampInMillis,search_text';
-
-/** Fills the words of every row already in the table. */
-async function fillWords(transaction: SqlExecutor): Promise<void> {
-  const [bounds] = await transaction.selectAll(
-    'SELECT min(id) AS low, max(id) AS high FROM search_history',
-  );
-  const low = bounds?.['low'];
-  const high = bounds?.['high'];
-  if (low === null || low === undefined || high === null || high === undefined) return;
-  for (let from = Number(low) - 1; from < Number(high); from += batchSize) {
-    await transaction.run(fillBatch, [from, Math.min(from + batchSize, Number(high))]);
-  }
-}
 
 /**
  * Version 4: the engine a search's results came from, on the visits recorded
@@ -90,7 +115,11 @@ export const searchIndexMigration: Migration = {
     await transaction.execute('ALTER TABLE `search_history` ADD COLUMN `engine_name` TEXT');
     await transaction.execute(createWordsTable);
     await transaction.execute(createWordListView);
-    await fillWords(transaction);
     await transaction.execute(triggers.join(';\n'));
+    await transaction.execute(createFillTable);
+    await transaction.run(
+      'INSERT INTO search_history_words_fill (unfilled_below) SELECT coalesce(max(id) + 1, 0) FROM search_history',
+      [],
+    );
   },
 };
