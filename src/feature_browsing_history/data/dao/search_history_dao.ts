@@ -357,7 +357,11 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
     // Chosen at the window's first read and kept for its pages.
     let range: Promise<[string, string] | null> | null = null;
     const readPage = async (beforeId: number, limit: number) => {
-      range ??= this.rarestRange(starts);
+      // A failed count is asked again by the next read.
+      range ??= this.rarestRange(starts).catch((failure: unknown) => {
+        range = null;
+        throw failure;
+      });
       const rarest = await range;
       if (rarest === null) {
         return (await this.database.selectAll(walk, [beforeId, ...tests.params, limit])).map(
