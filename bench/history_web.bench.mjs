@@ -312,8 +312,9 @@ async function measure(browser, origin, fileName, thirdVersionFile) {
   for (let attempt = 0; attempt < 60; attempt++) {
     await field.fill('');
     await waitForText(page, 'The newest visit');
+    // Typed as above, timed from the last key: the screen waits for typing to pause.
+    await page.keyboard.type(query, { delay: 120 });
     const from = await page.evaluate(() => performance.now());
-    await field.fill(query);
     await page
       .getByText(/^kākāpō \d+ – Search results$/)
       .first()
