@@ -296,7 +296,8 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   /**
    * A search reads every row it cannot rule out, and on web each page read
    * from storage is slow (seconds for 100,000 rows): from the first search
-   * on, read pages stay in memory, up to 24 MiB. Start-up does not pay for it.
+   * (or the words' fill) on, read pages stay in memory, up to 24 MiB. Start-up
+   * does not pay for it.
    */
   private async keepPagesForSearch(): Promise<void> {
     if (this.pagesKept) return;
@@ -448,6 +449,8 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   }
 
   private async fillBatch(): Promise<boolean> {
+    // Each batch's words land all over the index: its pages are kept, not read again for the next.
+    await this.keepPagesForSearch();
     const below = this.wordsBelow ?? (await unfilledBelow(this.database));
     this.wordsBelow = await fillWordsBatch(this.database, below, fillBatchSize);
     return this.wordsBelow > 0;
