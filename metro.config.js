@@ -9,8 +9,19 @@ config.resolver.assetExts.push('wasm');
 // a 217 KB glyph map); the app's Material Icons stand in for them, so one icon
 // font is shipped.
 const paperIcons = path.join(__dirname, 'src/core/ui/icons/paper_icons.tsx');
+// Paper's Material 2 palette, of which its components use nine colours.
+const paperPalette = path.join(__dirname, 'src/core/ui/paper_md2_colors.ts');
+const isPaperPalette = (file) =>
+  file
+    .split(path.sep)
+    .join('/')
+    .endsWith('/react-native-paper/lib/module/styles/themes/v2/colors.js');
+// Works around expo-sqlite 57.0 (checked by scripts/library_workarounds.test.mjs):
+// it asks for Expo's development tools client only in a development build, but
+// its require is there all the same, so a production build bundled the client.
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
   // Expo also maps react-native-vector-icons/*, Paper's last fallback, onto @expo/vector-icons.
   if (
     /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName) &&
@@ -18,7 +29,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && isPaperPalette(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: paperPalette };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -180,12 +180,15 @@ const pageHelpers = `(() => {
     const listen = store.listen.bind(store);
     store.listen = (spec, onNext, onError) => {
       const engines = spec.collection === 'engines';
-      if (engines) bench.listens.push({ t: performance.now(), limit: spec.limit, reads: reads() });
-      return listen(spec, (documents) => {
+      // A page after the first is a query of its own that starts after a document.
+      const n = bench.listens.length;
+      const after = spec.startAfter == null ? null : spec.startAfter.id;
+      if (engines) bench.listens.push({ t: performance.now(), n, after, limit: spec.limit, reads: reads() });
+      return listen(spec, (documents, metadata) => {
         if (engines) {
-          bench.deliveries.push({ t: performance.now(), limit: spec.limit, documents: documents.length, storeMs: lastRun.ms, scanned: lastRun.scanned });
+          bench.deliveries.push({ t: performance.now(), n, limit: spec.limit, documents: documents.length, storeMs: lastRun.ms, scanned: lastRun.scanned });
         }
-        onNext(documents);
+        onNext(documents, metadata);
       }, onError);
     };
     return true;
@@ -195,11 +198,11 @@ const pageHelpers = `(() => {
     return [...root.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1) || root;
   };
   // Scrolls the list to its end frame after frame, as a fling would, until
-  // it has subscribed with \`limit\` (which it does once its last row is built).
-  bench.scrollUntilSubscribed = (selector, limit, from) => new Promise((resolve) => {
+  // it has subscribed for page \`k\` + 1 (which it does once its last row is built).
+  bench.scrollUntilSubscribed = (selector, k, from) => new Promise((resolve) => {
     const t0 = performance.now();
     const step = () => {
-      if (bench.listens.slice(from).some((listen) => listen.limit === limit)) return resolve(t0);
+      if (bench.listens.slice(from).filter((listen) => listen.after !== null).length >= k) return resolve(t0);
       if (performance.now() - t0 > 10000) return resolve(null);
       const scroller = scrollerIn(document.querySelector(selector));
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
@@ -234,8 +237,6 @@ const pageHelpers = `(() => {
   });
 })();`;
 
-const limitOf = (k) => (k + 1) * pageSize + 1;
-
 /**
  * One walk through the pages of one list: `open` taps what shows page 1;
  * every next page is reached by scrolling the list to its end. Returns per
@@ -264,8 +265,8 @@ async function walk(page, name, engines, open) {
   for (let k = 0; k < pages.length; k++) {
     if (k > 0 && hooked) {
       const started = await page.evaluate(
-        ([selector, limit, since]) => window.__bench.scrollUntilSubscribed(selector, limit, since),
-        [listSelector, limitOf(k), from.listens],
+        ([selector, page, since]) => window.__bench.scrollUntilSubscribed(selector, page, since),
+        [listSelector, k, from.listens],
       );
       if (started === null)
         throw new Error(`${name}: scrolling to the end never asked for page ${k + 1}`);
@@ -289,16 +290,18 @@ async function walk(page, name, engines, open) {
   // A moment for any further delivery the last step causes.
   await page.waitForTimeout(250);
   return page.evaluate(
-    ([since, limits, scrollStarts]) => {
+    ([since, count, scrollStarts]) => {
       const bench = window.__bench;
       const listens = bench.listens.slice(since.listens);
       const deliveries = bench.deliveries.slice(since.deliveries);
       const endReads = bench.stats ? bench.stats.reads : NaN;
-      return limits.map((limit, k) => {
+      const nextPages = listens.filter((listen) => listen.after !== null);
+      return Array.from({ length: count }, (_, k) => {
         const shown = bench.groups[k].shown;
-        const listenAt = listens.findIndex((listen) => listen.limit === limit);
-        const subscribed = listens[listenAt];
-        const mine = deliveries.filter((d) => d.limit === limit);
+        const subscribed =
+          k === 0 ? listens.find((listen) => listen.after === null) : nextPages[k - 1];
+        const listenAt = listens.indexOf(subscribed);
+        const mine = deliveries.filter((d) => subscribed && d.n === subscribed.n);
         const next = listens[listenAt + 1];
         // Reads other than the list's own between this subscription and the next.
         const readsUntil = next ? next.reads : endReads;
@@ -316,7 +319,7 @@ async function walk(page, name, engines, open) {
         };
       });
     },
-    [from, pages.map((_, k) => limitOf(k)), scrollStarts],
+    [from, pages.length, scrollStarts],
   );
 }
 
@@ -429,7 +432,7 @@ function summarise(runsOf, label) {
       medianMs(samples.map((sample) => sample.toDelivery)),
       medianMs(all.map((d) => d.storeMs)),
       medianMs(samples.map((sample) => sample.toShown)),
-      `${(k + 1) * pageSize + 1}`,
+      `${pageSize + 1}${k === 0 ? '' : ' after the last row'}`,
       hooked ? [...new Set(all.map((d) => d.limit))].join(', ') : 'n/a',
       hooked ? medianCount(deliveries.map((list) => list.length)) : 'n/a',
       hooked
@@ -494,7 +497,7 @@ async function main() {
       'subscribed → delivered',
       "of which the store's query",
       'delivered → rows shown',
-      'limit (pages+1)×10+1',
+      'asked (page + 1)',
       'limits seen',
       'deliveries',
       'documents delivered',

@@ -5,13 +5,27 @@
 // that pause is taken off), and the documents the store handed out for the
 // settled search and for each next page scrolled to.
 //
+// Then the same searches (and the unfiltered list) against Google's Firestore
+// emulator, with the bang catalogue uploaded by the catalogue tool
+// (bench/picker_search_emulator.ts: the app's listing and pager in Node on
+// the Firebase JS SDK), counting the documents read as Firestore bills them.
+//
 // Run: node bench/picker_search.bench.mjs (bench/run.mjs runs it with the others)
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import report from './lib/report.cjs';
-import { coldContext, copyExport, ensureExport, launchBrowser, serve } from './lib/web.mjs';
+import {
+  coldContext,
+  copyExport,
+  ensureExport,
+  launchBrowser,
+  projectDir,
+  serve,
+  workDir,
+} from './lib/web.mjs';
 import { exposeStore, importCatalogue, storeGlobal } from './picker.bench.mjs';
 import { compressExport } from '../scripts/compress_export.mjs';
 
@@ -40,7 +54,36 @@ async function oneQuery(browser, url, text, first) {
     await field.waitFor();
     await page.locator('[data-testid="search-result-list"]').waitFor();
     await page.waitForTimeout(300);
-    const stats = () => page.evaluate((name) => ({ ...globalThis[name].stats }), storeGlobal);
+    // Pages after the first are the live queries that start after a document.
+    await page.evaluate((name) => {
+      const store = globalThis[name];
+      const listen = store.listen;
+      store.nextPages = 0;
+      // The list's own documents, apart from the rows' category names.
+      store.engineDocuments = 0;
+      store.listen = function (spec, onNext, ...rest) {
+        if (spec.startAfter != null) store.nextPages += 1;
+        const engines = spec.collection === 'engines';
+        return listen.call(
+          this,
+          spec,
+          (documents, ...more) => {
+            if (engines) store.engineDocuments += documents.length;
+            onNext(documents, ...more);
+          },
+          ...rest,
+        );
+      };
+    }, storeGlobal);
+    const stats = () =>
+      page.evaluate(
+        (name) => ({
+          ...globalThis[name].stats,
+          nextPages: globalThis[name].nextPages,
+          engineDocuments: globalThis[name].engineDocuments,
+        }),
+        storeGlobal,
+      );
     const before = await stats();
     // Every key but the last, then the last one timed.
     await field.pressSequentially(text.slice(0, -1), { delay: 30 });
@@ -82,16 +125,87 @@ async function oneQuery(browser, url, text, first) {
       });
       await page.waitForTimeout(600);
       const after = await stats();
-      pages.push(after.documentsRead - at.documentsRead);
+      pages.push({
+        documents: after.engineDocuments - at.engineDocuments,
+        pages: after.nextPages - at.nextPages,
+        others:
+          after.documentsRead - at.documentsRead - (after.engineDocuments - at.engineDocuments),
+      });
     }
     return {
       ms: shown - typed - typingPause,
-      documents: settled.documentsRead - before.documentsRead,
+      documents: settled.engineDocuments - before.engineDocuments,
+      others:
+        settled.documentsRead -
+        before.documentsRead -
+        (settled.engineDocuments - before.engineDocuments),
+      // The first page, and any the list asked for before a scroll.
+      pagesSettled: 1 + settled.nextPages - before.nextPages,
       reads: settled.reads - before.reads,
       pages,
     };
   } finally {
     await context.close();
+  }
+}
+
+const emulatorProject = 'demo-picker-bench';
+
+function run(command, args, options = {}) {
+  return execFileSync(command, args, {
+    cwd: projectDir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...options,
+  }).trim();
+}
+
+/** The emulator rows, or the reason there are none. */
+function onEmulator() {
+  const script = join(projectDir, 'scripts/firestore_emulator.sh');
+  const running = (() => {
+    try {
+      run('bash', [script, 'status']);
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  let address;
+  try {
+    address = run('bash', [script, 'start']).split('\n').at(-1);
+  } catch (error) {
+    return {
+      reason: `the Firestore emulator could not be started: ${String(error.stderr ?? error).trim()}`,
+    };
+  }
+  try {
+    run('npx', [
+      'tsx',
+      join(projectDir, 'tools/catalogue/cli.ts'),
+      'upload',
+      join(workDir, 'bangs-catalogue.json'),
+      '--emulator',
+      address,
+      '--project',
+      emulatorProject,
+    ]);
+    const texts = [...queries.map(([text]) => text), ''];
+    const output = run(
+      'npx',
+      [
+        'tsx',
+        join(projectDir, 'bench/picker_search_emulator.ts'),
+        address,
+        emulatorProject,
+        JSON.stringify(texts),
+      ],
+      { env: { ...process.env, FIRESTORE_EMULATOR_HOST: '' }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    return JSON.parse(output.split('\n').at(-1));
+  } finally {
+    // An emulator this run started goes with it.
+    if (!running) run('bash', [script, 'stop']);
   }
 }
 
@@ -121,9 +235,10 @@ async function main() {
       rows.push([
         `"${text}"`,
         ms(median(results.map((r) => r.ms))),
-        String(Math.max(...results.map((r) => r.documents))),
+        `${Math.max(...results.map((r) => r.documents))} / ${results[0].pagesSettled}`,
+        String(Math.max(...results.map((r) => r.others))),
         String(Math.max(...results.map((r) => r.reads))),
-        results[0].pages.join(', '),
+        results[0].pages.map((p) => `${p.documents} / ${p.pages} (+${p.others})`).join(', '),
       ]);
     }
   } finally {
@@ -131,6 +246,29 @@ async function main() {
     await server.close();
     await rm(copy, { recursive: true, force: true });
   }
+  process.stderr.write('picker search: on the Firestore emulator\n');
+  const emulator = onEmulator();
+  const emulatorPart =
+    'reason' in emulator
+      ? [`Firestore emulator: not run (${emulator.reason}).`]
+      : [
+          `The same searches on Google's Firestore emulator holding the bang catalogue as \`npm run catalogue -- upload\` wrote it: the app's listing and pager in Node on the Firebase JS SDK, each search on a fresh client that has already asked whether the catalogue has search fields; median of ${emulator.runs}. Documents as Firestore bills them: each listener's first result from the server (one for an empty one), then what later results add or change; the SDK's cache is free.`,
+          '',
+          markdownTable(
+            [
+              'typed',
+              'query set → first rows from the server (Node, no rendering)',
+              'documents billed for the settled search',
+              `documents billed per next page (${nextPages} pages)`,
+            ],
+            emulator.rows.map(([text, time, documents, pages]) => [
+              text === '' ? '(nothing: the whole list)' : `"${text}"`,
+              ms(time),
+              String(documents),
+              pages.join(', '),
+            ]),
+          ),
+        ];
   printSection(
     [
       `Bang catalogue: ${catalogue.engineCount.toLocaleString('en')} engines; web build, embedded store; median of ${runs} fresh pages per query.`,
@@ -139,14 +277,17 @@ async function main() {
         [
           'typed',
           'last key → first rows (less the 250 ms pause)',
-          'documents read by the settled search',
+          'engine documents read by the settled search / pages it read (most of the runs)',
+          "category documents read for the rows' subtitles",
           'store reads (queries and deliveries)',
-          `documents read per next page (${nextPages} pages)`,
+          `engine documents / pages read per scroll to the end (+ category documents) (${nextPages} scrolls)`,
         ],
         rows,
       ),
       '',
       'Goal: first rows within 150 ms of the pause on the embedded store; at most 11 documents per page.',
+      '',
+      ...emulatorPart,
     ].join('\n'),
   );
 }

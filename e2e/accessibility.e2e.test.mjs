@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
 import { startApp } from './harness.mjs';
+import { databasesOpen } from './databases_open.mjs';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -298,6 +299,10 @@ const states = [
     reach: async (session) => {
       await session.page.getByRole('button', { name: 'Use here' }).click();
       await session.page.getByRole('button', { name: /^Selected engine/ }).waitFor();
+      // Home draws before the databases open: the app runs here once they are, and
+      // the tab it left has reloaded and asked again (its button no longer busy).
+      await databasesOpen(session.page);
+      await session.first.getByRole('button', { name: 'Use here', disabled: false }).waitFor();
       // The moved tab stays as it is; a fresh load in it after this starts the app again.
       await session.page.close();
       session.page = session.first;

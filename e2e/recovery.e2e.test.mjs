@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, it } from 'node:test';
 
+import { databasesOpen } from './databases_open.mjs';
 import { localSearchCatalogue, startApp } from './harness.mjs';
 import {
   enginesPath,
@@ -96,6 +97,7 @@ describe('a history database that cannot be read', () => {
     it(`(${how}) is set aside as it was, said once, and the app goes on with a new history`, async () => {
       const { page, context, consoleLines } = await app.openPage('/');
       await page.getByPlaceholder("What's on your mind?").waitFor();
+      await databasesOpen(page);
       // A page of the app's origin without the app: nothing holds the file.
       await page.goto(`${app.url}/catalogue.json`);
       const damaged = await damageHistory(page, how);
@@ -124,6 +126,7 @@ describe('a history database that cannot be read', () => {
       // Told once: the next start finds the new file sound.
       await page.goto(`${app.url}/`);
       await page.getByPlaceholder("What's on your mind?").waitFor();
+      await databasesOpen(page);
       await page.waitForTimeout(500);
       assert.equal(await page.getByText('Some saved data could not be read').count(), 0);
       assert.deepEqual(
@@ -149,6 +152,7 @@ describe('a storage that is full', () => {
     const { page, consoleLines } = await app.openPage('/', { context });
     const search = page.getByPlaceholder("What's on your mind?");
     await page.getByText('Local Search').first().waitFor();
+    await databasesOpen(page);
     // The origin's quota just above what it already uses: the next page of the history does not fit.
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     const cdp = await context.newCDPSession(page);
@@ -223,6 +227,7 @@ describe('a file of own engines damaged where the open check does not look', () 
     it(`(${what}) reaches home, keeps every engine that can be read and says how many`, async () => {
       const { page, context, consoleLines } = await app.openPage('/');
       await page.getByPlaceholder("What's on your mind?").waitFor();
+      await databasesOpen(page);
       await page.goto(`${app.url}/catalogue.json`);
       await storeDatabase(page, enginesPath, file);
 
@@ -242,6 +247,7 @@ describe('a file of own engines damaged where the open check does not look', () 
       assert.deepEqual(await setAsideBytes(page, setAsideAs), [...file]);
       await page.getByRole('button', { name: 'OK' }).click();
       await page.getByPlaceholder("What's on your mind?").waitFor();
+      await databasesOpen(page);
 
       await page.goto(`${app.url}/catalogue.json`);
       const kept = readDatabase(await storedDatabase(page, enginesPath), (db) =>
@@ -264,6 +270,7 @@ describe('a file of own engines damaged where the open check does not look', () 
       // Said once: the next start finds the new file sound.
       await page.goto(`${app.url}/`);
       await page.getByPlaceholder("What's on your mind?").waitFor();
+      await databasesOpen(page);
       await page.waitForTimeout(500);
       assert.equal(await page.getByText('Some saved data could not be read').count(), 0);
       assert.deepEqual(
@@ -289,6 +296,7 @@ describe('a history damaged where the open check does not look', () => {
 
     const { page, context, consoleLines } = await app.openPage('/');
     await page.getByPlaceholder("What's on your mind?").waitFor();
+    await databasesOpen(page);
     await page.goto(`${app.url}/catalogue.json`);
     await storeDatabase(page, historyPath, file);
 

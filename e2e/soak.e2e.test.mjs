@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { databasesOpen } from './databases_open.mjs';
 import { localSearchCatalogue, startApp } from './harness.mjs';
 import {
   enginesPath,
@@ -75,6 +76,7 @@ describe('the stored data over many interrupted starts', () => {
     // Files of a user who has been at it for a while.
     await page.goto(`${app.url}/`);
     await home(page).waitFor();
+    await databasesOpen(page);
     await page.goto(`${app.url}/catalogue.json`);
     const engines = Array.from({ length: 300 }, (_, i) => ownEngineName(i));
     const visits = Array.from({ length: 500 }, (_, i) => visitName(i));
@@ -91,6 +93,7 @@ describe('the stored data over many interrupted starts', () => {
       ]);
       if (await takeOverButton(page).isVisible()) await takeOverButton(page).click();
       await home(page).waitFor({ timeout: 120_000 });
+      await databasesOpen(page, { timeout: 120_000 });
     };
 
     const check = async (when) => {

@@ -1,6 +1,7 @@
 // The steps after `expo export --platform web`: WOFF2 parts of the Poppins
-// files, preload hints in the page for what start-up will wait for, then brotli
-// and gzip copies of every file.
+// files, preload hints in the page for what start-up will wait for, the Poppins
+// faces declared and loading from the page's start, then brotli and gzip
+// copies of every file.
 //
 //   node scripts/finish_export.mjs dist
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -19,9 +20,12 @@ async function* filesUnder(dir) {
 }
 
 /**
- * Start-up waits step by step (the catalogue, then the database through
- * SQLite's WebAssembly in its worker, then the fonts before the first screen);
- * the hints let the browser fetch all of them at once while the bundle runs.
+ * The first screen waits for the catalogue and the fonts; the hints let the
+ * browser fetch them while the bundle runs. SQLite's worker and WebAssembly
+ * get none: the databases open beside the first screen, and on a slow link a
+ * hint for them only shares the line with the bundle (measured on a phone
+ * profile: the grid came 1.5 s later with them, the databases no sooner).
+ * The worker asks for both as soon as the bundle has run.
  */
 export function preloadHints(paths) {
   const links = [];
@@ -41,14 +45,6 @@ export function preloadHints(paths) {
     } else if (path === 'catalogue.json') {
       // Read by the page itself with fetch(), the way the hint asks for it.
       links.push(`<link rel="preload" href="${href}" as="fetch" crossorigin>`);
-    } else if (
-      path.endsWith('.wasm') ||
-      /^_expo\/static\/js\/web\/worker-[^/]+\.js$/.test(path.split(sep).join('/'))
-    ) {
-      // The database worker and the WebAssembly it fetches: a page's preload
-      // cannot be handed to a worker (the browser warns that it went unused),
-      // so they are prefetched into the HTTP cache, where the worker finds them.
-      links.push(`<link rel="prefetch" href="${href}">`);
     }
   }
   return links.sort();
@@ -67,6 +63,52 @@ export async function addPreloadHints(dir) {
   return links.length;
 }
 
+const poppinsFile = /(?:^|\/)(Poppins_\w+)\.[0-9a-f]+\.ttf$/;
+
+/**
+ * A script at the top of the page that adds the Poppins faces and starts the
+ * start parts loading: the fonts arrive while the bundle runs, and the app
+ * finds them in when it first draws instead of adding and waiting for them
+ * after its root view mounts (src/core/ui/app_fonts.tsx). Each face is a WOFF2
+ * part with its TTF as the second source, as the app would add it. They are
+ * FontFace objects, not CSS rules: Chromium makes the faces of the page's CSS
+ * anew (unloaded) when a rule is added later, as expo-font does for the icons.
+ */
+export function fontFaces(paths) {
+  const present = new Set(paths.map((path) => path.split(sep).join('/')));
+  const faces = [];
+  for (const path of [...present].sort()) {
+    const family = poppinsFile.exec(path)?.[1];
+    if (family === undefined) continue;
+    const url = (file) => `url(${JSON.stringify('/' + file.split('/').map(encodeURI).join('/'))})`;
+    for (const part of poppinsParts) {
+      const woff2 = partFileName(path, part.name);
+      if (!present.has(woff2)) continue;
+      const source = `${url(woff2)} format("woff2"), ${url(path)} format("truetype")`;
+      faces.push([family, source, part.unicodeRange, part.atStart]);
+    }
+  }
+  if (faces.length === 0) return '';
+  const add = `(function(){if(typeof FontFace!=="function"||!document.fonts)return;${JSON.stringify(faces)}.forEach(function(f){var face=new FontFace(f[0],f[1],{unicodeRange:f[2],display:"swap"});document.fonts.add(face);if(f[3])face.load().catch(function(){})})})();`;
+  return `<script id="app-font-faces">${add}</script>`;
+}
+
+export async function addFontFaces(dir) {
+  const paths = [];
+  for await (const file of filesUnder(dir)) paths.push(relative(dir, file));
+  const block = fontFaces(paths);
+  const page = join(dir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const marked = '<!-- fonts -->';
+  const cleaned = html.replace(new RegExp(`${marked}[\\s\\S]*?${marked}\\n?`), '');
+  if (block === '') {
+    await writeFile(page, cleaned);
+    return false;
+  }
+  await writeFile(page, cleaned.replace('</head>', `${marked}\n${block}\n${marked}\n</head>`));
+  return true;
+}
+
 export async function finishExport(
   dir,
   { hints = true, origin = process.env.TARVELO_WEB_ORIGIN } = {},
@@ -75,6 +117,7 @@ export async function finishExport(
   if (origin) await writeOpenSearch(dir, origin);
   const fontParts = await writeWebFonts(dir);
   const hinted = hints ? await addPreloadHints(dir) : 0;
+  if (hints) await addFontFaces(dir);
   const compressed = await compressExport(dir);
   return { fontParts, hinted, compressed };
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { addPreloadHints, preloadHints } from './finish_export.mjs';
+import { addFontFaces, addPreloadHints, fontFaces, preloadHints } from './finish_export.mjs';
 
 const files = {
   'index.html': '<html><head><title>T</title></head><body></body></html>',
@@ -19,7 +19,7 @@ const files = {
 };
 
 describe('preload hints', () => {
-  it('names the catalogue, the fonts, SQLite and its worker once, however often it runs', async () => {
+  it('names the catalogue and the fonts once, however often it runs, and not SQLite or its worker', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'export-'));
     for (const [path, text] of Object.entries(files)) {
       mkdirSync(join(dir, path, '..'), { recursive: true });
@@ -30,8 +30,6 @@ describe('preload hints', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const links = html.match(/<link [^>]+>/g);
     assert.deepEqual(links, [
-      '<link rel="prefetch" href="/_expo/static/js/web/worker-bb22.js">',
-      '<link rel="prefetch" href="/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.dd44.wasm">',
       '<link rel="preload" href="/assets/node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.cc33.ttf" as="font" type="font/ttf" crossorigin>',
       '<link rel="preload" href="/catalogue.json" as="fetch" crossorigin>',
     ]);
@@ -51,5 +49,76 @@ describe('preload hints', () => {
         `<link rel="preload" href="/${icons}" as="font" type="font/ttf" crossorigin>`,
       ],
     );
+  });
+});
+
+describe('font faces in the page', () => {
+  const font = 'assets/node_modules/@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ff66';
+  const icons = 'assets/src/core/ui/icons/app_icons.aa77.ttf';
+
+  /** The faces the page's script adds, as [family, source, range, loaded at once]. */
+  function facesAdded(block) {
+    const added = [];
+    const context = {
+      FontFace: class {
+        constructor(family, source, { unicodeRange }) {
+          Object.assign(this, { family, source, unicodeRange, loaded: false });
+        }
+        load() {
+          this.loaded = true;
+          return Promise.resolve(this);
+        }
+      },
+      document: { fonts: { add: (face) => added.push(face) } },
+    };
+    const script = block.match(/<script id="app-font-faces">([\s\S]*)<\/script>/)[1];
+    new Function('FontFace', 'document', script)(context.FontFace, context.document);
+    return added.map((face) => [face.family, face.source, face.unicodeRange, face.loaded]);
+  }
+
+  it('adds each part of a split Poppins file with its TTF behind it, and loads only the start parts', () => {
+    const faces = facesAdded(
+      fontFaces([`${font}.ttf`, `${font}.latin.woff2`, `${font}.devanagari.woff2`, icons]),
+    );
+    assert.deepEqual(
+      faces.map(([family, source, , loaded]) => [family, source, loaded]),
+      [
+        [
+          'Poppins_700Bold',
+          `url("/${font}.latin.woff2") format("woff2"), url("/${font}.ttf") format("truetype")`,
+          true,
+        ],
+        [
+          'Poppins_700Bold',
+          `url("/${font}.devanagari.woff2") format("woff2"), url("/${font}.ttf") format("truetype")`,
+          false,
+        ],
+      ],
+    );
+    assert.match(faces[0][2], /^U\+0000-08FF/);
+    assert.match(faces[1][2], /^U\+0900-097F/);
+  });
+
+  it('adds nothing for a TTF without parts (the development server) and leaves a page without fonts alone', async () => {
+    assert.equal(fontFaces([`${font}.ttf`, icons, 'index.html']), '');
+    const dir = mkdtempSync(join(tmpdir(), 'export-'));
+    const page = '<html><head><title>T</title></head><body></body></html>';
+    writeFileSync(join(dir, 'index.html'), page);
+    assert.equal(await addFontFaces(dir), false);
+    assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), page);
+  });
+
+  it('writes the script once into the head, however often it runs', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'export-'));
+    writeFileSync(join(dir, 'index.html'), files['index.html']);
+    for (const path of [`${font}.ttf`, `${font}.latin.woff2`]) {
+      mkdirSync(join(dir, path, '..'), { recursive: true });
+      writeFileSync(join(dir, path), '');
+    }
+    await addFontFaces(dir);
+    await addFontFaces(dir);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    assert.equal(html.match(/id="app-font-faces"/g)?.length, 1);
+    assert.ok(html.indexOf('app-font-faces') < html.indexOf('</head>'));
   });
 });

@@ -23,6 +23,14 @@ const workarounds = [
   { file: 'src/core/db/storage_full.web.ts', library: 'expo-sqlite', written: '57.0' },
   // The chunk loader's first, synchronous try reaches the global error handler.
   { file: 'src/core/lazy_import.ts', library: '@expo/metro-runtime', written: '57.0' },
+  // Paper imports its whole Material 2 palette for nine colours; the builds take a subset.
+  {
+    file: 'src/core/ui/paper_md2_colors.ts',
+    library: 'react-native-paper',
+    written: '5.15',
+  },
+  // expo-sqlite's development tools client is left out of production builds.
+  { file: 'metro.config.js', library: 'expo-sqlite', written: '57.0' },
   // The addon keeps the error class of the first copy loaded in the process.
   {
     file: 'src/core/db/sql_database_better_sqlite3.ts',

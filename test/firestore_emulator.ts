@@ -90,7 +90,7 @@ export async function closeClient({ app, db }: EmulatorClient): Promise<void> {
 }
 
 export function modularApi(db: sdk.Firestore): FirestoreModularApi {
-  const { collection, doc, query, where, orderBy, limit, onSnapshot } = sdk;
+  const { collection, doc, query, where, orderBy, limit, documentId, startAfter, onSnapshot } = sdk;
   const { getDocsFromServer, getDocsFromCache, getDocFromServer, getDocFromCache } = sdk;
   return {
     db,
@@ -100,6 +100,8 @@ export function modularApi(db: sdk.Firestore): FirestoreModularApi {
     where,
     orderBy,
     limit,
+    documentId,
+    startAfter,
     getDocsFromServer,
     getDocsFromCache,
     getDocFromServer,

@@ -9,6 +9,8 @@ import type {
 export class RecordingBackend implements StoreBackend {
   readonly listens: QuerySpec[] = [];
   readonly queries: QuerySpec[] = [];
+  /** One-document reads, as "collection/id". */
+  readonly documentReads: string[] = [];
   private open = 0;
   private gate: Promise<void> | null = null;
 
@@ -41,6 +43,18 @@ export class RecordingBackend implements StoreBackend {
     return this.listens.filter((spec) => spec.collection === collection).map((spec) => spec.limit);
   }
 
+  /**
+   * The live queries over `collection` as the pages they read, in subscription
+   * order: the limit, and the document each one starts after ("11 after e10").
+   */
+  pages(collection = 'engines'): string[] {
+    return this.listens
+      .filter((spec) => spec.collection === collection)
+      .map((spec) =>
+        spec.startAfter == null ? String(spec.limit) : `${spec.limit} after ${spec.startAfter.id}`,
+      );
+  }
+
   async getQuery(spec: QuerySpec): Promise<RawDocument[]> {
     this.queries.push(spec);
     if (this.gate) await this.gate;
@@ -48,6 +62,7 @@ export class RecordingBackend implements StoreBackend {
   }
 
   async getDocument(collection: string, id: string): Promise<RawDocument | undefined> {
+    this.documentReads.push(`${collection}/${id}`);
     if (this.gate) await this.gate;
     return this.inner.getDocument(collection, id);
   }

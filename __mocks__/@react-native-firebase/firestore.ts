@@ -12,6 +12,8 @@ type Module = Pick<
   | 'where'
   | 'orderBy'
   | 'limit'
+  | 'documentId'
+  | 'startAfter'
   | 'getDocsFromServer'
   | 'getDocsFromCache'
   | 'getDocFromServer'
@@ -34,6 +36,8 @@ export const query = jest.fn(handle) as unknown as Module['query'];
 export const where = jest.fn(handle) as unknown as Module['where'];
 export const orderBy = jest.fn(handle) as unknown as Module['orderBy'];
 export const limit = jest.fn(handle) as unknown as Module['limit'];
+export const documentId = jest.fn(handle) as unknown as Module['documentId'];
+export const startAfter = jest.fn(handle) as unknown as Module['startAfter'];
 export const getDocsFromServer = jest.fn(unavailable) as unknown as Module['getDocsFromServer'];
 export const getDocsFromCache = jest.fn(unavailable) as unknown as Module['getDocsFromCache'];
 export const getDocFromServer = jest.fn(unavailable) as unknown as Module['getDocFromServer'];

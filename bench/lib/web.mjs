@@ -122,28 +122,78 @@ export function coldContext(browser) {
 }
 
 /**
- * Page script: records, on the first animation frame at which every text in
- * `texts` is on the page in an element of non-zero size, the time since
- * navigation start in window.__benchShown.
+ * Page script: records in window.__benchShown the time since navigation start
+ * of the first animation frame at which every text in `texts` is on the page
+ * in an element of non-zero size drawn in a loaded font, at least `logos`
+ * engine logos have settled (loaded, or failed with their fallback drawn in a
+ * loaded font) and no image is still loading. Fonts the cells do not use (the
+ * app's Devanagari parts, fetched once it is idle) are not waited for.
+ * window.__benchMarker is the first frame with an element matching `marker`,
+ * when one is given. window.__benchNamesShown is
+ * the first frame with the texts alone.
  */
-export function watchForTextsScript(texts) {
+export function watchForCellsScript(texts, logos, marker = null) {
   return `(() => {
     const texts = ${JSON.stringify(texts)};
-    const visible = (text) => {
+    const logos = ${JSON.stringify(logos)};
+    const marker = ${JSON.stringify(marker)};
+    const shownIn = (text) => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.nodeValue !== text) continue;
-        const box = node.parentElement && node.parentElement.getBoundingClientRect();
-        if (box && box.width > 0 && box.height > 0) return true;
+        if (node.nodeValue !== text || !node.parentElement) continue;
+        const box = node.parentElement.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) return node.parentElement;
       }
-      return false;
+      return null;
+    };
+    const inLoadedFont = (element, text) =>
+      document.fonts.check(getComputedStyle(element).font, text);
+    const loaded = (img) => img.complete && img.naturalWidth > 0;
+    // A fallback glyph of an icon font counts once that font is in.
+    const fallbackDrawn = (fallback) => {
+      if (fallback.getBoundingClientRect().width === 0) return false;
+      const glyph = [...fallback.querySelectorAll('*')].find((el) => el.childElementCount === 0 && el.textContent);
+      return !glyph || inLoadedFont(glyph, glyph.textContent);
+    };
+    // A logo is its circle (data-testid "engine-icon") holding the image and
+    // the fallback; where the fallback replaces the image, its own element.
+    const logosSettled = () => {
+      if (logos === 0) return true;
+      if ([...document.images].some((img) => !img.complete)) return false;
+      const circles = document.querySelectorAll('[data-testid="engine-icon"]');
+      let settled = 0;
+      if (circles.length > 0) {
+        for (const circle of circles) {
+          const img = circle.querySelector('img');
+          const fallback = circle.querySelector('[data-testid="engine-icon-fallback"]');
+          if ((img && loaded(img)) || (fallback && fallbackDrawn(fallback))) settled++;
+        }
+      } else {
+        settled =
+          [...document.querySelectorAll('[data-testid="engine-icon-fallback"]')].filter(fallbackDrawn)
+            .length + [...document.images].filter(loaded).length;
+      }
+      return settled >= logos;
     };
     const check = () => {
+      const now = performance.now();
       const body = document.body;
-      // The cheap test each frame; the exact one only once every text is there.
-      if (body && texts.every((text) => body.textContent.includes(text)) && texts.every(visible)) {
-        window.__benchShown = performance.now();
-        return;
+      if (marker && window.__benchMarker === undefined && document.querySelector(marker)) {
+        window.__benchMarker = now;
+      }
+      // The cheap test each frame; the exact ones only once every text is there.
+      if (body && texts.every((text) => body.textContent.includes(text))) {
+        const elements = texts.map(shownIn);
+        if (elements.every((element) => element !== null)) {
+          if (window.__benchNamesShown === undefined) window.__benchNamesShown = now;
+          if (
+            elements.every((element, i) => inLoadedFont(element, texts[i])) &&
+            logosSettled()
+          ) {
+            window.__benchShown = now;
+            return;
+          }
+        }
       }
       requestAnimationFrame(check);
     };

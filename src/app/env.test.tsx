@@ -142,6 +142,55 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up on web, the databases opening beside the first screen', () => {
+  class WebEnv extends RecordingEnv {
+    readonly failures: unknown[] = [];
+    protected override databasesBeforeFirstScreen(): boolean {
+      return false;
+    }
+    protected override failAfterFirstScreen(failure: unknown): void {
+      this.failures.push(failure);
+    }
+  }
+
+  let opening: ReturnType<typeof deferred>;
+  let env: WebEnv;
+
+  beforeEach(() => {
+    opening = deferred();
+    env = new WebEnv(new EmbeddedCloudPlatform({} as StoreBackend));
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    configure.mockImplementation(async (_module, options) => {
+      options?.alongside?.(opening.promise);
+      return undefined as never;
+    });
+  });
+
+  afterEach(() => {
+    CloudApp.reset();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the root view while they open, and their failure only after it', async () => {
+    await entryPoint(env);
+    expect(env.mounted).toHaveLength(1);
+    expect(env.failures).toEqual([]);
+
+    const failure = new Error('unable to open database file');
+    opening.reject(failure);
+    await flush();
+    expect(env.failures).toEqual([failure]);
+    expect(env.mounted).toHaveLength(1);
+  });
+
+  it('shows no failure once they are open', async () => {
+    await entryPoint(env);
+    opening.resolve();
+    await flush();
+    expect(env.failures).toEqual([]);
+  });
+});
+
 describe('start-up and the privacy switches', () => {
   let platform: EmbeddedCloudPlatform;
 

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { CloudApp, type CloudPlatform, type FirebaseOptions } from '../core/cloud/cloud_app';
 import { AppModule } from '../di/app_module';
@@ -8,7 +9,7 @@ import { installCrashReporting } from './crash_reporting';
 import { followPrivacySwitches, readSettingsFirst, setCollection } from './privacy_switches';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { createFirebasePlatform } from '../core/cloud/cloud_platform_firebase';
-import { FirstFrame, showRootView } from './startup';
+import { FirstFrame, showRootView, showStartupFailure } from './startup';
 import { TarveloApp } from './tarvelo_app';
 
 /**
@@ -17,13 +18,21 @@ import { TarveloApp } from './tarvelo_app';
  * environment runs the very same sequence on its own adapters.
  */
 export class Env {
+  /** The databases' opening when it goes on beside the first screen. */
+  private databasesOpened: Promise<void> | undefined;
+
   async init(): Promise<void> {
     this.ensureBindings();
     await CloudApp.initializeApp(this.cloudPlatform(), this.firebaseOptions());
     // The user's privacy switches decide the collection, before any event or record.
     await setCollection(await readSettingsFirst());
     followPrivacySwitches();
-    await configureDependencies(this.appModule());
+    await configureDependencies(
+      this.appModule(),
+      this.databasesBeforeFirstScreen()
+        ? {}
+        : { alongside: (opened) => (this.databasesOpened = opened) },
+    );
   }
 
   startApplication(): void {
@@ -33,6 +42,22 @@ export class Env {
         <TarveloApp title="Tarvelo" />
       </CrashBoundary>,
     );
+    // Where a failure before the first screen would have ended, only later.
+    this.databasesOpened?.catch((failure: unknown) => this.failAfterFirstScreen(failure));
+  }
+
+  /**
+   * Devices open their databases (native SQLite, milliseconds) before the
+   * first screen. On web that open (a worker, SQLite's WebAssembly, the
+   * checks) costs more than the rest of the first screen, which needs only
+   * the catalogue: the databases open beside it.
+   */
+  protected databasesBeforeFirstScreen(): boolean {
+    return Platform.OS !== 'web';
+  }
+
+  protected failAfterFirstScreen(failure: unknown): void {
+    showStartupFailure(failure);
   }
 
   /** React Native binds itself to the host when the bundle loads; nothing crosses before this. */

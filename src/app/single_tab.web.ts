@@ -97,10 +97,17 @@ async function isOpenElsewhere(file: FileSystemFileHandle): Promise<boolean> {
   }
 }
 
-/** Closes this tab's database connections, so no write is cut short by the reload. */
+/**
+ * Closes this tab's database connections, so no write is cut short by the
+ * reload; one still opening is closed once it is open.
+ */
 async function letGo(): Promise<void> {
   const closing: Promise<void>[] = [];
-  if (sl.isRegistered(SearchHistoryDB)) closing.push(sl.get(SearchHistoryDB).database.close());
-  if (sl.isRegistered(MyEnginesStore)) closing.push(sl.get(MyEnginesStore).close());
+  if (sl.isRegistered(SearchHistoryDB)) {
+    closing.push(sl.whenReady(SearchHistoryDB).then((db) => db.database.close()));
+  }
+  if (sl.isRegistered(MyEnginesStore)) {
+    closing.push(sl.whenReady(MyEnginesStore).then((store) => store.close()));
+  }
   await Promise.allSettled(closing);
 }

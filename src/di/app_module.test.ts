@@ -15,11 +15,14 @@ import { AppModule } from './app_module';
 
 const databases = temporaryDatabases('history-open');
 
-// What every open reads to see that the file is one of ours and readable.
-const tableCheck = [
-  "SELECT (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t0, (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t1",
-  'SELECT (SELECT rowid FROM `search_history` ORDER BY rowid LIMIT 1), (SELECT rowid FROM `search_history` ORDER BY rowid DESC LIMIT 1);\nSELECT (SELECT rowid FROM `recent_searches` ORDER BY rowid LIMIT 1), (SELECT rowid FROM `recent_searches` ORDER BY rowid DESC LIMIT 1)',
-];
+// What every open reads first, in one statement: the version, whether the
+// file has any schema at all, and the columns of each of the tables.
+const fileCheck =
+  "SELECT (SELECT user_version FROM pragma_user_version) AS version, (SELECT count(*) FROM sqlite_master) AS entries, (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t0, (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t1";
+// Each table's first and last rows, read for their pages.
+const pageReads =
+  'SELECT (SELECT rowid FROM `search_history` ORDER BY rowid LIMIT 1), (SELECT rowid FROM `search_history` ORDER BY rowid DESC LIMIT 1);\nSELECT (SELECT rowid FROM `recent_searches` ORDER BY rowid LIMIT 1), (SELECT rowid FROM `recent_searches` ORDER BY rowid DESC LIMIT 1)';
+const tableCheck = [fileCheck, pageReads];
 
 const filePath = () => join(databases.directory, 'search_history_database.db');
 
@@ -78,9 +81,8 @@ describe('AppModule.searchHistoryDB', () => {
 
     expect(factory.openedPaths).toEqual([filePath()]);
     expect(factory.sql).toEqual([
+      fileCheck,
       'PRAGMA foreign_keys = ON',
-      'PRAGMA user_version',
-      'SELECT count(*) AS count FROM sqlite_master',
       'BEGIN EXCLUSIVE',
       createSearchHistoryTable,
       // The steps since the first version run on the new table.
@@ -115,8 +117,8 @@ describe('AppModule.searchHistoryDB', () => {
     await openWith(module);
 
     expect(factory.sql).toEqual([
+      fileCheck,
       'PRAGMA foreign_keys = ON',
-      'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       createRecentSearchesTable,
       expect.stringContaining('pragma_table_info'),
@@ -130,14 +132,14 @@ describe('AppModule.searchHistoryDB', () => {
     expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
   });
 
-  it('runs only the pragma, the version read and the table check at the next start', async () => {
+  it('runs only the file check, then the pragma with the page reads, at the next start', async () => {
     await openWith(freshStart().module);
     await databases.closeKept();
 
     const { factory, module } = freshStart();
     const db = await openWith(module);
 
-    expect(factory.sql).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', ...tableCheck]);
+    expect(factory.sql).toEqual([fileCheck, `PRAGMA foreign_keys = ON;\n${pageReads}`]);
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -148,11 +150,9 @@ describe('AppModule.searchHistoryDB', () => {
       const { factory, module } = freshStart();
       await openWith(module);
 
-      const second = factory.sql.indexOf('PRAGMA foreign_keys = ON', 1);
-      expect(factory.sql.slice(0, second)).toEqual([
-        'PRAGMA foreign_keys = ON',
-        'PRAGMA user_version',
-      ]);
+      // Up to the fresh file's own check, nothing but the read and the pragma.
+      const second = factory.sql.indexOf(fileCheck, 1);
+      expect(factory.sql.slice(0, second)).toEqual([fileCheck, 'PRAGMA foreign_keys = ON']);
       const [setAside] = readdirSync(databases.directory).filter((name) =>
         name.includes('.newer-'),
       );

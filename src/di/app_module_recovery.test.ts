@@ -245,7 +245,7 @@ describe.each([
     factory.failure = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
     let versionReads = 0;
     // The damaged file's own read fails as it does; the fresh file's finds the disk full.
-    factory.failWhen = (sql) => sql === 'PRAGMA user_version' && ++versionReads === 2;
+    factory.failWhen = (sql) => sql.includes('FROM pragma_user_version') && ++versionReads === 2;
     const { module } = startOn(factory);
 
     const setAsideAs = `${kind.fileName}.unreadable-${stamp}`;
@@ -264,7 +264,7 @@ describe.each([
     const before = readFileSync(path());
     const factory = new RecordingSqlDatabaseFactory(databases.factory());
     factory.failure = Object.assign(new Error(message), { code });
-    factory.failWhen = (sql) => sql === 'PRAGMA user_version';
+    factory.failWhen = (sql) => sql.includes('FROM pragma_user_version');
     const { module, notices } = startOn(factory);
 
     await expect(kind.openAndUse(module)).rejects.toBe(factory.failure);

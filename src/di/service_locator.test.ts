@@ -25,4 +25,43 @@ describe('ServiceLocator', () => {
     ).rejects.toThrow('disk full');
     expect(locator.isRegistered(Other)).toBe(false);
   });
+
+  describe('an entry still being made', () => {
+    function later() {
+      let resolve!: (value: Other) => void;
+      let reject!: (error: Error) => void;
+      const making = new Promise<Other>((ok, fail) => {
+        resolve = ok;
+        reject = fail;
+      });
+      const locator = new ServiceLocator();
+      locator.registerFactory(Thing, () => new Thing());
+      void locator.registerSingletonLater(Other, making);
+      return { locator, resolve, reject };
+    }
+
+    it('is registered in its place but not handed out until made, then is one object', async () => {
+      const { locator, resolve } = later();
+      expect(locator.registeredTypes()).toEqual(['Thing', 'Other']);
+      expect(locator.isReady(Other)).toBe(false);
+      expect(() => locator.get(Other)).toThrow('Other is not ready yet');
+      const waited = locator.whenReady(Other);
+
+      const made = new Other();
+      resolve(made);
+      await expect(waited).resolves.toBe(made);
+      expect(locator.isReady(Other)).toBe(true);
+      expect(locator.get(Other)).toBe(made);
+      await expect(locator.whenReady(Thing)).resolves.toBeInstanceOf(Thing);
+    });
+
+    it('fails whoever waits when it cannot be made, and is then gone', async () => {
+      const { locator, reject } = later();
+      const waited = locator.whenReady(Other);
+      reject(new Error('disk full'));
+      await expect(waited).rejects.toThrow('disk full');
+      expect(locator.isRegistered(Other)).toBe(false);
+      expect(locator.registeredTypes()).toEqual(['Thing']);
+    });
+  });
 });

@@ -14,7 +14,19 @@ export {
   type OwnEngines,
 } from './domain/own_engines';
 export type { EngineFilter } from './data/catalogue';
-export type { ListedRow, LiveListing } from './data/engine_listing';
+export {
+  comparePositions,
+  type ListedPage,
+  type ListedRow,
+  type ListPosition,
+  type LiveListing,
+} from './data/engine_listing';
+export {
+  matchGroup,
+  nameIndexFor,
+  nameSearchFor,
+  type NameIndex,
+} from './domain/engine_search_fields';
 export { addEngineSource, type EngineSource } from './data/engine_sources';
 export {
   EngineSwitcher,

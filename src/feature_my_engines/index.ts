@@ -9,12 +9,25 @@ import { MyEnginesOverlay } from './ui/import_dialogs';
 export { MyEnginesStore } from './data/my_engines_store';
 export { MyEngineEditorPage } from './ui/my_engine_editor_page';
 
-/** Lists `store`'s engines in the picker and on the grid, with their buttons and Snackbar; returns the undo. */
-export function showMyEngines(store: MyEnginesStore): () => void {
-  const removeSource = addEngineSource(myEnginesSource(store));
+/**
+ * Lists `store`'s engines in the picker and on the grid, with their buttons
+ * and Snackbar; returns the undo. A store still opening has its buttons and
+ * Snackbar in place at once, and its engines join once it is open.
+ */
+export function showMyEngines(store: MyEnginesStore | Promise<MyEnginesStore>): () => void {
   const removeViews = addHomeViews({ pickerActions: MyEnginesActions, overlay: MyEnginesOverlay });
-  const removeEngines = setOwnEngines(store);
+  let removeSource = () => {};
+  let removeEngines = () => {};
+  let removed = false;
+  const show = (opened: MyEnginesStore) => {
+    if (removed) return;
+    removeSource = addEngineSource(myEnginesSource(opened));
+    removeEngines = setOwnEngines(opened);
+  };
+  if (store instanceof Promise) store.then(show, () => {});
+  else show(store);
   return () => {
+    removed = true;
     removeSource();
     removeViews();
     removeEngines();

@@ -6,11 +6,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ComponentType } from 'react';
 
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
+import { enginesOpening, historyOpening } from '../di/databases_opening';
 import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
 import { MyEngineEditorPage } from '../feature_my_engines';
 import { LinkPage } from '../feature_links';
 import { LicencesPage, SettingsPage } from '../feature_settings';
+import { afterOpening } from './after_opening';
 import { BrowserPage, prefetchScreens } from './lazy_screens';
 
 /**
@@ -60,10 +62,15 @@ const routeTable = {
   '/home': route<HomeParams>(HomePage, 'home', 'Home'),
   /** The argument is the address to open, and the search it shows the results of. The screen titles itself with the page's title. */
   '/browser': route<BrowserParams>(BrowserPage, 'browser'),
-  '/browsing-history': route(BrowsingHistoryPage, 'browsing-history', 'Browsing History'),
+  // On web their database may still be opening when these screens are asked for.
+  '/browsing-history': route(
+    afterOpening(historyOpening, BrowsingHistoryPage, 'Browsing History'),
+    'browsing-history',
+    'Browsing History',
+  ),
   /** The argument names the engine to edit; without it, a new engine. */
   '/my-engine': route<{ engineId?: string } | undefined>(
-    MyEngineEditorPage,
+    afterOpening(enginesOpening, MyEngineEditorPage, 'My engine'),
     'my-engine',
     'My engine',
   ),

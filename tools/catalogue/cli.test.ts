@@ -61,7 +61,7 @@ describe('npm run catalogue', () => {
 
     const run = await catalogue(['search-fields', source, '--out', written]);
     expect(run.out).toBe(
-      `${written}: 1 engines, 1 categories, 0 recommendations, search fields written\n`,
+      `${written}: 1 engine, 1 category, 0 recommendations, search fields written\n`,
     );
     expect(JSON.parse(readFileSync(written, 'utf8')).engines.kakapo).toMatchObject({
       name_key: 'kakapo finder',

@@ -61,8 +61,13 @@ function triggerList(value: string): string[] {
 }
 
 function summary(counts: Validation['counts']): string {
-  const n = (count: number) => count.toLocaleString('en-US');
-  return `${n(counts.engines)} engines, ${n(counts.categories)} categories, ${n(counts.recomended_engines)} recommendations`;
+  const n = (count: number, one: string, many: string) =>
+    `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
+  return [
+    n(counts.engines, 'engine', 'engines'),
+    n(counts.categories, 'category', 'categories'),
+    n(counts.recomended_engines, 'recommendation', 'recommendations'),
+  ].join(', ');
 }
 
 function problemsText(file: string, validation: Validation): string {

@@ -27,6 +27,7 @@ import {
   type EmulatorClient,
 } from '../../test/firestore_emulator';
 import { CatalogueListing } from '../../src/feature_home/data/catalogue_listing';
+import type { ListedPage, ListPosition } from '../../src/feature_home/data/engine_listing';
 import { EmbeddedStoreBackend } from '../../src/core/cloud/document_store_embedded';
 import { importBangs } from './bangs';
 import { catalogueCollections, withSearchFields, type Catalogue } from './catalogue';
@@ -232,26 +233,37 @@ runOnEmulator('the catalogue kit on the emulator', () => {
         ['g', '', 2],
         ['zzz', '', 11],
       ];
-      async function everySearch(): Promise<string[][]> {
-        const results: string[][] = [];
+      // Each search's first pages, each resuming after the last row of the one before.
+      async function everySearch(): Promise<string[][][]> {
+        const results: string[][][] = [];
         for (const [name, categoryId, count] of searches) {
           const listing = new CatalogueListing({ name, categoryId });
-          const limited = count === null ? listing : listing.limit(count);
-          results.push(
+          const pages: string[][] = [];
+          let after: ListPosition | null = null;
+          for (let turn = 0; turn < 4; turn++) {
+            const from = after;
             // A listener may first hear what the device has cached, then the
-            // server: the list is the last delivery once the store is quiet.
-            await new Promise<string[]>((resolve, reject) => {
+            // server: the page is the last delivery once the store is quiet.
+            const page = await new Promise<ListedPage<Engine>>((resolve, reject) => {
               let quiet: ReturnType<typeof setTimeout> | undefined;
-              const cancel = limited.onSnapshot((rows) => {
-                clearTimeout(quiet);
-                const names = rows.map((row) => row.data().name);
-                quiet = setTimeout(() => {
-                  cancel();
-                  resolve(names);
-                }, 300);
-              }, reject);
-            }),
-          );
+              const cancel = listing.page(
+                from,
+                count ?? 100,
+                (heard) => {
+                  clearTimeout(quiet);
+                  quiet = setTimeout(() => {
+                    cancel();
+                    resolve(heard);
+                  }, 300);
+                },
+                reject,
+              );
+            });
+            pages.push(page.rows.map((row) => row.data().name));
+            if (!page.more || page.rows.length === 0) break;
+            after = page.rows.at(-1)!.position;
+          }
+          results.push(pages);
         }
         return results;
       }
@@ -267,8 +279,13 @@ runOnEmulator('the catalogue kit on the emulator', () => {
         storageBucket: '',
       });
       expect(await everySearch()).toEqual(onFirestore);
-      const [all, , wiki, kakapo, api, apiBrowser, yt, xtend] = onFirestore;
-      expect(all).toHaveLength(11);
+      // As the list shows them: an engine found by its keyword and its name, once.
+      const [all, , wiki, kakapo, api, apiBrowser, yt, xtend] = onFirestore.map((pages) => [
+        ...new Set(pages.flat()),
+      ]);
+      // Four pages of eleven, none listed twice.
+      expect(onFirestore[0]!.map((page) => page.length)).toEqual([11, 11, 11, 11]);
+      expect(new Set(all).size).toBe(44);
       // Names that start with "wiki" first, then the name with a later word that does.
       expect(wiki).toEqual(expect.arrayContaining(['Wikipedia (en)', 'Wikidata']));
       expect(wiki!.at(-1)).toBe('Yt Fan Wiki');

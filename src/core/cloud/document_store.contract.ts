@@ -315,6 +315,68 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
         expect(await ids(build(store.collection('keyed').orderBy('key')))).toEqual(expected);
       });
 
+      // Paging: each page starts after the last document of the page before,
+      // by the ordered field's value with ties broken by the document id.
+      const tied: CatalogueData = {
+        ranked: {
+          z: { rank: 1 },
+          m: { rank: 2 },
+          c: { rank: 1 },
+          a: { rank: 2 },
+          b: { rank: 1 },
+          n: { other: 0 },
+        },
+      };
+
+      it.each([
+        [
+          'after a tie, the rest of the tie by id, then higher values',
+          1,
+          'c',
+          null,
+          ['z', 'a', 'm'],
+        ],
+        ['after a document no longer there, where it would stand', 1, 'd', null, ['z', 'a', 'm']],
+        ['limited', 1, 'b', 2, ['c', 'z']],
+        ['after the last, nothing', 2, 'm', null, []],
+        ['a value of a higher type, nothing', 'x', 'a', null, []],
+        ['a value of a lower type, from the start', null, 'zz', null, ['b', 'c', 'z', 'a', 'm']],
+      ] as const)('starts after a document: %s', async (_, value, id, limit, expected) => {
+        const { store } = await open(tied);
+        let query = store.collection('ranked').orderBy('rank').startAfter(value, id);
+        if (limit !== null) query = query.limit(limit);
+        expect(await ids(query)).toEqual(expected);
+      });
+
+      it.each([
+        [
+          'a prefix range',
+          (q: Query<DocumentData>) =>
+            q.where('key', '>=', 'al').where('key', '<', 'al\uf8ff').startAfter('alo', 'w7'),
+          ['w1', 'w2'],
+        ],
+        [
+          'a prefix range and an equality, limited',
+          (q: Query<DocumentData>) =>
+            q
+              .where('key', '>=', 'al')
+              .where('key', '<', 'al\uf8ff')
+              .where('c_id', '==', 'web')
+              .startAfter('al', 'w5')
+              .limit(1),
+          ['w7'],
+        ],
+        [
+          'array-contains',
+          (q: Query<DocumentData>) =>
+            q.where('words', 'array-contains', 'alp').startAfter('alpha', 'w1'),
+          ['w3'],
+        ],
+      ])('starts after a document of %s', async (_, build, expected) => {
+        const { store } = await open(keyed);
+        expect(await ids(build(store.collection('keyed').orderBy('key')))).toEqual(expected);
+      });
+
       it('filters and orders together, leaving out documents without the ordered field', async () => {
         const { store } = await open(engines);
         const query = store.collection('engines').where('c_id', '==', 'web').orderBy('name');
@@ -451,6 +513,14 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
               .where('tags', 'array-contains', 'b'),
         ],
         ['a fractional limit', (store) => store.collection('engines').limit(1.5)],
+        [
+          'a cursor on an unordered query',
+          (store) => store.collection('engines').startAfter('Alpha', 'a'),
+        ],
+        [
+          'a cursor whose id holds a path',
+          (store) => store.collection('engines').orderBy('name').startAfter('Alpha', 'a/b'),
+        ],
       ];
 
       it.each(cases)('build with %s and fail only at the read', async (_, build) => {
@@ -517,6 +587,22 @@ export function describeDocumentStoreContract(name: string, makeHarness: MakeHar
         expect(await listener.nextIds()).toEqual(['a', 'd']);
         await h.set('engines', 'c', { name: 'Alpha', c_id: 'web' });
         expect(await listener.nextIds()).toEqual(['a', 'c', 'd']);
+        listener.unsubscribe();
+      });
+
+      it('keeps a page that starts after a document live, changes before it left out', async () => {
+        const h = await open(ranked);
+        const listener = record(
+          h.store.collection('ranked').orderBy('rank').startAfter(2, 'r2').limit(2),
+        );
+        expect(await listener.nextIds()).toEqual(['r3', 'r4']);
+        // Before the cursor: not this page's.
+        await h.set('ranked', 'r0', { rank: 0, name: 'zero' });
+        // A tie with the cursor's value and a later id belongs after it.
+        await h.set('ranked', 'r2b', { rank: 2, name: 'two b' });
+        expect(await listener.nextIds()).toEqual(['r2b', 'r3']);
+        await h.remove('ranked', 'r3');
+        expect(await listener.nextIds()).toEqual(['r2b', 'r4']);
         listener.unsubscribe();
       });
 

@@ -24,16 +24,32 @@ export type QueryFilter = {
   readonly value: string;
 };
 
+/**
+ * Where a page of an ordered query resumes: after the document with this value
+ * of the ordered field and this id (ties on the field are broken by the id, as
+ * Firestore orders them). The document itself need not exist any more.
+ */
+export type QueryCursor = { readonly value: unknown; readonly id: string };
+
 /** A query as plain data, so two queries can be compared by value. */
 export type QuerySpec = {
   readonly collection: string;
   readonly orderBy: string | null;
   readonly filters: readonly QueryFilter[];
   readonly limit: number | null;
+  /** Only documents after this one in the query's order; needs `orderBy`. */
+  readonly startAfter?: QueryCursor | null;
 };
 
 /** A document as a backend hands it over: the id and the raw field map. */
 export type RawDocument = { readonly id: string; readonly data: DocumentData };
+
+/**
+ * How a listener's result was served: from the device's cache, before the
+ * server has answered (the server's result follows, even when it holds the
+ * same documents), or by the server.
+ */
+export type ResultMetadata = { readonly fromCache: boolean };
 
 /**
  * unavailable: the store could not be reached and had nothing to serve instead;
@@ -63,14 +79,15 @@ export interface StoreBackend {
   getDocument(collection: string, id: string): Promise<RawDocument | undefined>;
   /**
    * Delivers the current documents soon after the call (never inside it), then
-   * again after every change of the result, until cancelled. When the store
+   * again after every change of the result (or of where it was served from),
+   * until cancelled. When the store
    * cannot be reached, onError gets an 'unavailable' StoreError and the
    * listener stays, delivering again once the store answers; any other error
    * ends the listener.
    */
   listen(
     spec: QuerySpec,
-    onNext: (documents: RawDocument[]) => void,
+    onNext: (documents: RawDocument[], metadata?: ResultMetadata) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
 }
@@ -102,6 +119,11 @@ export function invalidQuery(spec: QuerySpec): string | null {
   }
   if (spec.filters.filter((filter) => filter.op === 'array-contains').length > 1) {
     return 'a query takes at most one array-contains filter';
+  }
+  if (spec.startAfter != null) {
+    if (spec.orderBy === null) return 'a query must be ordered to start after a document';
+    const id = invalidPathSegment('document', spec.startAfter.id);
+    if (id !== null) return id;
   }
   if (spec.limit !== null && !(Number.isInteger(spec.limit) && spec.limit >= 0)) {
     return `a limit must be a whole number of 0 or more, not ${spec.limit}`;

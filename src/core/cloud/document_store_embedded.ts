@@ -175,7 +175,16 @@ export class EmbeddedStoreBackend implements StoreBackend {
           : compareValues(fieldValue(a.data, orderBy), fieldValue(b.data, orderBy))) ||
         compareText(a.id, b.id),
     );
-    const limited = spec.limit === null ? matches : matches.slice(0, spec.limit);
+    const cursor = spec.startAfter ?? null;
+    const after =
+      cursor === null || orderBy === null
+        ? matches
+        : matches.filter(
+            ({ id, data }) =>
+              (compareValues(fieldValue(data, orderBy), cursor.value) ||
+                compareText(id, cursor.id)) > 0,
+          );
+    const limited = spec.limit === null ? after : after.slice(0, spec.limit);
     return limited.map(({ id, data }) => ({ id, data: copyValue(data) }));
   }
 

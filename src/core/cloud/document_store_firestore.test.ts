@@ -45,6 +45,8 @@ describe('FirestoreStoreBackend with an SDK that throws synchronously', () => {
     where: token,
     orderBy: refusing,
     limit: token,
+    documentId: token,
+    startAfter: token,
     getDocsFromServer: refusing,
     getDocsFromCache: refusing,
     getDocFromServer: refusing,
@@ -75,5 +77,51 @@ describe('FirestoreStoreBackend with an SDK that throws synchronously', () => {
     backend.listen(spec, jest.fn(), onError)();
     await Promise.resolve();
     expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('FirestoreStoreBackend listening', () => {
+  it("tells the server's answer after a cached one, even when it holds the same documents", async () => {
+    let emit: (snapshot: unknown) => void = () => {};
+    const token = () => ({});
+    const sdk: FirestoreModularApi = {
+      db: {},
+      collection: token,
+      doc: token,
+      query: token,
+      where: token,
+      orderBy: token,
+      limit: token,
+      documentId: token,
+      startAfter: token,
+      getDocsFromServer: token as never,
+      getDocsFromCache: token as never,
+      getDocFromServer: token as never,
+      getDocFromCache: token as never,
+      onSnapshot: (_query, _options, onNext) => {
+        emit = onNext as (snapshot: unknown) => void;
+        return () => {};
+      },
+    };
+    const heard: [string[], boolean][] = [];
+    const spec = { collection: 'engines', orderBy: 'name', filters: [], limit: 11 };
+    new FirestoreStoreBackend(sdk).listen(
+      spec,
+      (documents, metadata) => heard.push([documents.map((doc) => doc.id), metadata.fromCache]),
+      () => {},
+    );
+    const doc = { id: 'a', data: () => ({ name: 'A' }) };
+    emit({ docs: [doc], metadata: { fromCache: true } });
+    emit({ docs: [doc], metadata: { fromCache: false } });
+    emit({ docs: [doc], metadata: { fromCache: false } });
+    // Once the server has answered, the SDK's own flag (set while it checks
+    // documents that left a limited query) is no cached result, nor news.
+    emit({ docs: [doc], metadata: { fromCache: true } });
+    emit({ docs: [doc, { id: 'b', data: () => ({ name: 'B' }) }], metadata: { fromCache: true } });
+    expect(heard).toEqual([
+      [['a'], true],
+      [['a'], false],
+      [['a', 'b'], false],
+    ]);
   });
 });

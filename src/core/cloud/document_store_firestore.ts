@@ -6,6 +6,7 @@ import {
   type FilterOp,
   type QuerySpec,
   type RawDocument,
+  type ResultMetadata,
   type StoreBackend,
   type StoreErrorCode,
   type Unsubscribe,
@@ -35,8 +36,11 @@ export type FirestoreModularApi = {
   doc(collection: object, id: string): object;
   query(base: object, ...constraints: object[]): object;
   where(field: string, op: FilterOp, value: unknown): object;
-  orderBy(field: string): object;
+  orderBy(field: string | object): object;
   limit(count: number): object;
+  /** The document id as an ordering field, for a cursor's tie-break. */
+  documentId(): object;
+  startAfter(...values: unknown[]): object;
   getDocsFromServer(query: object): Promise<SdkQuerySnapshot>;
   getDocsFromCache(query: object): Promise<SdkQuerySnapshot>;
   getDocFromServer(reference: object): Promise<SdkDocumentSnapshot>;
@@ -129,7 +133,7 @@ export class FirestoreStoreBackend implements StoreBackend {
 
   listen(
     spec: QuerySpec,
-    onNext: (documents: RawDocument[]) => void,
+    onNext: (documents: RawDocument[], metadata: ResultMetadata) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     let ended = false;
@@ -137,6 +141,7 @@ export class FirestoreStoreBackend implements StoreBackend {
     let heardFromServer = false;
     let unavailable = false;
     let last: RawDocument[] | null = null;
+    let lastFromCache = false;
 
     const fail = (error: unknown) => {
       if (ended) return;
@@ -162,10 +167,18 @@ export class FirestoreStoreBackend implements StoreBackend {
             return;
           }
           const documents = documentsOf(snapshot, spec);
-          if (!unavailable && last !== null && sameDocuments(last, documents)) return;
+          // Only the results before the server's first answer count as the
+          // cache's: later the SDK flags results of its own (while it checks
+          // documents that left a limited query), which are no less current.
+          const fromCache = !heardFromServer;
+          // The server's first answer is told even when it holds what the cache did.
+          const same =
+            last !== null && fromCache === lastFromCache && sameDocuments(last, documents);
+          if (!unavailable && same) return;
           unavailable = false;
           last = documents;
-          onNext(documents);
+          lastFromCache = fromCache;
+          onNext(documents, { fromCache });
         },
         fail,
       );
@@ -187,6 +200,13 @@ export class FirestoreStoreBackend implements StoreBackend {
       this.sdk.where(filter.field, filter.op, filter.value),
     );
     if (spec.orderBy !== null) constraints.push(this.sdk.orderBy(spec.orderBy));
+    const cursor = spec.startAfter ?? null;
+    if (cursor !== null) {
+      // Firestore breaks ties by document id already; naming it lets the
+      // cursor carry the id, and the same index serves the query.
+      constraints.push(this.sdk.orderBy(this.sdk.documentId()));
+      constraints.push(this.sdk.startAfter(cursor.value, cursor.id));
+    }
     // The SDKs refuse a limit of 0; a limit of 1 still makes a real read that
     // can fail like any other, and its one document is dropped.
     if (spec.limit !== null) constraints.push(this.sdk.limit(Math.max(spec.limit, 1)));

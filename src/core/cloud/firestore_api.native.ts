@@ -2,6 +2,7 @@ import { getApp } from '@react-native-firebase/app';
 import {
   collection,
   doc,
+  documentId,
   getDocFromCache,
   getDocFromServer,
   getDocsFromCache,
@@ -11,6 +12,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  startAfter,
   where,
 } from '@react-native-firebase/firestore';
 
@@ -26,6 +28,8 @@ export function firestoreModularApi(): FirestoreModularApi {
     where,
     orderBy,
     limit,
+    documentId,
+    startAfter,
     getDocsFromServer,
     getDocsFromCache,
     getDocFromServer,

@@ -4,11 +4,19 @@ import {
   type Converter,
   type DocumentData,
   type FilterOp,
+  type QueryCursor,
   type QuerySpec,
+  type ResultMetadata,
   type RawDocument,
   type StoreBackend,
   type Unsubscribe,
 } from './document_store';
+import { fieldValue, valuesEqual } from './document_store_values';
+
+function sameCursor(a: QueryCursor | null, b: QueryCursor | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.id === b.id && valuesEqual(a.value, b.value);
+}
 
 const identity: Converter<DocumentData> = {
   fromStore: (data) => data,
@@ -28,6 +36,11 @@ export class QueryDocumentSnapshot<T> {
 
   data(): T {
     return this.converter.fromStore(this.raw.data);
+  }
+
+  /** The stored value of one field (a dotted path names a nested one), undecoded; undefined when absent. */
+  get(field: string): unknown {
+    return fieldValue(this.raw.data, field);
   }
 }
 
@@ -68,6 +81,15 @@ export class Query<T> {
     return new Query(this.backend, { ...this.spec, limit: count }, this.converter);
   }
 
+  /**
+   * Only the documents after the one whose ordered field holds `value` and
+   * whose id is `id`, in the query's order: a page that resumes where the
+   * last one ended, whether or not that document is still there.
+   */
+  startAfter(value: unknown, id: string): Query<T> {
+    return new Query(this.backend, { ...this.spec, startAfter: { value, id } }, this.converter);
+  }
+
   withConverter<U>(converter: Converter<U>): Query<U> {
     return new Query(this.backend, this.spec, converter);
   }
@@ -81,6 +103,7 @@ export class Query<T> {
       a.collection === b.collection &&
       a.orderBy === b.orderBy &&
       a.limit === b.limit &&
+      sameCursor(a.startAfter ?? null, b.startAfter ?? null) &&
       a.filters.length === b.filters.length &&
       a.filters.every(
         (f, i) =>
@@ -97,12 +120,16 @@ export class Query<T> {
   }
 
   onSnapshot(
-    onNext: (documents: QueryDocumentSnapshot<T>[]) => void,
+    onNext: (documents: QueryDocumentSnapshot<T>[], metadata: ResultMetadata) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     return this.backend.listen(
       this.spec,
-      (documents) => onNext(documents.map((raw) => new QueryDocumentSnapshot(raw, this.converter))),
+      (documents, metadata) =>
+        onNext(
+          documents.map((raw) => new QueryDocumentSnapshot(raw, this.converter)),
+          metadata ?? { fromCache: false },
+        ),
       onError,
     );
   }

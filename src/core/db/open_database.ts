@@ -239,9 +239,19 @@ async function openChecked(
 ): Promise<SqlDatabase> {
   const connection = await factory.open(path);
   try {
-    await connection.execute('PRAGMA foreign_keys = ON');
-    const checked = await bringSchemaUpToDate(connection, schema);
-    if (!checked) await checkTables(connection, schema);
+    const found = await whatTheFileHolds(connection, schema);
+    if (found.version === schema.version) {
+      // The usual start: the file is current. Its tables' columns are in hand;
+      // foreign keys go on with the read of each table's first and last rows.
+      checkColumns(schema, found.columns);
+      await connection.execute(
+        ['PRAGMA foreign_keys = ON', ...firstAndLastRows(schema)].join(';\n'),
+      );
+    } else {
+      await connection.execute('PRAGMA foreign_keys = ON');
+      const checked = await bringSchemaUpToDate(connection, schema, found);
+      if (!checked) await checkTables(connection, schema);
+    }
   } catch (error) {
     try {
       await connection.close();
@@ -285,12 +295,57 @@ function databasesDirectory(factory: SqlDatabaseFactory): Promise<string> {
   return directory;
 }
 
+/** What an open needs to know of the file before it touches it. */
+type FileContents = {
+  /** Its user version. */
+  readonly version: number;
+  /** How many tables, indexes and other entries its schema has. */
+  readonly entries: number;
+  /** Each of the schema's tables' columns in order, joined by commas; null where the table is missing. */
+  readonly columns: readonly (string | null)[];
+};
+
+/**
+ * The user version, the size of the schema and every table's columns, in one
+ * statement: on web each statement is a run of round trips to the database
+ * worker, at a time when the main thread is busy starting the app.
+ */
+async function whatTheFileHolds(
+  connection: SqlExecutor,
+  schema: DatabaseSchema,
+): Promise<FileContents> {
+  const tables = Object.keys(schema.tables);
+  const [row] = await connection.selectAll(
+    [
+      'SELECT (SELECT user_version FROM pragma_user_version) AS version',
+      '(SELECT count(*) FROM sqlite_master) AS entries',
+      ...tables.map((_, i) => `${columnsOf} AS t${i}`),
+    ].join(', '),
+    tables,
+  );
+  const version = row?.['version'];
+  if (typeof version !== 'number' && typeof version !== 'bigint') {
+    throw new Error('SQLite gave no user version.');
+  }
+  return {
+    version: Number(version),
+    entries: Number(row?.['entries'] ?? 0),
+    columns: tables.map((_, i) => {
+      const columns = row?.[`t${i}`];
+      return typeof columns === 'string' ? columns : null;
+    }),
+  };
+}
+
+const columnsOf =
+  "(SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid))";
+
 /** Whether the tables were checked on the way (after a migration, before it commits). */
 async function bringSchemaUpToDate(
   connection: SqlDatabase,
   schema: DatabaseSchema,
+  { version: stored, entries }: FileContents,
 ): Promise<boolean> {
-  const stored = await readUserVersion(connection);
   if (stored === schema.version) return false;
   if (stored > schema.version) {
     // Writing into it would hand a newer build a file it no longer understands.
@@ -299,7 +354,7 @@ async function bringSchemaUpToDate(
       'newer',
     );
   }
-  if (stored === 0 && (await hasTables(connection))) {
+  if (stored === 0 && entries > 0) {
     // The app creates its tables and sets the version in one transaction.
     throw new UnusableDatabaseError('The file holds tables of another program.', 'unreadable');
   }
@@ -325,19 +380,15 @@ async function bringSchemaUpToDate(
  * waits on a main thread busy starting the app.
  */
 async function checkTables(connection: SqlExecutor, schema: DatabaseSchema): Promise<void> {
-  const tables = Object.entries(schema.tables);
-  if (tables.length === 0) return;
-  const [found] = await connection.selectAll(
-    `SELECT ${tables
-      .map(
-        (_, i) =>
-          `(SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_table_info(?) ORDER BY cid)) AS t${i}`,
-      )
-      .join(', ')}`,
-    tables.map(([table]) => table),
-  );
-  tables.forEach(([table, expected], i) => {
-    const columns = found?.[`t${i}`];
+  if (Object.keys(schema.tables).length === 0) return;
+  checkColumns(schema, (await whatTheFileHolds(connection, schema)).columns);
+  // Run, not read: the rows are not wanted, only that their pages can be read.
+  await connection.execute(firstAndLastRows(schema).join(';\n'));
+}
+
+function checkColumns(schema: DatabaseSchema, found: FileContents['columns']): void {
+  Object.entries(schema.tables).forEach(([table, expected], i) => {
+    const columns = found[i];
     if (columns === expected.join(',')) return;
     throw new UnusableDatabaseError(
       typeof columns === 'string'
@@ -346,29 +397,14 @@ async function checkTables(connection: SqlExecutor, schema: DatabaseSchema): Pro
       'unreadable',
     );
   });
-  // Run, not read: the rows are not wanted, only that their pages can be read.
-  await connection.execute(
-    tables
-      .map(([table]) => {
-        const quoted = `\`${table.replace(/`/g, '``')}\``;
-        return `SELECT (SELECT rowid FROM ${quoted} ORDER BY rowid LIMIT 1), (SELECT rowid FROM ${quoted} ORDER BY rowid DESC LIMIT 1)`;
-      })
-      .join(';\n'),
-  );
 }
 
-async function hasTables(connection: SqlDatabase): Promise<boolean> {
-  const rows = await connection.selectAll('SELECT count(*) AS count FROM sqlite_master');
-  return Number(rows[0]?.['count'] ?? 0) > 0;
-}
-
-async function readUserVersion(connection: SqlDatabase): Promise<number> {
-  const rows = await connection.selectAll('PRAGMA user_version');
-  const version = rows[0]?.['user_version'];
-  if (typeof version !== 'number' && typeof version !== 'bigint') {
-    throw new Error('SQLite gave no user version.');
-  }
-  return Number(version);
+/** One statement per table that reads its first and last rows, for their pages. */
+function firstAndLastRows(schema: DatabaseSchema): string[] {
+  return Object.keys(schema.tables).map((table) => {
+    const quoted = `\`${table.replace(/`/g, '``')}\``;
+    return `SELECT (SELECT rowid FROM ${quoted} ORDER BY rowid LIMIT 1), (SELECT rowid FROM ${quoted} ORDER BY rowid DESC LIMIT 1)`;
+  });
 }
 
 async function runMigrations(

@@ -115,3 +115,33 @@ describe('the expo-sqlite adapter', () => {
     );
   });
 });
+
+describe('opens on web', () => {
+  it('sends no other open while the first is under way, then the rest side by side', async () => {
+    const asked: string[] = [];
+    let firstDone = () => {};
+    const database = { closeAsync: async () => {} };
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('expo-sqlite', () => ({
+        defaultDatabaseDirectory: '/databases',
+        openDatabaseAsync: (name: string) => {
+          asked.push(name);
+          if (asked.length > 1) return Promise.resolve(database);
+          // The worker sets SQLite up on its first open.
+          return new Promise((resolve) => (firstDone = () => resolve(database)));
+        },
+      }));
+      const { expoSqlDatabaseFactory: factory } =
+        require('./sql_database_expo') as typeof import('./sql_database_expo');
+      const opening = ['my_engines.db', 'history.db', 'third.db'].map((name) =>
+        factory.open(`/databases/${name}`),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(asked).toEqual(['my_engines.db']);
+
+      firstDone();
+      await Promise.all(opening);
+      expect(asked).toEqual(['my_engines.db', 'history.db', 'third.db']);
+    });
+  });
+});

@@ -74,9 +74,27 @@ async function causeOfFailureWithoutWords(
   return failure;
 }
 
+// Works around expo-sqlite 57.0's web worker, checked by
+// scripts/library_workarounds.test.mjs; it can go when the worker sets SQLite
+// up once for opens that arrive together.
+// The worker sets SQLite and its file system up on its first open, in steps;
+// an open that arrives meanwhile finds it half set up and fails ("Cannot read
+// properties of undefined (reading 'xLock')"). Every open waits until the
+// first has settled; after that, opens run side by side.
+let firstOpen: Promise<unknown> | undefined;
+
+function openDatabaseFile(fileName: string, directory: string): Promise<SQLite.SQLiteDatabase> {
+  if (firstOpen === undefined) {
+    const opening = SQLite.openDatabaseAsync(fileName, {}, directory);
+    firstOpen = opening.catch(() => undefined);
+    return opening;
+  }
+  return firstOpen.then(() => SQLite.openDatabaseAsync(fileName, {}, directory));
+}
+
 async function openDriver(path: string): Promise<SqlDriver> {
   const { directory, fileName } = splitPath(path);
-  const database = await SQLite.openDatabaseAsync(fileName, {}, directory);
+  const database = await openDatabaseFile(fileName, directory);
   return {
     async execute(sql) {
       try {

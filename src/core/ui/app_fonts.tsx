@@ -2,7 +2,7 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform } from 'react-native';
 
@@ -69,8 +69,50 @@ function useFontFilesFetched(declared: boolean): boolean {
  * True once every font of the app is in. A font that fails to load falls back
  * to the system font rather than leaving a blank screen.
  */
-export function useAppFonts(): boolean {
+function useDeclaredFonts(): boolean {
   const [declared, fontError] = useFonts(declaredFonts);
   const fetched = useFontFilesFetched(declared);
   return (declared && fetched) || fontError !== null;
 }
+
+// The exported page adds the Poppins faces itself and starts them loading
+// before any script of the app runs (scripts/finish_export.mjs); the icon font
+// is declared here, as the bundle starts, so both are usually in by the time
+// the root view first draws, and it draws the first screen at once.
+const pageFaces =
+  web && typeof document !== 'undefined' && document.getElementById('app-font-faces') !== null;
+const pageFamilies = [...Object.keys(AppIcons.font), ...Object.keys(poppinsFonts)];
+if (pageFaces) {
+  // Declares the face at once (so icons know it is there) and starts its load.
+  loadAsync(AppIcons.font).catch(() => {});
+}
+
+const pageFontsIn = () =>
+  pageFamilies.every((family) => document.fonts.check(`16px ${JSON.stringify(family)}`));
+
+function usePageFonts(): boolean {
+  const [ready, setReady] = useState(pageFontsIn);
+  useEffect(() => {
+    let live = true;
+    const loads = pageFamilies.map((family) =>
+      document.fonts.load(`16px ${JSON.stringify(family)}`),
+    );
+    void Promise.allSettled(loads).then(() => {
+      if (live) setReady(true);
+      // Devanagari, for page titles in the history, once the first screen is up.
+      const later = () => {
+        for (const family of Object.keys(poppinsFonts)) {
+          document.fonts.load(`16px ${JSON.stringify(family)}`, 'क').catch(() => {});
+        }
+      };
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: 3000 });
+      else setTimeout(later, 1000);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+}
+
+export const useAppFonts: () => boolean = pageFaces ? usePageFonts : useDeclaredFonts;

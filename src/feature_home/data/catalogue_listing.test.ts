@@ -5,7 +5,7 @@ import { engineFields } from '../../../test/catalogue_fixture';
 import { startCloud, type CloudSetup } from '../../../test/home_harness';
 import { settle } from '../../../test/settle';
 import { CatalogueListing } from './catalogue_listing';
-import type { ListedRow } from './engine_listing';
+import type { ListedPage, ListedRow, ListPosition } from './engine_listing';
 
 const names = [
   'GitHub',
@@ -44,23 +44,43 @@ function catalogue(withSearchFields: boolean): CatalogueData {
   return { engines, categories: {}, recomended_engines: {} };
 }
 
-async function listed(
+/** One page of the listing: up to `count` rows after `after`, as first heard. */
+async function onePage(
   name: string,
-  categoryId = '',
-  count: number | null = null,
-): Promise<string[]> {
-  let rows: ListedRow<Engine>[] | null = null;
-  let listing = new CatalogueListing({ name, categoryId });
-  if (count !== null) listing = listing.limit(count) as CatalogueListing;
-  const cancel = listing.onSnapshot(
-    (delivered) => (rows = delivered),
+  categoryId: string,
+  after: ListPosition | null,
+  count: number,
+): Promise<ListedPage<Engine>> {
+  let heard: ListedPage<Engine> | null = null;
+  const cancel = new CatalogueListing({ name, categoryId }).page(
+    after,
+    count,
+    (page) => (heard = page),
     (error) => {
       throw error;
     },
   );
-  for (let turn = 0; turn < 5 && rows === null; turn++) await settle();
+  for (let turn = 0; turn < 5 && heard === null; turn++) await settle();
   cancel();
-  return (rows ?? []).map((row: ListedRow<Engine>) => row.data().name);
+  return heard ?? { rows: [], more: false };
+}
+
+async function listed(name: string, categoryId = '', count = 100): Promise<string[]> {
+  const page = await onePage(name, categoryId, null, count);
+  return page.rows.map((row: ListedRow<Engine>) => row.data().name);
+}
+
+/** Every page in turn, each resuming after the last row of the one before. */
+async function everyPage(name: string, count: number): Promise<string[][]> {
+  const pages: string[][] = [];
+  let after: ListPosition | null = null;
+  for (let turn = 0; turn < 20; turn++) {
+    const page = await onePage(name, '', after, count);
+    pages.push(page.rows.map((row) => row.data().name));
+    if (!page.more || page.rows.length === 0) break;
+    after = page.rows.at(-1)!.position;
+  }
+  return pages;
 }
 
 describe('the picker listing on a catalogue with search fields', () => {
@@ -130,7 +150,7 @@ describe('the picker listing on a catalogue with search fields', () => {
 
   it('reads the later words only while the names that start with the text leave room', async () => {
     cloud.backend.listens.length = 0;
-    expect(await listed('g', '', 2)).toEqual(['Gist Search', 'GitHub']);
+    expect(await listed('g', '', 3)).toEqual(['Gist Search', 'GitHub']);
     expect(cloud.backend.listens.map((spec) => spec.filters.map((f) => f.op).join(' '))).toEqual([
       '==',
       '>= <',
@@ -142,6 +162,34 @@ describe('the picker listing on a catalogue with search fields', () => {
       '>= <',
       'array-contains',
     ]);
+  });
+
+  it.each([
+    // Name starts, then later words, across page ends; the keyword's engine once, first.
+    ['wiki', 2, [['Wikipedia (de)'], ['Wikipedia (en)', 'Yt Fan Wiki'], []]],
+    ['yt', 2, [['YouTube', 'Yt Fan Wiki'], []]],
+    [
+      '',
+      5,
+      [
+        ['API Docs', 'Baidu', 'BBC', '##Crawl Learndb', 'Gist Search'],
+        ['GitHub', 'GitLab', 'Kākāpō Recovery', 'Legit Reviews', '.NET API Browser'],
+        ['Ｗｉｄｅ Ｓｅａｒｃｈ', 'Wikipedia (de)', 'Wikipedia (en)', 'Wiktionary', 'Xe'],
+        ['!Xtend-Life', 'YouTube', 'Yt Fan Wiki'],
+      ],
+    ],
+  ])('pages %j, %d rows at a time, reading no document twice', async (text, count, pages) => {
+    const before = cloud.embedded.stats.documentsRead;
+    const heard = await everyPage(text, count);
+    expect(heard).toEqual(pages);
+    // Only what each page shows, and at most one row past it.
+    const shown = pages.flat().length;
+    const read = cloud.embedded.stats.documentsRead - before;
+    expect(read).toBeGreaterThanOrEqual(shown);
+    expect(read).toBeLessThanOrEqual(shown + pages.length);
+    // Every page after the first resumes after a document.
+    const cursors = cloud.backend.listens.filter((spec) => spec.startAfter != null);
+    expect(cursors.length).toBeGreaterThan(0);
   });
 });
 

@@ -2,7 +2,8 @@
 // category. On a catalogue with search fields: the engine whose keyword is
 // the text, then the engines whose name starts with it, then those with a
 // later word that starts with it, each part one Firestore query ordered by
-// the folded name, so a page costs about a page of reads. On a catalogue
+// the folded name; each page resumes after the last row of the page before,
+// so a page costs about a page of reads. On a catalogue
 // without them (an older upload) the exact name, ordered by name.
 import { CloudApp } from '../../core/cloud/cloud_app';
 import type { Unsubscribe } from '../../core/cloud/document_store';
@@ -10,7 +11,13 @@ import type { Query } from '../../core/cloud/typed_store';
 import type { Engine } from '../domain/entity/engine';
 import { nameSearchFor, prefixEnd, SearchFieldNames } from '../domain/engine_search_fields';
 import { Catalogue, CatalogueCollections, type EngineFilter } from './catalogue';
-import type { ListedRow, LiveListing } from './engine_listing';
+import {
+  chainedPage,
+  QueryListing,
+  type ListedPage,
+  type ListPosition,
+  type LiveListing,
+} from './engine_listing';
 
 // One probe per store: whether its engine documents carry the search fields.
 let probed: { store: object; result: Promise<boolean> } | null = null;
@@ -62,102 +69,57 @@ export function catalogueQueries(filter: EngineFilter, searchFields: boolean): Q
   return parts;
 }
 
+/** The parts of the listing, each a query paged by the field it is ordered by. */
+function catalogueParts(filter: EngineFilter, searchFields: boolean): QueryListing<Engine>[] {
+  return catalogueQueries(filter, searchFields).map((query) => {
+    if (query.spec.orderBy === null) return new QueryListing(query, null, query.spec.limit ?? 1);
+    return new QueryListing(query, query.spec.orderBy);
+  });
+}
+
 export class CatalogueListing implements LiveListing<Engine> {
-  constructor(
-    private readonly filter: EngineFilter,
-    private readonly count: number | null = null,
-  ) {}
+  constructor(private readonly filter: EngineFilter) {}
 
-  limit(count: number): LiveListing<Engine> {
-    return new CatalogueListing(this.filter, count);
-  }
-
-  onSnapshot(
-    onNext: (rows: ListedRow<Engine>[]) => void,
+  page(
+    after: ListPosition | null,
+    count: number,
+    onNext: (page: ListedPage<Engine>) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
     let ended = false;
-    const cancels = new Map<number, Unsubscribe>();
-    const end = () => {
-      ended = true;
-      for (const cancel of cancels.values()) cancel();
-      cancels.clear();
-    };
+    let cancel: Unsubscribe | null = null;
     catalogueHasSearchFields().then(
       (searchFields) => {
         if (ended) return;
-        const queries = catalogueQueries(this.filter, searchFields).map((query) =>
-          this.count === null ? query : query.limit(this.count),
+        // The parts follow each other: the keyword's engine, the names that
+        // start with the text, then the later words, read only once the
+        // names leave room on the page.
+        cancel = chainedPage(
+          catalogueParts(this.filter, searchFields),
+          after,
+          count,
+          onNext,
+          (error) => {
+            if (!ended) onError(error);
+          },
         );
-        const latest: (ListedRow<Engine>[] | undefined)[] = queries.map(() => undefined);
-        const last = queries.length - 1;
-        const listen = (index: number) => {
-          const cancel = queries[index]!.onSnapshot(
-            (rows) => {
-              if (ended) return;
-              latest[index] = rows;
-              update();
-            },
-            (error) => {
-              if (ended) return;
-              end();
-              onError(error);
-            },
-          );
-          if (ended) cancel();
-          else cancels.set(index, cancel);
-        };
-        // The last part (the later words) is read only while the parts
-        // before it leave room on the page: a page of names that start with
-        // the text costs no reads of the rest.
-        const update = () => {
-          if (last > 0) {
-            const before = latest.slice(0, last);
-            if (before.some((rows) => rows === undefined)) return;
-            const room =
-              this.count === null ||
-              this.merged(before as ListedRow<Engine>[][]).length < this.count;
-            if (room && !cancels.has(last)) {
-              latest[last] = undefined;
-              listen(last);
-              return;
-            }
-            if (!room) {
-              cancels.get(last)?.();
-              cancels.delete(last);
-              latest[last] = [];
-            }
-          }
-          if (latest[last] === undefined) return;
-          onNext(this.merged(latest as ListedRow<Engine>[][]));
-        };
-        for (let index = 0; index < Math.max(last, 1); index++) listen(index);
+        if (ended) cancel();
       },
       (error: unknown) => {
         if (!ended) onError(error instanceof Error ? error : new Error(String(error)));
       },
     );
-    return end;
+    return () => {
+      ended = true;
+      cancel?.();
+    };
   }
 
   isEqual(other: object): boolean {
     return (
       other instanceof CatalogueListing &&
-      other.count === this.count &&
       other.filter.name === this.filter.name &&
       other.filter.categoryId === this.filter.categoryId
     );
-  }
-
-  // An engine found by its keyword and by its name is listed once, first.
-  private merged(parts: ListedRow<Engine>[][]): ListedRow<Engine>[] {
-    const seen = new Set<string>();
-    const rows: ListedRow<Engine>[] = [];
-    for (const row of parts.flat()) {
-      if (seen.has(row.id)) continue;
-      seen.add(row.id);
-      rows.push(row);
-    }
-    return this.count === null ? rows : rows.slice(0, this.count);
   }
 }

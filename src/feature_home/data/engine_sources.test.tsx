@@ -6,7 +6,14 @@ import { DocumentStore } from '../../core/cloud/typed_store';
 import { Engine } from '../domain/entity/engine';
 import { engineFields, smallCatalogue } from '../../../test/catalogue_fixture';
 import { renderHome, startCloud } from '../../../test/home_harness';
-import { ConcatenatedListing, type ListedRow, type LiveListing } from './engine_listing';
+import {
+  ConcatenatedListing,
+  QueryListing,
+  type ListedPage,
+  type ListedRow,
+  type ListPosition,
+  type LiveListing,
+} from './engine_listing';
 import { addEngineSource, type EngineSource } from './engine_sources';
 import { settleRendered as settle } from '../../../test/settle';
 
@@ -19,11 +26,11 @@ function separateEngines(names: string[]) {
       names.map((name) => [`own-${name}`, engineFields(`own-${name}`, name, 'mine')]),
     ),
   });
-  const engines = new DocumentStore(backend)
-    .collection('engines')
-    .orderBy('name')
-    .withConverter(converter);
-  return { backend, engines };
+  const all = new DocumentStore(backend).collection('engines').withConverter(converter);
+  const engines = new QueryListing(all.orderBy('name'), 'name');
+  const named = (name: string) =>
+    new QueryListing(all.where('name', '==', name).orderBy('name'), 'name');
+  return { backend, engines, named };
 }
 
 const removals: (() => void)[] = [];
@@ -60,7 +67,7 @@ describe('a second engine source', () => {
   it('lists its engines before the catalogue in the picker, filtered by the same name, and live', async () => {
     const own = separateEngines(['Intranet', 'Wiki']);
     join({
-      listing: ({ name }) => (name === '' ? own.engines : own.engines.where('name', '==', name)),
+      listing: ({ name }) => (name === '' ? own.engines : own.named(name)),
     });
     await openPicker();
     expect(rowNames()).toEqual([
@@ -114,20 +121,22 @@ describe('a second engine source', () => {
 /** A listing whose deliveries the test makes by hand. */
 class HandListing implements LiveListing<string> {
   readonly listeners: {
-    next: (rows: ListedRow<string>[]) => void;
+    next: (page: ListedPage<string>) => void;
     fail: (error: Error) => void;
     live: boolean;
   }[] = [];
-  limits: number[] = [];
+  /** What each page asked for: where it resumes (null: the start) and how many rows. */
+  readonly asked: [ListPosition | null, number][] = [];
 
   constructor(readonly label: string) {}
 
-  limit(count: number): LiveListing<string> {
-    this.limits.push(count);
-    return this;
-  }
-
-  onSnapshot(next: (rows: ListedRow<string>[]) => void, fail: (error: Error) => void) {
+  page(
+    after: ListPosition | null,
+    count: number,
+    next: (page: ListedPage<string>) => void,
+    fail: (error: Error) => void,
+  ) {
+    this.asked.push([after, count]);
     const listener = { next, fail, live: true };
     this.listeners.push(listener);
     return () => {
@@ -135,9 +144,15 @@ class HandListing implements LiveListing<string> {
     };
   }
 
-  deliver(...values: string[]) {
-    const rows = values.map((value) => ({ id: value, data: () => value }));
-    for (const listener of this.listeners) if (listener.live) listener.next(rows);
+  /** Rows with these values, each at its own value as position; `more` when the part holds more. */
+  deliver(values: string[], more = false, fromCache = false) {
+    const rows: ListedRow<string>[] = values.map((value) => ({
+      id: value,
+      position: [value],
+      data: () => value,
+    }));
+    for (const listener of this.listeners)
+      if (listener.live) listener.next({ rows, more, fromCache });
   }
 
   fail(error: Error) {
@@ -150,30 +165,92 @@ class HandListing implements LiveListing<string> {
 }
 
 describe('ConcatenatedListing', () => {
-  function watch(listing: LiveListing<string>) {
-    const lists: string[][] = [];
+  function watch(listing: LiveListing<string>, after: ListPosition | null = null, count = 3) {
+    const pages: { rows: string[]; positions: ListPosition[]; more: boolean }[] = [];
     const failures: Error[] = [];
-    const cancel = listing.onSnapshot(
-      (rows) => lists.push(rows.map((row) => row.data())),
+    const cancel = listing.page(
+      after,
+      count,
+      (page) =>
+        pages.push({
+          rows: page.rows.map((row) => row.data()),
+          positions: page.rows.map((row) => row.position),
+          more: page.more,
+        }),
       (error) => failures.push(error),
     );
-    return { lists, failures, cancel };
+    return { pages, failures, cancel };
   }
 
-  it('delivers once every part has, then on every change, cut to the limit', () => {
+  it('asks the next part only for what the one before left of the page, once it has fallen short', () => {
     const first = new HandListing('first');
     const second = new HandListing('second');
-    const seen = watch(new ConcatenatedListing([first, second]).limit(3));
-    expect([first.limits, second.limits]).toEqual([[3], [3]]);
+    const seen = watch(new ConcatenatedListing([first, second]), null, 3);
+    expect([first.asked, second.asked]).toEqual([[[null, 3]], []]);
 
-    second.deliver('c', 'd');
-    expect(seen.lists).toEqual([]);
-    first.deliver('a');
-    first.deliver('a', 'b');
-    expect(seen.lists).toEqual([
-      ['a', 'c', 'd'],
-      ['a', 'b', 'c'],
+    first.deliver(['a']);
+    expect(second.asked).toEqual([[null, 2]]);
+    expect(seen.pages).toEqual([]);
+    second.deliver(['c', 'd'], true);
+    // A part grown past the page: cut to the page, with more to come.
+    first.deliver(['a', 'b']);
+    expect(seen.pages).toEqual([
+      {
+        rows: ['a', 'c', 'd'],
+        positions: [
+          [0, 'a'],
+          [1, 'c'],
+          [1, 'd'],
+        ],
+        more: true,
+      },
+      {
+        rows: ['a', 'b', 'c'],
+        positions: [
+          [0, 'a'],
+          [0, 'b'],
+          [1, 'c'],
+        ],
+        more: true,
+      },
     ]);
+  });
+
+  it('asks nothing of the later parts while a part fills the page, and resumes in the part a position names', () => {
+    const first = new HandListing('first');
+    const second = new HandListing('second');
+    const full = watch(new ConcatenatedListing([first, second]), null, 2);
+    first.deliver(['a', 'b'], true);
+    expect(second.asked).toEqual([]);
+    expect(full.pages).toEqual([
+      {
+        rows: ['a', 'b'],
+        positions: [
+          [0, 'a'],
+          [0, 'b'],
+        ],
+        more: true,
+      },
+    ]);
+
+    const later = watch(new ConcatenatedListing([first, second]), [1, 'c'], 2);
+    expect(second.asked).toEqual([[['c'], 2]]);
+    expect(first.asked).toHaveLength(1);
+    second.deliver(['d']);
+    expect(later.pages).toEqual([{ rows: ['d'], positions: [[1, 'd']], more: false }]);
+  });
+
+  it("waits for the server's answer before asking the next part: a cached one may be short", () => {
+    const first = new HandListing('first');
+    const second = new HandListing('second');
+    const seen = watch(new ConcatenatedListing([first, second]), null, 3);
+    first.deliver(['a'], false, true);
+    expect(second.asked).toEqual([]);
+    expect(seen.pages.map((page) => page.rows)).toEqual([['a']]);
+    first.deliver(['a', 'b', 'c'], true);
+    expect(second.asked).toEqual([]);
+    first.deliver(['a']);
+    expect(second.asked).toEqual([[null, 2]]);
   });
 
   it('ends on the first failure of a part, and cancels every part', () => {
@@ -182,21 +259,22 @@ describe('ConcatenatedListing', () => {
     const seen = watch(new ConcatenatedListing([first, second]));
     const failure = new StoreError('unavailable', 'offline');
 
+    first.deliver(['a']);
     second.fail(failure);
-    first.deliver('a');
+    first.deliver(['a', 'b']);
     second.fail(new Error('again'));
-    expect(seen).toMatchObject({ lists: [], failures: [failure] });
+    expect(seen).toMatchObject({ pages: [], failures: [failure] });
     expect([...first.listeners, ...second.listeners].every((listener) => !listener.live)).toBe(
       true,
     );
   });
 
   it.each([
-    ['the same parts and limit', new ConcatenatedListing([new HandListing('a')], 10), true],
-    ['another limit', new ConcatenatedListing([new HandListing('a')], 20), false],
-    ['other parts', new ConcatenatedListing([new HandListing('b')], 10), false],
+    ['the same parts', new ConcatenatedListing([new HandListing('a')]), true],
+    ['other parts', new ConcatenatedListing([new HandListing('b')]), false],
+    ['more parts', new ConcatenatedListing([new HandListing('a'), new HandListing('b')]), false],
     ['another kind of listing', new HandListing('a'), false],
   ])('compares equal to %s: %s', (_, other, equal) => {
-    expect(new ConcatenatedListing([new HandListing('a')], 10).isEqual(other)).toBe(equal);
+    expect(new ConcatenatedListing([new HandListing('a')]).isEqual(other)).toBe(equal);
   });
 });

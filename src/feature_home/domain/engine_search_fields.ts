@@ -101,3 +101,39 @@ export function prefixEnd(prefix: string): string {
   if (next > 0x10ffff) return `${prefixEnd(characters.join(''))}`;
   return characters.join('') + String.fromCodePoint(next);
 }
+
+/** A name (and keyword) folded once, to be matched in memory as the catalogue's fields are in the store. */
+export type NameIndex = {
+  readonly key: string;
+  /** The folded name from each of its later words on: "net api browser" gives "api browser", "browser". */
+  readonly tails: readonly string[];
+  readonly keyword: string | null;
+};
+
+export function nameIndexFor(name: string, keyword?: string): NameIndex {
+  const words = searchWords(name);
+  return {
+    key: nameKey(name),
+    tails: words.slice(1).map((_, index) => words.slice(index + 1).join(' ')),
+    keyword: keyword === undefined ? null : foldForSearch(keyword),
+  };
+}
+
+/** The order groups of a match: the keyword's engine, then names that start with the text, then later words. */
+export const MatchGroups = { keyword: 0, nameStart: 1, wordStart: 2 } as const;
+export type MatchGroup = (typeof MatchGroups)[keyof typeof MatchGroups];
+
+/**
+ * How `index` matches what is typed (null: no text, every name matches by its
+ * start), or null when it does not: the same three ways as the catalogue's
+ * queries, so the same text finds the same kind of names in both.
+ */
+export function matchGroup(search: NameSearch | null, index: NameIndex): MatchGroup | null {
+  if (search === null) return MatchGroups.nameStart;
+  if (index.keyword !== null && index.keyword === search.keyword) return MatchGroups.keyword;
+  if (index.key.startsWith(search.keyStart)) return MatchGroups.nameStart;
+  if (search.wordStart !== '' && index.tails.some((tail) => tail.startsWith(search.wordStart))) {
+    return MatchGroups.wordStart;
+  }
+  return null;
+}

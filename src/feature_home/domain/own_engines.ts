@@ -32,6 +32,12 @@ export interface OwnEngines {
   byKeyword(keyword: string): OwnEngine | undefined;
   /** Hears every committed change, until cancelled. */
   listen(listener: () => void): () => void;
+  /**
+   * Settles once the engines are there, where they come later than home's
+   * first screen (their database opening beside it); absent when they are
+   * there from the start.
+   */
+  readonly opened?: Promise<void>;
 }
 
 let current: OwnEngines | undefined;

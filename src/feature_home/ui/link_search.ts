@@ -7,6 +7,7 @@ import { sl } from '../../di/service_locator';
 import { mayBeTypedAddress } from '../domain/may_be_typed_address';
 import { typedAddressRule } from '../domain/typed_address_rule';
 import type { Engine } from '../domain/entity/engine';
+import { isMyEngineId } from '../domain/own_engines';
 import { GetEngineByIdUseCase } from '../domain/use_case/get_engine_by_id_use_case';
 import { whenHomeScreenCubit } from './home_cubit_scope';
 import type { HomeCubit, SearchTarget } from './state/home_cubit';
@@ -39,6 +40,7 @@ function loaded(cubit: HomeCubit): Promise<HomeCubit> {
 }
 
 async function engineById(cubit: HomeCubit, engineId: string): Promise<Engine | undefined> {
+  if (isMyEngineId(engineId)) await cubit.ownEnginesOpened();
   const known = cubit.knownEngine(engineId);
   if (known !== undefined) return known;
   const lookup = sl.isRegistered(GetEngineByIdUseCase)

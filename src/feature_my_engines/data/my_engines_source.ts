@@ -4,30 +4,59 @@ import type {
   Engine,
   EngineFilter,
   EngineSource,
+  ListedPage,
   ListedRow,
+  ListPosition,
   LiveListing,
+  NameIndex,
 } from '../../feature_home';
-import { myEnginesCategoryId } from '../../feature_home';
-import type { MyEnginesStore } from './my_engines_store';
+import {
+  comparePositions,
+  matchGroup,
+  myEnginesCategoryId,
+  nameIndexFor,
+  nameSearchFor,
+} from '../../feature_home';
+import type { MyEnginesStore, StoredEngine } from './my_engines_store';
 
-/** The picker's filters applied as on the catalogue: exact name, and the category (theirs is "My engines"). */
+// Each list of engines the store hands out is folded once, not on every key.
+const folded = new WeakMap<readonly StoredEngine[], NameIndex[]>();
+
+function indexesOf(engines: readonly StoredEngine[]): NameIndex[] {
+  let indexes = folded.get(engines);
+  if (indexes === undefined) {
+    indexes = engines.map(({ engine }) => nameIndexFor(engine.name, engine.keyword));
+    folded.set(engines, indexes);
+  }
+  return indexes;
+}
+
+/**
+ * The picker's filters applied as on the catalogue: the engine whose keyword
+ * is the text, then the names that start with it, then those with a later
+ * word that does (case, accents and width set aside), each by the folded
+ * name; and the category (theirs is "My engines").
+ */
 class MyEnginesListing implements LiveListing<Engine> {
   constructor(
     private readonly store: MyEnginesStore,
     private readonly filter: EngineFilter,
-    private readonly count: number | null = null,
   ) {}
 
-  limit(count: number): LiveListing<Engine> {
-    return new MyEnginesListing(this.store, this.filter, count);
-  }
-
-  onSnapshot(onNext: (rows: ListedRow<Engine>[]) => void): Unsubscribe {
+  page(
+    after: ListPosition | null,
+    count: number,
+    onNext: (page: ListedPage<Engine>) => void,
+  ): Unsubscribe {
     let active = true;
     const deliver = () => {
-      if (active) onNext(this.rows());
+      if (!active) return;
+      const rows = this.rows().filter(
+        (row) => after === null || comparePositions(row.position, after) > 0,
+      );
+      onNext({ rows: rows.slice(0, count), more: rows.length > count });
     };
-    // Like a store snapshot, the first list comes later on the event loop.
+    // Like a store snapshot, the first page comes later on the event loop.
     queueMicrotask(deliver);
     const cancel = this.store.listen(deliver);
     return () => {
@@ -40,7 +69,6 @@ class MyEnginesListing implements LiveListing<Engine> {
     return (
       other instanceof MyEnginesListing &&
       other.store === this.store &&
-      other.count === this.count &&
       other.filter.name === this.filter.name &&
       other.filter.categoryId === this.filter.categoryId
     );
@@ -49,12 +77,27 @@ class MyEnginesListing implements LiveListing<Engine> {
   private rows(): ListedRow<Engine>[] {
     const { name, categoryId } = this.filter;
     if (categoryId !== '' && categoryId !== myEnginesCategoryId) return [];
-    const rows = [...this.store.engines]
-      .map((stored) => stored.engine.engine)
-      .filter((engine) => name === '' || engine.name === name)
-      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-      .map((engine) => ({ id: engine.engineId, data: () => engine }));
-    return this.count === null ? rows : rows.slice(0, this.count);
+    const search = name === '' ? null : nameSearchFor(name);
+    const engines = this.store.engines;
+    const indexes = indexesOf(engines);
+    const rows: ListedRow<Engine>[] = [];
+    engines.forEach(({ engine: { engine } }, at) => {
+      const index = indexes[at]!;
+      // Text with nothing to fold (punctuation alone) is matched as it stands.
+      const group =
+        name !== '' && search === null
+          ? engine.name === name
+            ? 1
+            : null
+          : matchGroup(search, index);
+      if (group === null) return;
+      rows.push({
+        id: engine.engineId,
+        position: [group, index.key, engine.engineId],
+        data: () => engine,
+      });
+    });
+    return rows.sort((a, b) => comparePositions(a.position, b.position));
   }
 }
 

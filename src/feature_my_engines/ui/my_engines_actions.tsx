@@ -5,6 +5,8 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { LabelledIconButton } from '../../core/ui/components/labelled_icon_button';
 
+import { useExternalStore } from '../../core/state/external_store';
+import { enginesOpening } from '../../di/databases_opening';
 import { sl } from '../../di/service_locator';
 import { useAppNavigation } from '../../feature_navigation';
 import { MyEnginesStore } from '../data/my_engines_store';
@@ -15,8 +17,10 @@ import { MyEngineNotices } from './notices';
 import { exportMyEngines } from './transfer';
 
 export function MyEnginesActions() {
+  // On web the engines' file may still be opening: the buttons join once it is.
+  const opening = useExternalStore(enginesOpening);
   // The picker still works where the engines store was never opened.
-  if (!sl.isRegistered(MyEnginesStore)) return null;
+  if (opening.kind !== 'open' || !sl.isReady(MyEnginesStore)) return null;
   return <Actions store={sl.get(MyEnginesStore)} />;
 }
 

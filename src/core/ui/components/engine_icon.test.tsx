@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Engine } from '../../../feature_home/domain/entity/engine';
 import { EngineIcon, isLoadableImageAddress } from './engine_icon';
@@ -20,11 +22,17 @@ function renderIcon(icon: string) {
 const hidden = { includeHiddenElements: true };
 const image = () => screen.queryByTestId('engine-icon-image', hidden);
 const fallback = () => screen.queryByTestId('engine-icon-fallback', hidden);
+const loaded = (width: number, height: number) =>
+  fireEvent(image()!, 'load', {
+    nativeEvent: {
+      source: { url: 'https://icons.example/g.png', width, height },
+      cacheType: 'none',
+    },
+  });
 
 describe('EngineIcon', () => {
   it('loads the logo through the disk-cached loader, fitted and faded in as specified', async () => {
     await renderIcon('https://icons.example/g.png');
-    expect(fallback()).not.toBeOnTheScreen();
     const props = image()?.props ?? {};
     expect(props.source).toEqual([expect.objectContaining({ uri: 'https://icons.example/g.png' })]);
     expect(['disk', 'memory-disk']).toContain(props.cachePolicy);
@@ -48,12 +56,50 @@ describe('EngineIcon', () => {
     expect(fallback()).toBeOnTheScreen();
   });
 
-  it('shows the search icon when the image fails to load', async () => {
-    await renderIcon('https://icons.example/missing.png');
+  it('draws the search icon beneath the logo while it loads, and takes it away once the logo is in', async () => {
+    await renderIcon('https://icons.example/g.png');
+    // Both there, the fallback first, so the image lies over it.
+    const circle = screen.getByTestId('engine-icon', hidden);
+    expect(
+      circle.children.map((child) => (child as { props: { testID?: string } }).props.testID),
+    ).toEqual(['engine-icon-fallback', 'engine-icon-image']);
+    await loaded(48, 48);
+    expect(fallback()).not.toBeOnTheScreen();
+    expect(image()).toBeOnTheScreen();
+  });
+
+  it('a logo that fails to load leaves the search icon drawn and changes nothing else', async () => {
+    const commits: string[] = [];
+    await render(
+      <Profiler id="icons" onRender={(_id, phase) => commits.push(phase)}>
+        <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
+          <EngineIcon engine={engineWithIcon('https://icons.example/missing.png')} />
+        </PaperProvider>
+      </Profiler>,
+    );
+    expect(commits).toEqual(['mount']);
     await fireEvent(image()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
-    expect(image()).not.toBeOnTheScreen();
+    expect(commits).toEqual(['mount']);
     expect(fallback()).toBeOnTheScreen();
   });
+
+  it.each([
+    ['while it loads', false, null],
+    ['once it has loaded', true, [48, 48]],
+    ['when it is too large to draw', false, [16_000, 16_000]],
+  ] as const)(
+    'in the dark theme, the light disc behind the logo %s is there: %s',
+    async (_when, disc, size) => {
+      await render(
+        <PaperProvider theme={MD3DarkTheme} settings={paperSettings}>
+          <EngineIcon engine={engineWithIcon('https://icons.example/g.png')} />
+        </PaperProvider>,
+      );
+      if (size !== null) await loaded(size[0], size[1]);
+      const style = StyleSheet.flatten(screen.getByTestId('engine-icon', hidden).props.style);
+      expect(style.backgroundColor).toBe(disc ? MD3DarkTheme.colors.inverseSurface : undefined);
+    },
+  );
 
   it.each([
     [16_000, 16_000, false],
@@ -63,25 +109,21 @@ describe('EngineIcon', () => {
     [48, 48, true],
   ])('a loaded logo of %i by %i is drawn: %s', async (width, height, drawn) => {
     await renderIcon('https://icons.example/g.png');
-    await fireEvent(image()!, 'load', {
-      nativeEvent: {
-        source: { url: 'https://icons.example/g.png', width, height },
-        cacheType: 'none',
-      },
-    });
+    await loaded(width, height);
     expect(image() !== null).toBe(drawn);
     expect(fallback() !== null).toBe(!drawn);
   });
 
-  it('loads a new address afresh after a failed one', async () => {
-    const view = await renderIcon('https://icons.example/missing.png');
-    await fireEvent(image()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
+  it('loads a new address afresh after a loaded one', async () => {
+    const view = await renderIcon('https://icons.example/g.png');
+    await loaded(48, 48);
     await view.rerender(
       <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
         <EngineIcon engine={engineWithIcon('https://icons.example/other.png')} />
       </PaperProvider>,
     );
-    expect(fallback()).not.toBeOnTheScreen();
+    // The first logo is gone; the new one loads over the fallback.
+    expect(fallback()).toBeOnTheScreen();
     expect(image()?.props.source).toEqual([
       expect.objectContaining({ uri: 'https://icons.example/other.png' }),
     ]);

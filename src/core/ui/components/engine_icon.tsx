@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
@@ -36,28 +36,43 @@ export function isLoadableImageAddress(address: string): boolean {
  * gives it and clipped to a circle. It is decorative: the engine's name always
  * stands beside it or names the control around it. In the dark theme a light
  * disc sits behind a loaded logo, so dark logos stay visible.
+ *
+ * The fallback is drawn from the start, beneath the image: a logo that fails
+ * to load leaves everything as it was drawn (a grid of failing logos would
+ * otherwise be drawn again once per logo), and one that loads takes the
+ * fallback away, so a logo with transparent parts shows nothing through them.
  */
-export function EngineIcon({ engine }: { engine: { readonly icon: string } }) {
+export const EngineIcon = memo(function EngineIcon({
+  engine,
+}: {
+  engine: { readonly icon: string };
+}) {
   // A new address starts from nothing: the previous logo is not kept while it loads.
   return <EngineLogo key={engine.icon} address={engine.icon} />;
-}
+});
+
+type Logo = 'pending' | 'loaded' | 'refused';
 
 function EngineLogo({ address }: { address: string }) {
   const theme = useTheme();
-  const [failed, setFailed] = useState(() => !isLoadableImageAddress(address));
+  const [logo, setLogo] = useState<Logo>(() =>
+    isLoadableImageAddress(address) ? 'pending' : 'refused',
+  );
   return (
     <View
+      testID="engine-icon"
       style={[
         styles.circle,
-        theme.dark && !failed ? { backgroundColor: theme.colors.inverseSurface } : null,
+        theme.dark && logo === 'loaded' ? { backgroundColor: theme.colors.inverseSurface } : null,
       ]}
       {...hiddenFromAssistiveTech}
     >
-      {failed ? (
+      {logo !== 'loaded' ? (
         <View style={styles.fallback} testID="engine-icon-fallback">
           <Icon source={engineIconFallback} size={24} color={theme.colors.onSurface} />
         </View>
-      ) : (
+      ) : null}
+      {logo !== 'refused' ? (
         <Image
           testID="engine-icon-image"
           style={styles.image}
@@ -69,17 +84,19 @@ function EngineLogo({ address }: { address: string }) {
           // Devices decode at the size drawn; the web build's image is decoded at
           // its first paint, after this, so an oversized one is never drawn.
           allowDownscaling
-          onLoad={({ source }) => {
-            if (!isDrawableLogoSize(source.width, source.height)) setFailed(true);
-          }}
-          onError={() => setFailed(true)}
+          onLoad={({ source }) =>
+            setLogo(isDrawableLogoSize(source.width, source.height) ? 'loaded' : 'refused')
+          }
+          // Nothing to do: a failed image draws nothing over the fallback.
           accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
-      )}
+      ) : null}
     </View>
   );
 }
+
+const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
 const styles = StyleSheet.create({
   circle: {
@@ -88,6 +105,6 @@ const styles = StyleSheet.create({
     borderRadius: 9999,
     overflow: 'hidden',
   },
-  image: { width: '100%', height: '100%' },
-  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  image: { ...fill },
+  fallback: { ...fill, alignItems: 'center', justifyContent: 'center' },
 });

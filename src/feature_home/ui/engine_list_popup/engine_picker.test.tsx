@@ -305,12 +305,16 @@ describe('result rows', () => {
   it("show the category's name, or the raw category id when there is no such category", async () => {
     const catalogue = smallCatalogue();
     catalogue.engines!.lost = engineFields('lost', 'Lost', 'nowhere');
-    await openPicker(catalogue);
+    const cloud = await openPicker(catalogue);
     const row = (name: string) =>
-      within(list()).getByRole('button', { name: new RegExp(`^${name}`) });
+      within(list()).getByRole('button', { name: new RegExp(`\\b${name}`) });
     expect(within(row('Bing')).getByText('Web')).toBeOnTheScreen();
     expect(within(row('arXiv')).getByText('Science')).toBeOnTheScreen();
     expect(within(row('Lost')).getByText('nowhere')).toBeOnTheScreen();
+    // Names come from the categories the chips read; only the one not among them is asked for.
+    expect(cloud.backend.documentReads.filter((read) => read.startsWith('categories/'))).toEqual([
+      'categories/nowhere',
+    ]);
   });
 
   it('picking logs first, then selects and stores the engine, and closes the sheet', async () => {
@@ -318,7 +322,7 @@ describe('result rows', () => {
     const log = jest.spyOn(cloud.platform.analyticsSink, 'logEvent');
     const select = jest.spyOn(HomeCubit.prototype, 'selectSearchEngine');
 
-    await userEvent.setup().press(within(list()).getByRole('button', { name: /^DuckDuckGo/ }));
+    await userEvent.setup().press(within(list()).getByRole('button', { name: /\bDuckDuckGo/ }));
 
     expect(querySheet()).not.toBeOnTheScreen();
     expect(cloud.events().at(-1)).toEqual({
@@ -376,48 +380,69 @@ describe('paging', () => {
     await settle();
   }
 
-  it('with 21 engines shows 10, asks for 20 once the 10th row is built, for 21 once the 20th is, then nothing more', async () => {
+  it('with 21 engines shows 10, asks for the next 10 once the list is scrolled with the 10th row built, for the 21st once the 20th is, then nothing more', async () => {
     const cloud = await openPicker({ engines: numberedEngines(21) });
-    // A whole page is built at once, its last row with it.
+    // A whole page is built at once, its last row with it, but nobody has
+    // looked past the first rows yet: nothing more is read.
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.limits()).toEqual([11, 21]);
+    expect(cloud.backend.pages()).toEqual(['11']);
 
-    // Scrolling the end near builds the 20th row, which brings the 21st.
+    // Scrolling brings the next page, and the end near builds the 20th row, which brings the 21st.
     await scrollToEnd(10);
-    expect(cloud.backend.limits()).toEqual([11, 21, 31]);
-    expect(rowNames()).toHaveLength(21);
+    await scrollToEnd(20);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20']);
+    expect(rowNames()).toEqual(Object.values(numberedEngines(21)).map((engine) => engine.name));
     await scrollToEnd(21);
-    expect(cloud.backend.limits()).toEqual([11, 21, 31]);
-    expect(cloud.backend.openListens).toBe(1);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20']);
+    // Every page stays live: one listener each, none read twice.
+    expect(cloud.backend.openListens).toBe(3);
+  });
+
+  it('reads each page once, eleven documents at most, however far down the list is scrolled', async () => {
+    const cloud = await openPicker({ engines: numberedEngines(35) });
+    const read = () => cloud.embedded.stats.documentsRead;
+    const before = read();
+    await scrollToEnd(10);
+    await scrollToEnd(20);
+    await scrollToEnd(35);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20', '11 after e30']);
+    // Two more pages of eleven and the last five: nothing read again.
+    expect(read() - before).toBe(11 + 11 + 5);
+    expect(rowNames().at(-1)).toBe('Engine 35');
   });
 
   it('with exactly 10 engines shows 10 and asks for nothing more', async () => {
     const cloud = await openPicker({ engines: numberedEngines(10) });
     await scrollToEnd(10);
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.limits()).toEqual([11]);
+    expect(cloud.backend.pages()).toEqual(['11']);
   });
 
-  it('does not ask for a third page before the 20th row is built', async () => {
+  it('asks for nothing more before the list is scrolled, then for the next page', async () => {
     const cloud = await openPicker({ engines: numberedEngines(40) });
+    await settle();
+    expect(cloud.backend.pages()).toEqual(['11']);
     await userEvent.setup().scrollTo(list(), {
-      y: 100,
+      y: 10,
       contentSize: { width: 360, height: 800 },
       layoutMeasurement: { width: 360, height: 400 },
     });
     await settle();
-    expect(cloud.backend.limits()).toEqual([11, 21]);
+    // Rows here have no layout, so the list builds every row it holds and the
+    // pages follow one another; that the 20th row waits for a scroll near it
+    // is the pager's rule (paged_live_query.test.ts) and the browser test's.
+    expect(cloud.backend.pages().slice(0, 2)).toEqual(['11', '11 after e10']);
   });
 
   it('reaches an 11th engine added live to a full first page without another scroll', async () => {
     const cloud = await openPicker({ engines: numberedEngines(10) });
     await scrollToEnd(10);
-    expect(cloud.backend.limits()).toEqual([11]);
+    expect(cloud.backend.pages()).toEqual(['11']);
     await act(async () => {
       cloud.embedded.setDocument('engines', 'e11', engineFields('e11', 'Engine 11'));
     });
     await settle();
-    expect(cloud.backend.limits()).toEqual([11, 21]);
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10']);
     await scrollToEnd(11);
     expect(rowNames().at(-1)).toBe('Engine 11');
   });
@@ -428,10 +453,13 @@ describe('paging', () => {
       categories: { web: { c_id: 'web', name: 'Web' } },
     });
     await scrollToEnd(10);
+    await scrollToEnd(20);
     await userEvent.setup().press(chip('Web'));
     await settle();
     expect(rowNames()).toHaveLength(10);
-    expect(cloud.backend.limits()).toEqual([11, 21, 31, 11, 21]);
+    // The new list is not scrolled yet: its first page alone.
+    expect(cloud.backend.pages()).toEqual(['11', '11 after e10', '11 after e20', '11']);
+    expect(cloud.backend.openListens).toBe(1);
   });
 });
 

@@ -4,20 +4,29 @@ import { DocumentStore } from '../../../core/cloud/typed_store';
 import { Engine } from '../../domain/entity/engine';
 import { numberedEngines } from '../../../../test/catalogue_fixture';
 import { RecordingBackend } from '../../../../test/recording_backend';
-import { limitFor, PagedLiveQuery } from './paged_live_query';
+import { pageLimit, PagedLiveQuery } from './paged_live_query';
 import { settle } from '../../../../test/settle';
-import type { ListedRow, LiveListing } from '../../data/engine_listing';
+import {
+  QueryListing,
+  type ListedPage,
+  type ListedRow,
+  type ListPosition,
+  type LiveListing,
+} from '../../data/engine_listing';
+import type { Query } from '../../../core/cloud/typed_store';
 
 const converter = { fromStore: Engine.fromJson, toStore: (engine: Engine) => engine.toJson() };
 
 function catalogue(count: number) {
   const embedded = new EmbeddedStoreBackend({ engines: numberedEngines(count) });
   const backend = new RecordingBackend(embedded);
-  const engines = new DocumentStore(backend)
-    .collection('engines')
-    .orderBy('name')
-    .withConverter(converter);
-  return { embedded, backend, engines };
+  const base = new DocumentStore(backend).collection('engines').withConverter(converter);
+  return { embedded, backend, base, engines: byName(base) };
+}
+
+/** A query ordered by name as the pager reads it, a page at a time. */
+function byName(query: Query<Engine>): QueryListing<Engine> {
+  return new QueryListing(query.orderBy('name'), 'name');
 }
 
 /** Builds the row of the last document shown, as the list does when it comes near. */
@@ -40,14 +49,8 @@ afterEach(() => {
   paged.dispose();
 });
 
-describe('limitFor', () => {
-  it.each([
-    [0, 11],
-    [1, 21],
-    [2, 31],
-  ])('page count %d asks for %d documents', (pageCount, limit) => {
-    expect(limitFor(pageCount)).toBe(limit);
-  });
+it('asks for a page and one row past it', () => {
+  expect(pageLimit).toBe(11);
 });
 
 describe('PagedLiveQuery paging', () => {
@@ -78,17 +81,17 @@ describe('PagedLiveQuery paging', () => {
 
     buildLastRow(paged);
     await settle();
-    expect(backend.limits()).toEqual([11, 21, 31]);
-    // Each page widens the one subscription; the earlier ones are cancelled.
-    expect(backend.openListens).toBe(1);
+    // Each page resumes after the last row of the one before, and stays open.
+    expect(backend.pages()).toEqual(['11', '11 after e10', '11 after e20']);
+    expect(backend.openListens).toBe(3);
   });
 
   it.each([
-    [10, [11], 10],
-    [11, [11, 21], 11],
-    [20, [11, 21], 20],
-    [0, [11], 0],
-  ])('with %d engines asks with limits %j and ends with %d rows', async (count, limits, rows) => {
+    [10, ['11'], 10],
+    [11, ['11', '11 after e10'], 11],
+    [20, ['11', '11 after e10'], 20],
+    [0, ['11'], 0],
+  ])('with %d engines asks for pages %j and ends with %d rows', async (count, pages, rows) => {
     const { backend, engines } = catalogue(count);
     paged.setQuery(engines);
     for (let i = 0; i < 4; i++) {
@@ -96,7 +99,7 @@ describe('PagedLiveQuery paging', () => {
       buildLastRow(paged);
     }
     await settle();
-    expect(backend.limits()).toEqual(limits);
+    expect(backend.pages()).toEqual(pages);
     expect(names(paged)).toHaveLength(rows);
     expect(paged.state.moreAvailable).toBe(false);
   });
@@ -110,7 +113,90 @@ describe('PagedLiveQuery paging', () => {
     buildLastRow(paged); // already loading the next page
     paged.rowBuilt(paged.state.rows[0]!.id);
     await settle();
-    expect(backend.limits()).toEqual([11, 21]);
+    expect(backend.pages()).toEqual(['11', '11 after e10']);
+  });
+});
+
+describe('PagedLiveQuery pages of their own', () => {
+  /** Scrolls page by page to the end, noting the documents each page cost. */
+  async function readEveryPage(embedded: EmbeddedStoreBackend): Promise<number[]> {
+    const costs: number[] = [];
+    let before = embedded.stats.documentsRead;
+    await settle();
+    for (let page = 0; page < 10; page++) {
+      costs.push(embedded.stats.documentsRead - before);
+      before = embedded.stats.documentsRead;
+      if (!paged.state.moreAvailable) break;
+      buildLastRow(paged);
+      await settle();
+    }
+    return costs;
+  }
+
+  it('reads each page once, eleven documents at most, however far down it is', async () => {
+    const { embedded, engines } = catalogue(35);
+    paged.setQuery(engines);
+    expect(await readEveryPage(embedded)).toEqual([11, 11, 11, 5]);
+    expect(names(paged)).toEqual(Object.values(numberedEngines(35)).map((engine) => engine.name));
+  });
+
+  const named = (id: string, name: string) => ({ ...numberedEngines(1).e01!, e_id: id, name });
+
+  it('keeps every page live: rows added, removed or moved among earlier pages show in order, none twice, none lost', async () => {
+    const { embedded, engines } = catalogue(25);
+    paged.setQuery(engines);
+    await readEveryPage(embedded);
+    expect(names(paged)).toHaveLength(25);
+
+    // Three rows added inside the first page's stretch: more than it read.
+    const before = embedded.stats.documentsRead;
+    const added: [string, string][] = [
+      ['a1', 'Engine 03a'],
+      ['a2', 'Engine 05a'],
+      ['a3', 'Engine 07a'],
+    ];
+    for (const [id, name] of added) {
+      embedded.setDocument('engines', id, named(id, name));
+    }
+    await settle();
+    await settle();
+    const expected = [
+      ...Object.values(numberedEngines(25)).map((engine) => engine.name),
+      'Engine 03a',
+      'Engine 05a',
+      'Engine 07a',
+    ].sort();
+    expect(names(paged)).toEqual(expected);
+    // The first page heard again, and one new page over what it could not hold.
+    expect(embedded.stats.documentsRead - before).toBeLessThanOrEqual(11 + 11);
+
+    embedded.deleteDocument('engines', 'e02');
+    // From the third page into the first.
+    embedded.setDocument('engines', 'e22', named('e22', 'Engine 01a'));
+    await settle();
+    await settle();
+    expect(names(paged)).toEqual(
+      [
+        ...expected.filter((name) => name !== 'Engine 02' && name !== 'Engine 22'),
+        'Engine 01a',
+      ].sort(),
+    );
+  });
+
+  it('keeps the cursor of a page whose last row is gone', async () => {
+    const { embedded, backend, engines } = catalogue(15);
+    paged.setQuery(engines);
+    await settle();
+    buildLastRow(paged);
+    await settle();
+    embedded.deleteDocument('engines', 'e10');
+    await settle();
+    expect(names(paged)).toEqual(
+      Object.values(numberedEngines(15))
+        .map((engine) => engine.name)
+        .filter((name) => name !== 'Engine 10'),
+    );
+    expect(backend.pages()).toEqual(['11', '11 after e10']);
   });
 });
 
@@ -124,7 +210,7 @@ describe('PagedLiveQuery and the last row built', () => {
     embedded.setDocument('engines', 'e11', { ...numberedEngines(11).e11! });
     await settle();
     await settle();
-    expect(backend.limits()).toEqual([11, 21]);
+    expect(backend.pages()).toEqual(['11', '11 after e10']);
     expect(names(paged).at(-1)).toBe('Engine 11');
   });
 
@@ -139,7 +225,21 @@ describe('PagedLiveQuery and the last row built', () => {
     embedded.setDocument('engines', 'e11', { ...numberedEngines(11).e11! });
     await settle();
     expect(paged.state.moreAvailable).toBe(true);
-    expect(backend.limits()).toEqual([11]);
+    expect(backend.pages()).toEqual(['11']);
+  });
+
+  it('asks for nothing while held, and at once when released with the last row built', async () => {
+    const { backend, engines } = catalogue(25);
+    paged.holdNextPage(true);
+    paged.setQuery(engines);
+    await settle();
+    buildLastRow(paged);
+    await settle();
+    expect(backend.pages()).toEqual(['11']);
+    paged.holdNextPage(false);
+    expect(paged.state.loadingNextPage).toBe(true);
+    await settle();
+    expect(backend.pages()).toEqual(['11', '11 after e10']);
   });
 
   it('counts a row built twice (strict mode) as built until both release it', async () => {
@@ -151,50 +251,43 @@ describe('PagedLiveQuery and the last row built', () => {
     first();
     embedded.setDocument('engines', 'e11', { ...numberedEngines(11).e11! });
     await settle();
-    expect(backend.limits()).toEqual([11, 21]);
+    expect(backend.pages()).toEqual(['11', '11 after e10']);
   });
 });
 
 /**
- * A listing whose results arrive only when the test delivers them, so that a
+ * A listing whose pages arrive only when the test delivers them, so that a
  * test decides whether a row is built before or after the result that says
- * more is available.
+ * more is available. Its rows are "r1", "r2", … at positions 1, 2, ….
  */
 class HeldListing implements LiveListing<string> {
-  readonly limits: number[] = [];
-  private onNext: ((rows: ListedRow<string>[]) => void) | null = null;
-  private count = 0;
+  /** The position each page asked for resumes after (0: the start). */
+  readonly starts: number[] = [];
+  private readonly open = new Map<number, (page: ListedPage<string>) => void>();
 
-  limit(count: number): LiveListing<string> {
-    return {
-      limit: (again) => this.limit(again),
-      isEqual: (other) => other === this,
-      onSnapshot: (onNext) => {
-        this.limits.push(count);
-        this.count = count;
-        this.onNext = onNext;
-        return () => {
-          if (this.onNext === onNext) this.onNext = null;
-        };
-      },
+  page(after: ListPosition | null, count: number, onNext: (page: ListedPage<string>) => void) {
+    const start = after === null ? 0 : Number(after[0]);
+    expect(count).toBe(pageLimit);
+    this.starts.push(start);
+    this.open.set(start, onNext);
+    return () => {
+      if (this.open.get(start) === onNext) this.open.delete(start);
     };
-  }
-
-  onSnapshot(): () => void {
-    throw new Error('the pager always reads a limited listing');
   }
 
   isEqual(other: object): boolean {
     return other === this;
   }
 
-  /** The first `total` rows of the store, cut to the current limit. */
+  /** Every open page's part of a store holding `total` rows. */
   deliver(total: number): void {
-    const rows = Array.from({ length: Math.min(total, this.count) }, (_, index) => ({
-      id: `r${index + 1}`,
-      data: () => `row ${index + 1}`,
-    }));
-    this.onNext?.(rows);
+    for (const [start, onNext] of [...this.open]) {
+      const rows: ListedRow<string>[] = [];
+      for (let n = start + 1; n <= Math.min(total, start + pageLimit); n++) {
+        rows.push({ id: `r${n}`, position: [n], data: () => `row ${n}` });
+      }
+      onNext({ rows, more: false });
+    }
   }
 }
 
@@ -231,14 +324,14 @@ describe('PagedLiveQuery and the order of row built and result', () => {
     pager.setQuery(listing);
     listing.deliver(21);
     buildLast();
-    expect(listing.limits).toEqual([11, 21]);
+    expect(listing.starts).toEqual([0, 10]);
 
     events(listing);
-    expect(listing.limits).toEqual([11, 21, 31]);
+    expect(listing.starts).toEqual([0, 10, 20]);
     expect(pager.state).toMatchObject({ loadingNextPage: true, pageCount: 2 });
     // A second build of the row asks nothing more.
     buildLast();
-    expect(listing.limits).toEqual([11, 21, 31]);
+    expect(listing.starts).toEqual([0, 10, 20]);
 
     listing.deliver(21);
     expect(pager.state.rows).toHaveLength(21);
@@ -248,21 +341,22 @@ describe('PagedLiveQuery and the order of row built and result', () => {
 
 describe('PagedLiveQuery queries', () => {
   it('keeps reading when given an equal query, and starts over from page 0 for another', async () => {
-    const { backend, engines } = catalogue(30);
+    const { backend, base, engines } = catalogue(30);
     paged.setQuery(engines);
     await settle();
     const release = buildLastRow(paged);
     await settle();
-    paged.setQuery(engines.orderBy('name'));
+    paged.setQuery(byName(base));
     expect(paged.state.loadingFirstPage).toBe(false);
-    expect(backend.limits()).toEqual([11, 21]);
+    expect(backend.pages()).toEqual(['11', '11 after e10']);
 
     // The list shows its progress indicator in place of the rows meanwhile.
     release();
-    paged.setQuery(engines.where('c_id', '==', 'web'));
+    paged.setQuery(byName(base.where('c_id', '==', 'web')));
     expect(paged.state).toMatchObject({ loadingFirstPage: true, pageCount: 0, rows: [] });
     await settle();
-    expect(backend.limits()).toEqual([11, 21, 11]);
+    expect(backend.pages()).toEqual(['11', '11 after e10', '11']);
+    expect(backend.openListens).toBe(1);
     expect(names(paged)).toHaveLength(10);
   });
 
@@ -275,13 +369,10 @@ describe('PagedLiveQuery queries', () => {
       listen(spec, onNext, onError);
       return () => {};
     };
-    const engines = new DocumentStore(lagging)
-      .collection('engines')
-      .orderBy('name')
-      .withConverter(converter);
-    paged.setQuery(engines.where('c_id', '==', 'web'));
+    const engines = new DocumentStore(lagging).collection('engines').withConverter(converter);
+    paged.setQuery(byName(engines.where('c_id', '==', 'web')));
     await settle();
-    paged.setQuery(engines.where('name', '==', 'Engine 02'));
+    paged.setQuery(byName(engines.where('name', '==', 'Engine 02')));
     embedded.setDocument('engines', 'late', {
       ...numberedEngines(1).e01!,
       e_id: 'late',
@@ -292,10 +383,10 @@ describe('PagedLiveQuery queries', () => {
   });
 
   it('cancels the subscription of a replaced query', async () => {
-    const { backend, engines } = catalogue(3);
-    paged.setQuery(engines.where('c_id', '==', 'web'));
+    const { backend, base } = catalogue(3);
+    paged.setQuery(byName(base.where('c_id', '==', 'web')));
     await settle();
-    paged.setQuery(engines.where('name', '==', 'Engine 02'));
+    paged.setQuery(byName(base.where('name', '==', 'Engine 02')));
     await settle();
     expect(backend.openListens).toBe(1);
   });
@@ -324,7 +415,7 @@ describe('PagedLiveQuery queries', () => {
     expect(paged.state).toMatchObject({ failure, moreAvailable: false, loadingFirstPage: false });
     expect(names(paged)).toHaveLength(10);
     buildLastRow(paged);
-    expect(backend.limits()).toEqual([11]);
+    expect(backend.pages()).toEqual(['11']);
   });
 
   it('a failing first page leaves no rows and no loading mark', async () => {

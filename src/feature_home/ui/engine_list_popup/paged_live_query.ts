@@ -1,5 +1,11 @@
 import { ChangeListeners, type ExternalStore } from '../../../core/state/external_store';
-import type { ListedRow, LiveListing } from '../../data/engine_listing';
+import {
+  comparePositions,
+  type ListedPage,
+  type ListedRow,
+  type ListPosition,
+  type LiveListing,
+} from '../../data/engine_listing';
 
 export const pageSize = 10;
 
@@ -21,26 +27,38 @@ const idle: PagedRows<never> = {
   failure: null,
 };
 
-/** One document past the rows asked for tells whether the store holds more. */
-export function limitFor(pageCount: number): number {
-  return (pageCount + 1) * pageSize + 1;
-}
+/** Each page asks for one row past its ten: whether the store holds more. */
+export const pageLimit = pageSize + 1;
+
+type Page<T> = {
+  /** The position the page resumes after; null for the first. */
+  readonly after: ListPosition | null;
+  /** The last position it shows, where the next page resumes; null for the last page. */
+  until: ListPosition | null;
+  heard: ListedPage<T> | null;
+  cancel: (() => void) | null;
+};
 
 /**
- * A live listing read in pages of ten. Each page asked for widens one live
- * subscription rather than adding a second one, so a change anywhere in the
- * rows shown arrives as a new result.
+ * A live listing read in pages of ten. Each page is a query of its own that
+ * resumes after the last row of the page before and asks for eleven rows (the
+ * eleventh tells whether there are more), so a page costs a page of reads
+ * however far down it is, and every page stays live: a change among the rows
+ * shown arrives through the page that holds them. A page that comes to hold
+ * more than it read (rows added inside its stretch) is followed by a new page
+ * over the rest of that stretch, which reads only those rows.
  */
 export class PagedLiveQuery<T> implements ExternalStore<PagedRows<T>> {
   private current: PagedRows<T> = idle;
   private query: LiveListing<T> | null = null;
-  private cancel: (() => void) | null = null;
-  // Bumped on every (re)subscription, so that a late delivery of a replaced
-  // subscription is dropped even if the store delivers after cancelling.
+  private pages: Page<T>[] = [];
+  // Bumped whenever the pages are replaced, so that a late delivery of a
+  // replaced page is dropped even if the store delivers after cancelling.
   private generation = 0;
   private readonly listeners = new ChangeListeners();
   // How many mounted views show each document's row (strict mode mounts twice).
   private readonly built = new Map<string, number>();
+  private held = false;
 
   get state(): PagedRows<T> {
     return this.current;
@@ -58,9 +76,10 @@ export class PagedLiveQuery<T> implements ExternalStore<PagedRows<T>> {
   /** Starts again from the first page, unless `query` equals the one being read. */
   setQuery(query: LiveListing<T>): void {
     if (this.isReading(query)) return;
+    this.closePages();
     this.query = query;
     this.update({ ...idle, loadingFirstPage: true });
-    this.listen();
+    this.open(0, null, null);
   }
 
   /**
@@ -84,58 +103,116 @@ export class PagedLiveQuery<T> implements ExternalStore<PagedRows<T>> {
     };
   }
 
-  private askNextPageIfDue(): void {
-    const { rows, moreAvailable, loadingFirstPage, loadingNextPage, pageCount } = this.current;
-    if (!moreAvailable || loadingFirstPage || loadingNextPage) return;
-    const last = rows.at(-1);
-    if (last === undefined || !this.built.has(last.id)) return;
-    this.update({ ...this.current, pageCount: pageCount + 1, loadingNextPage: true });
-    this.listen();
+  /**
+   * While held, a last row built asks for nothing: the list builds rows a
+   * screen ahead of what is seen, so its first page's last row is built at
+   * once though nobody has looked past the first rows yet. Released, the
+   * check runs again at once.
+   */
+  holdNextPage(held: boolean): void {
+    if (this.held === held) return;
+    this.held = held;
+    this.askNextPageIfDue();
   }
 
   dispose(): void {
-    this.generation++;
-    this.cancel?.();
-    this.cancel = null;
+    this.closePages();
     this.query = null;
     this.listeners.clear();
     this.built.clear();
   }
 
-  private listen(): void {
-    this.cancel?.();
-    this.cancel = null;
+  private askNextPageIfDue(): void {
+    const { rows, moreAvailable, loadingFirstPage, loadingNextPage, pageCount } = this.current;
+    if (this.held || !moreAvailable || loadingFirstPage || loadingNextPage) return;
+    const last = rows.at(-1);
+    if (last === undefined || !this.built.has(last.id)) return;
+    const page = this.pages.at(-1);
+    const shown = page?.heard?.rows.slice(0, pageSize).at(-1);
+    if (page === undefined || shown === undefined) return;
+    page.until = shown.position;
+    this.update({ ...this.current, pageCount: pageCount + 1, loadingNextPage: true });
+    this.open(this.pages.length, shown.position, null);
+  }
+
+  private closePages(): void {
+    this.generation++;
+    for (const page of this.pages.splice(0)) page.cancel?.();
+  }
+
+  private open(index: number, after: ListPosition | null, until: ListPosition | null): void {
     const query = this.query;
     if (query === null) return;
-    const generation = ++this.generation;
-    const limit = limitFor(this.current.pageCount);
-    const cancel = query.limit(limit).onSnapshot(
-      (documents) => {
-        if (generation !== this.generation) return;
-        const more = documents.length >= limit;
-        this.update({
-          ...this.current,
-          rows: more ? documents.slice(0, limit - 1) : documents,
-          moreAvailable: more,
-          loadingFirstPage: false,
-          loadingNextPage: false,
-          failure: null,
-        });
-        this.askNextPageIfDue();
+    const page: Page<T> = { after, until, heard: null, cancel: null };
+    this.pages.splice(index, 0, page);
+    const generation = this.generation;
+    const current = () => generation === this.generation && this.pages.includes(page);
+    const cancel = query.page(
+      after,
+      pageLimit,
+      (heard) => {
+        if (!current()) return;
+        page.heard = heard;
+        this.refresh(null);
       },
       (error) => {
-        if (generation !== this.generation) return;
-        this.update({
-          ...this.current,
-          loadingFirstPage: false,
-          loadingNextPage: false,
-          moreAvailable: false,
-          failure: error,
-        });
+        if (!current()) return;
+        this.refresh(error);
       },
     );
-    if (generation === this.generation) this.cancel = cancel;
+    if (current()) page.cancel = cancel;
     else cancel();
+  }
+
+  private refresh(failure: Error | null): void {
+    this.splitOverfullPages();
+    const rows: ListedRow<T>[] = [];
+    const seen = new Set<string>();
+    const add = (row: ListedRow<T>) => {
+      // An engine found twice (by its keyword and by its name) is listed once, first.
+      if (seen.has(row.id)) return;
+      seen.add(row.id);
+      rows.push(row);
+    };
+    const last = this.pages.at(-1);
+    for (const page of this.pages) {
+      if (page.heard === null) continue;
+      if (page === last) {
+        page.heard.rows.slice(0, pageSize).forEach(add);
+      } else {
+        const until = page.until!;
+        for (const row of page.heard.rows) {
+          if (comparePositions(row.position, until) <= 0) add(row);
+        }
+      }
+    }
+    const heard = last?.heard ?? null;
+    const loading = heard === null;
+    this.update({
+      ...this.current,
+      rows,
+      moreAvailable:
+        failure === null && heard !== null && (heard.rows.length > pageSize || heard.more),
+      loadingFirstPage: failure === null && loading && this.pages.length === 1,
+      loadingNextPage: failure === null && loading && this.pages.length > 1,
+      failure,
+    });
+    if (failure === null) this.askNextPageIfDue();
+  }
+
+  // A page before the last that is full and ends short of where the next one
+  // starts has rows it could not hold (added since it was read): a new page
+  // takes the rest of its stretch.
+  private splitOverfullPages(): void {
+    for (let index = 0; index < this.pages.length - 1; index++) {
+      const page = this.pages[index]!;
+      const end = page.heard?.rows.at(-1);
+      if (page.heard?.more !== true || end === undefined) continue;
+      if (comparePositions(end.position, page.until!) >= 0) continue;
+      const until = page.until;
+      page.until = end.position;
+      this.open(index + 1, end.position, until);
+    }
   }
 
   private update(next: PagedRows<T>): void {

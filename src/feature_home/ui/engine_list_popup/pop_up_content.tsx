@@ -12,6 +12,7 @@ import { EngineInfoInput } from './engine_info_input';
 import { EnginePickedContext } from './engine_picked_context';
 import { SearchResult } from './search_result';
 import { AllCategoriesList } from './all_categories_list';
+import { SheetCategoriesContext } from './sheet_categories_context';
 import { useSettled } from '../../../core/ui/use_settled';
 
 /** How long the typing pauses before the list follows it. */
@@ -86,30 +87,32 @@ export function PopUpContent({ onPicked }: PopUpContentProps) {
 
   return (
     <EnginePickedContext.Provider value={onPicked ?? null}>
-      <View style={styles.content}>
-        <EngineInfoInput controller={controller} onSubmitted={onSubmitted} />
-        <CategoryChipsList
-          getCategoriesUseCase={getCategories}
-          categoriesRead={categoriesRead}
-          selectedCategoryId={categoryId}
-          onSelected={onChipTapped}
-          onShowAll={toggleBrowsing}
-          showingAll={browsing}
-          leadingCategoryId={leading}
-        />
-        <View style={styles.results}>
-          {browsing && categories.done ? (
-            <AllCategoriesList
-              categories={categories.value}
-              selectedCategoryId={categoryId}
-              onChosen={onChosenFromList}
-              onClose={() => setBrowsing(false)}
-            />
-          ) : (
-            <SearchResult query={query} categoryId={categoryId} onClear={clearText} />
-          )}
+      <SheetCategoriesContext.Provider value={categoriesRead}>
+        <View style={styles.content}>
+          <EngineInfoInput controller={controller} onSubmitted={onSubmitted} />
+          <CategoryChipsList
+            getCategoriesUseCase={getCategories}
+            categoriesRead={categoriesRead}
+            selectedCategoryId={categoryId}
+            onSelected={onChipTapped}
+            onShowAll={toggleBrowsing}
+            showingAll={browsing}
+            leadingCategoryId={leading}
+          />
+          <View style={styles.results}>
+            {browsing && categories.done ? (
+              <AllCategoriesList
+                categories={categories.value}
+                selectedCategoryId={categoryId}
+                onChosen={onChosenFromList}
+                onClose={() => setBrowsing(false)}
+              />
+            ) : (
+              <SearchResult query={query} categoryId={categoryId} onClear={clearText} />
+            )}
+          </View>
         </View>
-      </View>
+      </SheetCategoriesContext.Provider>
     </EnginePickedContext.Provider>
   );
 }

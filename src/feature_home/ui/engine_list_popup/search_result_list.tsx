@@ -34,6 +34,15 @@ export function SearchResultList({
     paged.setQuery(query);
   }, [paged, query]);
   useEffect(() => () => paged.dispose(), [paged]);
+  // The next page waits until the list has been scrolled, or its rows do not
+  // fill it: building rows ahead of view is not looking at them.
+  const [scrolledFor, setScrolledFor] = useState<LiveListing<Engine> | null>(null);
+  const [measured, setHeights] = useState({ query, list: 0, content: 0 });
+  const heights = measured.query === query ? measured : { list: 0, content: 0 };
+  // Not measured yet counts as filling it.
+  const fills = heights.list === 0 || heights.content === 0 || heights.content > heights.list;
+  const held = scrolledFor !== query && fills;
+  useEffect(() => paged.holdNextPage(held), [paged, held]);
 
   if (state.loadingFirstPage || !paged.isReading(query)) {
     return (
@@ -62,6 +71,29 @@ export function SearchResultList({
       maxToRenderPerBatch={pageSize}
       windowSize={3}
       keyboardShouldPersistTaps="handled"
+      onScroll={(event) => {
+        if (event.nativeEvent.contentOffset.y > 0) setScrolledFor(query);
+      }}
+      scrollEventThrottle={100}
+      onLayout={(event) => {
+        const list = event.nativeEvent.layout.height;
+        setHeights((now) =>
+          now.query === query
+            ? now.list === list
+              ? now
+              : { ...now, list }
+            : { query, list, content: 0 },
+        );
+      }}
+      onContentSizeChange={(_width, content) =>
+        setHeights((now) =>
+          now.query === query
+            ? now.content === content
+              ? now
+              : { ...now, content }
+            : { query, list: 0, content },
+        )
+      }
       ListEmptyComponent={state.failure === null && empty !== null ? <>{empty}</> : null}
     />
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import type { Engine } from '../../domain/entity/engine';
 import type { GetCategoryFromIdUseCase } from '../../domain/use_case/get_category_from_id_use_case';
 import { isMyEngineId } from '../../domain/own_engines';
 import { useSettled } from '../../../core/ui/use_settled';
+import { SheetCategoriesContext } from './sheet_categories_context';
 
 export type SearchResultListItemProps = {
   engine: Engine;
@@ -19,15 +20,34 @@ export type SearchResultListItemProps = {
 
 type CategoryRead = { categoryId: string; read: Promise<Category | undefined> };
 
+/**
+ * The category from the ones the sheet read for its chips; one that is not
+ * among them (or all of them, when that read failed) is read by its id.
+ */
+function readCategory(
+  useCase: GetCategoryFromIdUseCase,
+  sheet: Promise<Category[]> | null,
+  categoryId: string,
+): Promise<Category | undefined> {
+  if (sheet === null) return useCase.execute(categoryId);
+  return sheet.then(
+    (categories) =>
+      categories.find((category) => category.categoryId === categoryId) ??
+      useCase.execute(categoryId),
+    () => useCase.execute(categoryId),
+  );
+}
+
 // The read is kept while the row shows an engine of the same category, whatever
 // use case object a rebuild hands in.
 function useCategoryRead(useCase: GetCategoryFromIdUseCase, categoryId: string) {
+  const sheet = useContext(SheetCategoriesContext);
   const [memo, setMemo] = useState<CategoryRead>(() => ({
     categoryId,
-    read: useCase.execute(categoryId),
+    read: readCategory(useCase, sheet, categoryId),
   }));
   if (memo.categoryId === categoryId) return memo.read;
-  const next = { categoryId, read: useCase.execute(categoryId) };
+  const next = { categoryId, read: readCategory(useCase, sheet, categoryId) };
   setMemo(next);
   return next.read;
 }

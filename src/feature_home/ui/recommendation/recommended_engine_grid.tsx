@@ -1,7 +1,6 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-
-import { useMemo } from 'react';
 
 import { EventLogger } from '../../../core/event_logger';
 import { useCubitBuilder } from '../../../core/state/cubit_hooks';
@@ -23,13 +22,17 @@ export function RecommendedEngineGrid() {
   const state = useCubitBuilder(cubit, onlyLoadingAndEngines);
   const columns = RecommendedEngineGrid._crossAxisCount(useScreenSize());
 
-  const onTap = (engine: Engine) => {
-    cubit.selectSearchEngine(engine);
-    EventLogger.logEvent('Tap recommendatiion', {
-      engine_name: engine.name,
-      engine_category_id: engine.categoryId,
-    });
-  };
+  // One callback for the grid's life, so the cells' memo holds.
+  const onTap = useCallback(
+    (engine: Engine) => {
+      cubit.selectSearchEngine(engine);
+      EventLogger.logEvent('Tap recommendatiion', {
+        engine_name: engine.name,
+        engine_category_id: engine.categoryId,
+      });
+    },
+    [cubit],
+  );
 
   return state.maybeWhen({
     loading: () => (
@@ -81,34 +84,47 @@ function EngineGrid({ engines, columns, onTap }: EngineGridProps) {
     return grouped;
   }, [engines, columns]);
 
+  const renderItem = useCallback<ListRenderItem<Cell[]>>(
+    ({ item: row }) => <GridRow row={row} columns={columns} onTap={onTap} />,
+    [columns, onTap],
+  );
+
   return (
     <FlatList
       testID="recommended-engine-grid"
       style={styles.grid}
       data={rows}
-      keyExtractor={(row) => row[0]?.key ?? 'empty'}
+      keyExtractor={rowKey}
       ItemSeparatorComponent={RowGap}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
       nestedScrollEnabled
-      renderItem={({ item: row }) => (
-        <View style={styles.row} testID="recommended-row">
-          {Array.from({ length: columns }, (_, column) => {
-            const cell = row[column];
-            return (
-              <View key={cell?.key ?? `empty:${column}`} style={styles.slot}>
-                {cell !== undefined ? (
-                  <RecommendedEngineGridItem engine={cell.engine} onTap={onTap} />
-                ) : null}
-              </View>
-            );
-          })}
-        </View>
-      )}
+      renderItem={renderItem}
     />
   );
 }
+
+const rowKey = (row: Cell[]) => row[0]?.key ?? 'empty';
+
+type GridRowProps = { row: Cell[]; columns: number; onTap: (engine: Engine) => void };
+
+const GridRow = memo(function GridRow({ row, columns, onTap }: GridRowProps) {
+  return (
+    <View style={styles.row} testID="recommended-row">
+      {Array.from({ length: columns }, (_, column) => {
+        const cell = row[column];
+        return (
+          <View key={cell?.key ?? `empty:${column}`} style={styles.slot}>
+            {cell !== undefined ? (
+              <RecommendedEngineGridItem engine={cell.engine} onTap={onTap} />
+            ) : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+});
 
 function RowGap() {
   return <View style={styles.rowGap} />;

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -9,8 +10,16 @@ export type RecommendedEngineGridItemProps = {
   onTap: (engine: Engine) => void;
 };
 
-/** One cell of the recommended grid: 8 + 8 + 32 logo + 8 + 32 caption + 8 + 8 = 104 high. */
-export function RecommendedEngineGridItem({ engine, onTap }: RecommendedEngineGridItemProps) {
+/**
+ * One cell of the recommended grid: 8 + 8 + 32 logo + 8 + 32 caption + 8 + 8 = 104 high.
+ * A cell is drawn again only when its engine (by value) or its tap callback
+ * changes: a list published again, with an engine more or less, leaves the
+ * other cells as they are.
+ */
+export const RecommendedEngineGridItem = memo(function RecommendedEngineGridItem({
+  engine,
+  onTap,
+}: RecommendedEngineGridItemProps) {
   const theme = useTheme();
   return (
     <View style={[styles.tile, { backgroundColor: theme.colors.surface }]}>
@@ -40,6 +49,13 @@ export function RecommendedEngineGridItem({ engine, onTap }: RecommendedEngineGr
       </TouchableRipple>
     </View>
   );
+}, sameCell);
+
+function sameCell(
+  previous: RecommendedEngineGridItemProps,
+  next: RecommendedEngineGridItemProps,
+): boolean {
+  return previous.onTap === next.onTap && previous.engine.equals(next.engine);
 }
 
 export const gridCellHeight = 104;

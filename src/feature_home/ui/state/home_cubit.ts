@@ -94,6 +94,15 @@ export class HomeCubit extends Cubit<HomeState> {
     this.grid = engines;
     this.recommended = engines.filter((engine) => !isMyEngineId(engine.engineId));
     this.followMyEngines();
+    if (
+      preferredId !== undefined &&
+      isMyEngineId(preferredId) &&
+      this.myEngines?.byId(preferredId) === undefined
+    ) {
+      // The remembered engine is the user's own: it is selected once their engines are in.
+      await this.ownEnginesOpened();
+      if (this.isClosed) return;
+    }
     const chosen =
       preferredId === undefined
         ? engines[0]
@@ -162,6 +171,7 @@ export class HomeCubit extends Cubit<HomeState> {
    * the selected one.
    */
   async searchAgain(query: string, engineId: string): Promise<void> {
+    if (isMyEngineId(engineId)) await this.ownEnginesOpened();
     let engine = this.knownEngine(engineId);
     if (engine === undefined && !isMyEngineId(engineId)) {
       engine = await this.getEngineById.execute(engineId);
@@ -195,6 +205,7 @@ export class HomeCubit extends Cubit<HomeState> {
       }
     }
     EventLogger.logEvent('Search', { query: text });
+    if (engineId !== undefined && isMyEngineId(engineId)) await this.ownEnginesOpened();
     const current = engineId === undefined ? undefined : this.knownEngine(engineId);
     const target = await this.searchTarget(text, current ?? this.selectedEngine);
     if (target === undefined) return null;
@@ -236,6 +247,11 @@ export class HomeCubit extends Cubit<HomeState> {
     );
   }
 
+  /** Settles once the user's engines are there to be found by id or keyword. */
+  ownEnginesOpened(): Promise<void> {
+    return this.myEngines?.opened ?? Promise.resolve();
+  }
+
   /** The length of each submitted search's address that was too long to open; nothing opened. */
   get searchesTooLong(): Stream<number> {
     return this.tooLong.stream;
@@ -267,6 +283,8 @@ export class HomeCubit extends Cubit<HomeState> {
   }
 
   private async keywordMatch(query: string) {
+    // The user's own keywords come first: they are waited for, not passed over.
+    await this.ownEnginesOpened();
     const match = await resolveKeyword(
       query,
       (keyword) => this.myEngines?.byKeyword(keyword)?.engine,
@@ -338,7 +356,7 @@ export class HomeCubit extends Cubit<HomeState> {
   private followMyEngines(): void {
     const store = this.myEngines;
     if (store === undefined || this.stopFollowing !== undefined) return;
-    this.stopFollowing = store.listen(() => {
+    const follow = () => {
       if (this.isClosed) return;
       const grid = [...this.recommended, ...store.pinned.map((engine) => engine.engine)];
       const previous = this.grid;
@@ -359,6 +377,9 @@ export class HomeCubit extends Cubit<HomeState> {
       if (next !== undefined && !next.equals(selected)) {
         this.emit(new HomeEnginesSelectedState(next));
       }
-    });
+    };
+    this.stopFollowing = store.listen(follow);
+    // Engines that came in while the recommendations were read are not missed.
+    follow();
   }
 }
