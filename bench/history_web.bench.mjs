@@ -10,12 +10,19 @@
 // - a search typed as a person types (120 ms between keys): from the last key
 //   to the rows shown, and the longest main-thread task while typing;
 // - scrolling the list down ten screens: the longest main-thread task, and
-//   the rows that came in meanwhile.
+//   the rows that came in meanwhile;
+// - a search for a common start of a word ("we", a word of every eighth
+//   visit): the walk from the newest row, beside the rare word's index;
+// - recording one visit with the history screen beneath: a reload in the
+//   browser screen, traced through the DevTools protocol (every task of the
+//   app's main thread, not only the 50 ms ones the Long Tasks API reports);
+// - the step from version 3 (no words index) at start-up: start-up on a
+//   version-3 file of the same visits, beside the same on the current one.
 //
-// Main-thread tasks are what the Long Tasks API reports (50 ms and over).
+// Long tasks elsewhere are what the Long Tasks API reports (50 ms and over).
 // Run: node bench/history_web.bench.mjs (bench/run.mjs runs it with the others)
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import report from './lib/report.cjs';
@@ -48,8 +55,8 @@ const rounds = quick ? 2 : 5;
 const query = 'kakapo';
 const historyPath = '/search_history_database.db';
 
-function seed(rows) {
-  const directory = join(workDir, `history-web-${rows}`);
+function seed(rows, version = '') {
+  const directory = join(workDir, `history-web-${rows}${version}`);
   rmSync(directory, { recursive: true, force: true });
   mkdirSync(directory, { recursive: true });
   execFileSync(
@@ -60,6 +67,8 @@ function seed(rows) {
       join(benchDir, 'lib', 'seed_history.ts'),
       directory,
       String(rows),
+      'search_history_database.db',
+      version,
     ],
     { cwd: projectDir, stdio: 'inherit' },
   );
@@ -125,7 +134,71 @@ async function longestTaskSince(page, since) {
   );
 }
 
-async function measure(browser, origin, fileName) {
+/** The tasks of the app's own main thread while `act` runs and for `settle` ms after, from a trace. */
+async function tracedTasks(page, act, settle) {
+  const client = await page.context().newCDPSession(page);
+  const events = [];
+  client.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((resolve) => client.once('Tracing.tracingComplete', resolve));
+  await client.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await act();
+  await page.waitForTimeout(settle);
+  await client.send('Tracing.end');
+  await complete;
+  await client.detach();
+  // The page's own renderer: results pages of other sites run in processes of their own.
+  const started = events.find((event) => event.name === 'TracingStartedInBrowser');
+  const pid = started?.args?.data?.frames?.find((frame) => !frame.parent)?.processId;
+  const main = events.find(
+    (event) =>
+      event.ph === 'M' &&
+      event.name === 'thread_name' &&
+      event.pid === pid &&
+      event.args?.name === 'CrRendererMain',
+  );
+  const tasks = events
+    .filter(
+      (event) =>
+        event.pid === pid &&
+        event.tid === main?.tid &&
+        event.ph === 'X' &&
+        event.name === 'RunTask',
+    )
+    .map((event) => (event.dur ?? 0) / 1000);
+  return {
+    longest: Math.max(0, ...tasks),
+    busy: tasks.reduce((sum, duration) => sum + duration, 0),
+  };
+}
+
+/**
+ * From the history screen: opens the newest visit, lets its first load be
+ * recorded, then traces a reload, which records the page again while the
+ * history's rows wait beneath. Back on the history screen after.
+ */
+async function recordOneVisit(page) {
+  const rows = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('[role="button"]')].filter((node) =>
+          node.textContent.includes('newest.example'),
+        ).length,
+    );
+  await page.getByText('The newest visit', { exact: true }).first().click();
+  const reload = page.getByRole('button', { name: 'Reload' });
+  await reload.waitFor();
+  await page.waitForTimeout(1500);
+  const traced = await tracedTasks(page, () => reload.click(), 1000);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByPlaceholder('Search history').waitFor();
+  await page.waitForTimeout(300);
+  return { ...traced, recorded: await rows() };
+}
+
+async function measure(browser, origin, fileName, thirdVersionFile) {
   const context = await coldContext(browser);
   await context.addInitScript(longTasksScript);
   const page = await context.newPage();
@@ -138,6 +211,13 @@ async function measure(browser, origin, fileName) {
     typingTask: [],
     scrollTask: [],
     scrolledRows: [],
+    common: [],
+    recordLongest: [],
+    recordBusy: [],
+    recordedRows: [],
+    fromThird: [],
+    duringFill: NaN,
+    filledBy: NaN,
   };
   for (let round = 0; round < rounds; round++) results.empty.push(await startUp(page, origin));
   await loadHistory(page, origin, fileName);
@@ -174,6 +254,19 @@ async function measure(browser, origin, fileName) {
       .first()
       .waitFor({ timeout: 120_000 });
     results.searchAgain.push((await page.evaluate(() => performance.now())) - lastKeyAgain);
+    // A common start of a word: the walk from the newest row finds a page at once.
+    await field.fill('');
+    await page
+      .getByText(/^kākāpō 1\d* – Search results$/)
+      .first()
+      .waitFor({ state: 'detached' });
+    await page.keyboard.type('we', { delay: 120 });
+    const lastKeyCommon = await page.evaluate(() => performance.now());
+    await page
+      .getByText(/^weather \d+ – Search results$/)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    results.common.push((await page.evaluate(() => performance.now())) - lastKeyCommon);
     await page.getByRole('button', { name: 'Clear search' }).first().click();
     await waitForText(page, 'The newest visit');
 
@@ -194,6 +287,45 @@ async function measure(browser, origin, fileName) {
           ).length,
       ),
     );
+
+    // Recording one visit, with the history screen beneath.
+    await startUp(page, origin);
+    await page.getByRole('tab', { name: 'Browsing History' }).click();
+    await waitForText(page, 'The newest visit');
+    const recorded = await recordOneVisit(page);
+    results.recordLongest.push(recorded.longest);
+    results.recordBusy.push(recorded.busy);
+    results.recordedRows.push(recorded.recorded);
+  }
+  // The step from version 3, once per round on a fresh copy of that file.
+  for (let round = 0; round < rounds; round++) {
+    await loadHistory(page, origin, thirdVersionFile);
+    results.fromThird.push(await startUp(page, origin));
+  }
+  // Once more, then searching while the older visits' words are filled after start-up:
+  // the first search, and how long from start-up until a search is as quick as on a filled file.
+  await loadHistory(page, origin, thirdVersionFile);
+  const started = await startUp(page, origin);
+  await page.getByRole('tab', { name: 'Browsing History' }).click();
+  await waitForText(page, 'The newest visit');
+  const field = page.getByPlaceholder('Search history');
+  for (let attempt = 0; attempt < 60; attempt++) {
+    await field.fill('');
+    await waitForText(page, 'The newest visit');
+    // Typed as above, timed from the last key: the screen waits for typing to pause.
+    await page.keyboard.type(query, { delay: 120 });
+    const from = await page.evaluate(() => performance.now());
+    await page
+      .getByText(/^kākāpō \d+ – Search results$/)
+      .first()
+      .waitFor({ timeout: 120_000 });
+    const now = await page.evaluate(() => performance.now());
+    if (attempt === 0) results.duringFill = now - from;
+    if (now - from < 200) {
+      results.filledBy = now - started;
+      break;
+    }
+    await page.waitForTimeout(2000);
   }
   await context.close();
   return results;
@@ -207,14 +339,34 @@ async function main() {
   const files = [];
   for (const rows of sizes) {
     const fileName = `bench-history-${rows}.db`;
-    copyFileSync(seed(rows), join(copy, fileName));
-    files.push({ rows, fileName });
+    const thirdVersionFile = `bench-history-${rows}-v3.db`;
+    const current = seed(rows);
+    const third = seed(rows, '3');
+    copyFileSync(current, join(copy, fileName));
+    copyFileSync(third, join(copy, thirdVersionFile));
+    files.push({
+      rows,
+      fileName,
+      thirdVersionFile,
+      bytes: statSync(current).size,
+      thirdBytes: statSync(third).size,
+    });
   }
   const server = await serve(copy);
   const table = [];
+  const costs = [];
+  const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
   try {
-    for (const { rows, fileName } of files) {
-      const r = await measure(browser, server.url, fileName);
+    for (const { rows, fileName, thirdVersionFile, bytes, thirdBytes } of files) {
+      const r = await measure(browser, server.url, fileName, thirdVersionFile);
+      costs.push([
+        rows.toLocaleString('en-US'),
+        ms(median(r.common)),
+        `${ms(median(r.recordLongest))} (busy ${ms(median(r.recordBusy))}; rows of it shown: ${median(r.recordedRows)})`,
+        `${ms(median(r.fromThird))} vs ${ms(median(r.startUp))}`,
+        `${ms(r.duringFill)}; ${ms(r.filledBy)}`,
+        `${mib(bytes)} vs ${mib(thirdBytes)}`,
+      ]);
       table.push([
         rows.toLocaleString('en-US'),
         `${ms(median(r.startUp))} (empty: ${ms(median(r.empty))})`,
@@ -251,6 +403,20 @@ async function main() {
       ),
       '',
       'Goals: first rows within 300 ms; a settled search within 200 ms; no task over 50 ms while typing or scrolling; start-up unaffected by the size of the history.',
+      '',
+      markdownTable(
+        [
+          'visits',
+          'last key → rows, "we" (a common start)',
+          'recording one visit: longest main-thread task (busy in the second after)',
+          'start-up on a version-3 file (the step to version 4) vs the current one',
+          'after that start: first search; start-up → a search as quick as on a filled file',
+          'file size, version 4 vs 3',
+        ],
+        costs,
+      ),
+      '',
+      "Recording: a reload in the browser screen over the history screen, traced through the DevTools protocol (RunTask events of the app's main thread for a second after the tap, the tap itself included). Goal: no task over 10 ms.",
     ].join('\n'),
   );
 }

@@ -30,8 +30,9 @@ describe('browsing history in the web build', () => {
 
   const back = () => session.page.getByRole('button', { name: 'Back' });
   const frame = () => session.page.frameLocator('iframe');
+  // Each row's title names the host (a page of another origin keeps its title to itself).
   const historyRows = () =>
-    session.page.getByRole('button').filter({ hasText: '/test-pages/history/' });
+    session.page.getByRole('button').filter({ hasText: `${new URL(app.pagesUrl).host}: ` });
 
   async function expectTitle(text) {
     await session.page.waitForFunction(
@@ -85,10 +86,9 @@ describe('browsing history in the web build', () => {
 
     const entries = await historyEntries();
     assert.equal(entries.length, 1);
-    // Shown decoded, as the user typed it; the row keeps the address as loaded.
-    assert.ok(
-      entries[0].includes(`${app.pagesUrl}/test-pages/history/results.html?q=kittens & cats`),
-    );
+    // A search's results: the engine over the host.
+    const host = new URL(app.pagesUrl).host;
+    assert.ok(entries[0].includes(`Local Search · ${host}`), entries[0]);
     assert.ok(!entries.some((entry) => entry.includes(article(app.pagesUrl))));
 
     await historyRows().first().click();
@@ -97,7 +97,13 @@ describe('browsing history in the web build', () => {
     await back().click();
     await expectTitle('Browsing History');
     await historyRows().nth(1).waitFor();
-    assert.equal((await historyEntries()).length, 2);
+    const [reopened, ...older] = await historyEntries();
+    assert.equal(older.length, 1);
+    // Opened by its address, a page like any other: shown decoded, as the user typed it.
+    assert.ok(
+      reopened.includes(`${app.pagesUrl}/test-pages/history/results.html?q=kittens & cats`),
+      reopened,
+    );
   });
 
   it('still holds the history when the app is opened again', async () => {

@@ -34,7 +34,7 @@ describe('controlling the history in the web build', () => {
   const back = () => session.page.getByRole('button', { name: 'Back' });
   // A results page of another origin keeps its title to itself: an entry reads as host and query.
   const entry = (query) => `${new URL(session.pagesUrl).host}: ${query}`;
-  const rows = () => session.page.getByRole('button').filter({ hasText: '/test-pages/history/' });
+  const rows = () => session.page.getByRole('button').filter({ hasText: entry('') });
   const searchField = () => session.page.getByPlaceholder('Search history');
 
   async function expectTitle(text) {
@@ -61,9 +61,9 @@ describe('controlling the history in the web build', () => {
     await session.page.waitForFunction(
       (expected) =>
         [...document.querySelectorAll('[role="button"]')].filter((node) =>
-          node.textContent.includes('/test-pages/history/'),
-        ).length === expected,
-      count,
+          node.textContent.includes(expected.host),
+        ).length === expected.count,
+      { count, host: entry('') },
     );
     const texts = await rows().allInnerTexts();
     // The site's letter, where its icon does not load, comes before the title.

@@ -50,14 +50,19 @@ describe('the history list in the web build', () => {
     await field.waitFor();
   }
 
-  /** The titles of the rows shown. */
-  async function shownTitles() {
+  /** The lines of the rows shown: title, the line under it, when. */
+  async function shownRows() {
     const texts = await session.page
       .locator('[role="button"],[role="checkbox"]')
-      .filter({ hasText: '/test-pages/history/' })
+      .filter({ hasText: `${session.host}: ` })
       .allInnerTexts();
     // The site's letter, where its icon does not load, comes before the title.
-    return texts.map((text) => text.split('\n').filter((line) => line.length > 1)[0]);
+    return texts.map((text) => text.split('\n').filter((line) => line.length > 1));
+  }
+
+  /** The titles of the rows shown. */
+  async function shownTitles() {
+    return (await shownRows()).map(([title]) => title);
   }
 
   /** Waits for the rows to read `expected`, in order, and fails with what they read instead. */
@@ -94,10 +99,18 @@ describe('the history list in the web build', () => {
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await expectTitles([entry('Kākāpō'), entry('react native'), entry('kiwi birds')]);
     assert.deepEqual(await dayHeadings(), ['Today', 'Yesterday', 'Friday']);
+    // A search's results say which engine they came from, over the host.
+    assert.deepEqual(
+      (await shownRows()).map(([, under]) => under),
+      Array(3).fill(`Local Search · ${session.host}`),
+    );
   });
 
-  it('finds entries by what they show: every word, any case, accents aside', async () => {
+  it('finds entries by what they show: every word, any case, accents aside, at word starts', async () => {
     const cases = [
+      ['native', [entry('react native')]],
+      ['ative', []],
+      ['local', [entry('Kākāpō'), entry('react native'), entry('kiwi birds')]],
       ['REACT NATIVE', [entry('react native')]],
       ['KĀKĀPŌ', [entry('Kākāpō')]],
       ['kakapo', [entry('Kākāpō')]],
@@ -105,6 +118,8 @@ describe('the history list in the web build', () => {
     ];
     for (const [text, expected] of cases) {
       await searchField().fill(text);
+      if (expected.length === 0)
+        await session.page.getByText('No entries match your search.').waitFor();
       await expectTitles(expected, text);
     }
     await searchField().fill('kiwi dogs');
@@ -125,6 +140,9 @@ describe('the history list in the web build', () => {
       entry('kiwi birds'),
     ]);
     assert.deepEqual(await dayHeadings(), ['Today', 'Yesterday', 'Friday']);
+    // Opened again from the history by its address, it is a page like any other.
+    const [reopened] = await shownRows();
+    assert.match(reopened[1], /^http:\/\/.*\/test-pages\/history\/results\.html\?q=kiwi birds$/);
   });
 
   it('deletes several entries selected by a long press and taps, and brings them back with one undo', async () => {

@@ -3,11 +3,15 @@
 // keeps each database in its own folder under a random name, with the SQLite
 // path in a 4,096-byte header; the tests read and write the bytes after it.
 import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
+
+const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const historyPath = '/search_history_database.db';
 export const enginesPath = '/my_engines.db';
@@ -101,10 +105,12 @@ export function readDatabase(bytes, read, journal) {
   }
 }
 
-function databaseFile(build) {
+/** A file written by `build`, starting from the bytes of `from` when given. */
+function databaseFile(build, from) {
   const directory = mkdtempSync(join(tmpdir(), 'stored-db-'));
   try {
     const path = join(directory, 'new.db');
+    if (from !== undefined) writeFileSync(path, from);
     const db = new Database(path);
     try {
       build(db);
@@ -152,17 +158,35 @@ export function ownEnginesFile(count) {
 
 export const visitName = (i) => `Visit ${String(i).padStart(4, '0')}`;
 
+/** An empty history file of the current schema, made by the app's own store on better-sqlite3. */
+function emptyHistoryFile() {
+  const directory = mkdtempSync(join(tmpdir(), 'stored-db-'));
+  try {
+    execFileSync(
+      process.execPath,
+      [
+        '-r',
+        join(projectDir, 'bench/lib/ts_require.cjs'),
+        join(projectDir, 'bench/lib/seed_history.ts'),
+        directory,
+        '0',
+      ],
+      { cwd: projectDir, stdio: 'inherit' },
+    );
+    return readFileSync(join(directory, 'search_history_database.db'));
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+let emptyHistory = null;
+
 /** A history file as the app writes it, holding `count` visits made a minute ago. */
 export function historyFile(count) {
+  // The schema of the current version (its words index and triggers with it),
+  // so the damage is met after the open, not by an upgrade.
+  emptyHistory ??= emptyHistoryFile();
   return databaseFile((db) => {
-    // The schema of the current version, so the damage is met after the open, not by an upgrade.
-    db.exec(
-      [
-        "CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL, `search_text` TEXT NOT NULL DEFAULT '')",
-        'CREATE TABLE IF NOT EXISTS `recent_searches` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `query` TEXT NOT NULL UNIQUE, `folded` TEXT NOT NULL, `engineId` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)',
-        'PRAGMA user_version = 3',
-      ].join(';\n'),
-    );
     const insert = db.prepare(
       'INSERT INTO search_history (name, url, timeStampInMillis, search_text) VALUES (?, ?, ?, ?)',
     );
@@ -173,5 +197,5 @@ export function historyFile(count) {
         insert.run(visitName(i), url, at, `${visitName(i).toLowerCase()}\n${url}`);
       }
     })();
-  });
+  }, emptyHistory);
 }

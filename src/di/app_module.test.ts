@@ -57,6 +57,17 @@ const tablesOnDisk = () =>
       .map((row) => (row as { name: string }).name),
   );
 
+// The step to version 4: the engine column, the words index, its view, its fill and its triggers.
+const wordsStep = [
+  expect.stringContaining('pragma_table_info'),
+  'ALTER TABLE `search_history` ADD COLUMN `engine_name` TEXT',
+  expect.stringContaining('CREATE TABLE `search_history_words`'),
+  expect.stringContaining('CREATE VIEW `search_history_word_list`'),
+  expect.stringContaining('CREATE TRIGGER'),
+  expect.stringContaining('CREATE TABLE `search_history_words_fill`'),
+  expect.stringContaining('INSERT INTO search_history_words_fill'),
+];
+
 function prepareFile(userVersion: number) {
   const file = new Database(filePath());
   file.pragma(`user_version = ${userVersion}`);
@@ -79,6 +90,7 @@ describe('AppModule.searchHistoryDB', () => {
       expect.stringContaining('pragma_table_info'),
       "ALTER TABLE `search_history` ADD COLUMN `search_text` TEXT NOT NULL DEFAULT ''",
       expect.stringContaining('SELECT id, name, url FROM search_history'),
+      ...wordsStep,
       `PRAGMA user_version = ${searchHistoryDatabaseVersion}`,
       'COMMIT',
       ...tableCheck,
@@ -88,7 +100,12 @@ describe('AppModule.searchHistoryDB', () => {
     );
     expect(await db.database.selectAll('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
-    expect(tablesOnDisk()).toEqual(['search_history', 'recent_searches']);
+    expect(tablesOnDisk()).toEqual([
+      'search_history',
+      'recent_searches',
+      'search_history_words',
+      'search_history_words_fill',
+    ]);
   });
 
   it('brings a file of version 1 to the current version in one transaction, checking its tables before the commit', async () => {
@@ -107,6 +124,7 @@ describe('AppModule.searchHistoryDB', () => {
       expect.stringContaining('pragma_table_info'),
       "ALTER TABLE `search_history` ADD COLUMN `search_text` TEXT NOT NULL DEFAULT ''",
       expect.stringContaining('SELECT id, name, url FROM search_history'),
+      ...wordsStep,
       ...tableCheck,
       `PRAGMA user_version = ${searchHistoryDatabaseVersion}`,
       'COMMIT',
@@ -142,7 +160,12 @@ describe('AppModule.searchHistoryDB', () => {
       expect(kept.pragma('user_version', { simple: true })).toBe(version);
       kept.close();
       expect(userVersionOnDisk()).toBe(searchHistoryDatabaseVersion);
-      expect(tablesOnDisk()).toEqual(['search_history', 'recent_searches']);
+      expect(tablesOnDisk()).toEqual([
+        'search_history',
+        'recent_searches',
+        'search_history_words',
+        'search_history_words_fill',
+      ]);
     },
   );
 

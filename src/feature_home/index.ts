@@ -30,6 +30,7 @@ export {
 export { addEngineSource, type EngineSource } from './data/engine_sources';
 export {
   EngineSwitcher,
+  knownEngineName,
   type EngineSwitch,
   type EngineSwitcherProps,
 } from './ui/engine_switcher/engine_switcher';

@@ -18,6 +18,7 @@ import {
 import {
   EngineSwitcher,
   isMyEngineId,
+  knownEngineName,
   ResultsQuery,
   type EngineSwitch,
   type ResultsRun,
@@ -120,6 +121,20 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
         : [address, target.kind === 'web' ? target.url : address].map((url) => [url, initialQuery]),
     ),
   );
+  // The engine of each address the app itself opened as a search's results,
+  // as given and as loaded: a visit is labelled with its engine only there,
+  // never on a page reached by a link from the results.
+  const resultsOfAddress = useRef(
+    new Map<string, { engineId: string; name?: string }>(
+      [address, target.kind === 'web' ? target.url : address].flatMap((url) =>
+        params.engineId === undefined ? [] : [[url, { engineId: params.engineId }]],
+      ),
+    ),
+  );
+  const engineNameOfPage = (url: string): string | undefined => {
+    const results = resultsOfAddress.current.get(url);
+    return results === undefined ? undefined : (results.name ?? knownEngineName(results.engineId));
+  };
   const followPage = (url: string | null) => {
     if (url === null) return;
     pageUrl.current = url;
@@ -199,6 +214,7 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
   };
   const onSwitch = ({ url, engine }: EngineSwitch) => {
     engineOfAddress.current.set(url, engine.engineId);
+    resultsOfAddress.current.set(url, { engineId: engine.engineId, name: engine.name });
     if (query !== null) queryOfAddress.current.set(url, query);
     setEngineId(engine.engineId);
     setEngineAddress(url);
@@ -216,6 +232,9 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
     if (next.kind !== 'web') return;
     if (search !== undefined) {
       engineOfAddress.current.set(url, search.engineId);
+      for (const opened of [url, next.url]) {
+        resultsOfAddress.current.set(opened, { engineId: search.engineId });
+      }
       queryOfAddress.current.set(url, search.query);
       queryOfAddress.current.set(next.url, search.query);
       setEngineId(search.engineId);
@@ -394,8 +413,14 @@ export function BrowserBody({ insertSearchHistoryUseCase }: Props) {
               followPage(url);
               if (url === null) return;
               // Not awaited: the page goes on; a failed write is reported and said once.
+              const engineName = engineNameOfPage(url);
               insertSearchHistoryUseCase
-                .execute({ name: lastTitle.current, url, timeStampInMillis: Date.now() })
+                .execute({
+                  name: lastTitle.current,
+                  url,
+                  timeStampInMillis: Date.now(),
+                  ...(engineName === undefined ? {} : { engineName }),
+                })
                 .catch(async (failure: unknown) => {
                   const notice = await historyWriteFailed(failure);
                   if (notice !== null) setMessage(notice);

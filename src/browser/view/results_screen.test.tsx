@@ -18,6 +18,7 @@ import { sl } from '../../di/service_locator';
 import type { RootStackParamList } from '../../feature_navigation/routes';
 import { setTypedAddressRule } from '../../feature_home/domain/typed_address_rule';
 import { typedAddress } from '../components/typed_address';
+import type { SearchHistoryModel } from '../../feature_browsing_history';
 import { BrowserPage } from './browser_page';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -240,6 +241,57 @@ describe('the engine switcher on the results screen', () => {
     });
     expect(mockWebViews.latest().props.source).toEqual({ uri: alphaResults });
     expect(screen.queryByTestId('engine-switcher')).toBeNull();
+  });
+});
+
+describe('the visits the results screen records', () => {
+  class RecordedHistory extends InsertSearchHistoryUseCase {
+    readonly rows: SearchHistoryModel[] = [];
+    constructor() {
+      super({} as SearchHistoryDB);
+    }
+
+    override async execute(row: SearchHistoryModel): Promise<void> {
+      this.rows.push(row);
+    }
+  }
+
+  it("labels a search's results with their engine, and no page reached from them", async () => {
+    const history = new RecordedHistory();
+    sl.registerFactory(InsertSearchHistoryUseCase, () => history);
+    const user = userEvent.setup();
+    const webView = await searchFromHome(user);
+    // A link on the engine's own site, and one to another site.
+    for (const url of ['https://alpha.example/images?q=cats', 'https://cats.example/']) {
+      await webView.loadStart({ url });
+      await webView.loadFinish({ url, title: url });
+    }
+    await user.press(chip('Beta'));
+    const betaResults = `https://beta.example/find?q=${encoded}&again=${encoded}`;
+    await webView.loadStart({ url: betaResults });
+    await webView.loadFinish({ url: betaResults, title: 'Beta results' });
+
+    expect(history.rows.map((row) => [row.url, row.engineName])).toEqual([
+      [alphaResults, 'Alpha'],
+      ['https://alpha.example/images?q=cats', undefined],
+      ['https://cats.example/', undefined],
+      [betaResults, 'Beta'],
+    ]);
+  });
+
+  it('labels nothing on a page opened by its address alone, even an engine’s results address', async () => {
+    const history = new RecordedHistory();
+    sl.registerFactory(InsertSearchHistoryUseCase, () => history);
+    await renderApp({
+      index: 1,
+      routes: [{ name: '/home' }, { name: '/browser', params: { url: alphaResults } }],
+    });
+    const webView = mockWebViews.latest();
+    await webView.loadStart({ url: alphaResults });
+    await webView.loadFinish({ url: alphaResults, title: 'Alpha results' });
+    expect(history.rows).toEqual([
+      { name: 'Alpha results', url: alphaResults, timeStampInMillis: expect.any(Number) },
+    ]);
   });
 });
 

@@ -85,18 +85,82 @@ async function headerIsSound(file: File): Promise<boolean> {
   );
 }
 
+/** A SQLite varint at `at`: its value and where the next field starts. */
+function varint(bytes: Uint8Array, at: number): [number, number] {
+  let value = 0;
+  for (let i = 0; i < 8; i++) {
+    const byte = bytes[at + i] ?? 0;
+    value = value * 128 + (byte & 0x7f);
+    if (byte < 0x80) return [value, at + i + 1];
+  }
+  return [value * 256 + (bytes[at + 8] ?? 0), at + 9];
+}
+
+/** The type and name of each row of a leaf page of the schema's tree, in row-id order. */
+function schemaRows(page: Uint8Array, headerAt: number): [string, string][] {
+  const rows: [string, string][] = [];
+  const cells = ((page[headerAt + 3] ?? 0) << 8) | (page[headerAt + 4] ?? 0);
+  const text = (from: number, length: number) =>
+    String.fromCharCode(...page.subarray(from, from + length));
+  for (let cell = 0; cell < cells; cell++) {
+    const at = headerAt + 8 + 2 * cell;
+    const pointer = ((page[at] ?? 0) << 8) | (page[at + 1] ?? 0);
+    // The payload's length and the row id, then the record: its header, then the values.
+    const [, afterLength] = varint(page, pointer);
+    const [, recordAt] = varint(page, afterLength);
+    const [headerSize, firstType] = varint(page, recordAt);
+    const [typeSerial, nameTypeAt] = varint(page, firstType);
+    const [nameSerial] = varint(page, nameTypeAt);
+    // Both text (odd serial types from 13).
+    if (typeSerial < 13 || typeSerial % 2 === 0 || nameSerial < 13 || nameSerial % 2 === 0) {
+      continue;
+    }
+    const typeAt = recordAt + headerSize;
+    const typeLength = (typeSerial - 13) / 2;
+    rows.push([text(typeAt, typeLength), text(typeAt + typeLength, (nameSerial - 13) / 2)]);
+  }
+  return rows;
+}
+
 /**
- * The tables that the schema on the file's first page creates, first created
- * first. SQLite fills a page's cells from its end, so the schema's rows lie
- * there newest first.
+ * The tables of the file's schema that its first rows name, first created
+ * first: the schema's tree is followed down its first children to a leaf,
+ * whose rows are in the order they were created. What the first page's text
+ * names, last first, when the pages cannot be followed.
  */
 async function tablesOf(data: Blob): Promise<string[]> {
-  const page = new Uint8Array(await data.slice(0, poolHeaderSize).arrayBuffer());
-  const text = String.fromCharCode(...page);
+  const first = new Uint8Array(await data.slice(0, poolHeaderSize).arrayBuffer());
+  const ours = (table: string) => !table.startsWith('sqlite_');
+  const stored = ((first[16] ?? 0) << 8) | (first[17] ?? 0);
+  const pageSize = stored === 1 ? 65536 : stored;
+  if (pageSize >= 512) {
+    let page = new Uint8Array(await data.slice(0, pageSize).arrayBuffer());
+    let headerAt = 100;
+    // An interior page of a table's tree: its first cell begins with its first child's number.
+    for (let depth = 0; page[headerAt] === 0x05 && depth < 8; depth++) {
+      const pointer = ((page[headerAt + 12] ?? 0) << 8) | (page[headerAt + 13] ?? 0);
+      const child =
+        (page[pointer] ?? 0) * 2 ** 24 +
+        (((page[pointer + 1] ?? 0) << 16) |
+          ((page[pointer + 2] ?? 0) << 8) |
+          (page[pointer + 3] ?? 0));
+      page = new Uint8Array(
+        await data.slice((child - 1) * pageSize, child * pageSize).arrayBuffer(),
+      );
+      headerAt = 0;
+    }
+    if (page[headerAt] === 0x0d) {
+      const tables = schemaRows(page, headerAt)
+        .filter(([type, name]) => type === 'table' && ours(name))
+        .map(([, name]) => name);
+      if (tables.length > 0) return tables;
+    }
+  }
+  const text = String.fromCharCode(...first);
   const tables = [...text.matchAll(/CREATE TABLE\s+[`"[]?([A-Za-z_]\w*)/g)].map(
     (match) => match[1]!,
   );
-  return tables.filter((table) => !table.startsWith('sqlite_')).reverse();
+  return tables.filter(ours).reverse();
 }
 
 /**

@@ -88,9 +88,12 @@ describe('a history window', () => {
     shown.window.loadMore();
     await settle();
     expect(shown.names).toEqual(['kiwi four', 'KIWI three', 'Kiwi two', 'kiwi one']);
+    // The rare word is looked up in the index, then tested on each row it names.
+    const range = ['kiwi', 'kiwi\u{10ffff}'];
     expect(pageReads().map((seen) => seen.params)).toEqual([
-      [Number.MAX_SAFE_INTEGER, '%kiwi%', 2],
-      [5, '%kiwi%', 2],
+      // Every visit has its words: none is walked below the index.
+      [...range, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 0, '%kiwi%', '% kiwi%', 2],
+      [...range, 5, 5, 0, '%kiwi%', '% kiwi%', 2],
     ]);
   });
 
@@ -184,7 +187,18 @@ describe('a history window', () => {
     const shown = watch('kit', 5);
     await settle();
     expect(shown.names).toEqual(['kit', 'kite']);
-    expect(pageReads().map((seen) => seen.params)).toEqual([[Number.MAX_SAFE_INTEGER, '%kit%', 5]]);
+    expect(pageReads().map((seen) => seen.params)).toEqual([
+      [
+        'kit',
+        'kit\u{10ffff}',
+        Number.MAX_SAFE_INTEGER,
+        Number.MAX_SAFE_INTEGER,
+        0,
+        '%kit%',
+        '% kit%',
+        5,
+      ],
+    ]);
   });
 
   it('shows nothing more and reads nothing once stopped', async () => {

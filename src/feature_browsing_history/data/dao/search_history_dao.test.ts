@@ -76,21 +76,40 @@ describe('the history store', () => {
     ]);
   });
 
-  it('binds every value of the insert as a parameter, an absent id as NULL', async () => {
-    const tricky = page("Robert'); DROP TABLE search_history;--", "https://x.example/?q='", 5);
-    await insert.execute(tricky);
-    const statement = factory.statements.find((seen) => seen.sql.startsWith('INSERT'));
-    expect(statement).toEqual({
-      sql: 'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`, `search_text`) VALUES (?, ?, ?, ?, ?)',
-      params: [
-        null,
-        tricky.name,
-        tricky.url,
-        5,
-        "robert'); drop table search_history;--\nhttps://x.example/?q='",
-      ],
-    });
-  });
+  it.each<[string, string | undefined, string | null]>([
+    ['an absent engine as NULL', undefined, null],
+    [
+      "the engine's name as it is",
+      "Tube'); DELETE FROM search_history;--",
+      "Tube'); DELETE FROM search_history;--",
+    ],
+  ])(
+    'binds every value of the insert as a parameter, an absent id as NULL, %s',
+    async (_, engineName, bound) => {
+      const tricky = {
+        ...page("Robert'); DROP TABLE search_history;--", "https://x.example/?q='", 5),
+        ...(engineName === undefined ? {} : { engineName }),
+      };
+      await insert.execute(tricky);
+      const statement = factory.statements.find((seen) => seen.sql.startsWith('INSERT OR ABORT'));
+      const engineText = engineName === undefined ? '' : `\n${engineName.toLowerCase()}`;
+      expect(statement).toEqual({
+        sql: 'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`, `search_text`, `engine_name`) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [
+          null,
+          tricky.name,
+          tricky.url,
+          5,
+          `robert'); drop table search_history;--\nhttps://x.example/?q='${engineText}`,
+          bound,
+        ],
+      });
+      const [stored] = await new Promise<SearchHistoryModel[]>((resolve) =>
+        getAll.execute().listen(resolve),
+      );
+      expect(stored).toEqual({ id: 1, ...tricky });
+    },
+  );
 
   it('fails an insert with an id already taken with SQLite’s error, and publishes nothing', async () => {
     await insert.execute(page('first', 'https://a.example/', 1));

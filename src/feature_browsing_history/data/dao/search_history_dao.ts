@@ -1,9 +1,20 @@
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 import { BroadcastStreamController, type Cancel, type Stream } from '../../../core/state/stream';
-import type { SqlDatabase, SqlRow, SqlValue } from '../../../core/db/sql_database';
-import { matchesWords, searchTextOf, searchWords } from '../../domain/entity/search_text';
+import type { SqlDatabase, SqlRow } from '../../../core/db/sql_database';
+import { matchesTerms, searchTerms, searchTextOf } from '../../domain/entity/search_text';
 import { HistoryWindow } from './history_window';
 import type { OwnChange, OwnChangeFollower } from './own_change';
+import {
+  commonStart,
+  countStatement,
+  everyMatchStatement,
+  indexedStarts,
+  indexedStatement,
+  termTests,
+  walkStatement,
+  wordRange,
+} from './search_statements';
+import { fillWordsBatch, unfilledBelow } from '../db/search_index';
 
 export interface SearchHistoryDao {
   /** Stores one row; fails with SQLite's error when the row is refused. A row with its old `id` is put back as it was. */
@@ -35,28 +46,13 @@ export interface SearchHistoryDao {
 const tableName = 'search_history';
 
 const insertStatement =
-  'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`, `search_text`) VALUES (?, ?, ?, ?, ?)';
+  'INSERT OR ABORT INTO `search_history` (`id`, `name`, `url`, `timeStampInMillis`, `search_text`, `engine_name`) VALUES (?, ?, ?, ?, ?, ?)';
 const selectAllStatement = 'SELECT * FROM search_history';
-const columns = 'id, name, url, timeStampInMillis';
-
-// Each word is a bound pattern, with its own `%`, `_` and `\` escaped to
-// match themselves; the statement's text depends only on how many words.
-function wordTests(count: number): string {
-  return Array.from({ length: count }, () => "search_text LIKE ? ESCAPE '\\'").join(' AND ');
-}
-
-function searchStatement(count: number): string {
-  return `SELECT ${columns} FROM search_history WHERE ${wordTests(count)} ORDER BY id`;
-}
-
-// Newest first from below an id: the primary key's own order, so a page reads
-// from where the last one stopped and never counts past rows again.
-function pageStatement(count: number): string {
-  const words = count === 0 ? '' : ` AND ${wordTests(count)}`;
-  return `SELECT ${columns} FROM search_history WHERE id < ?${words} ORDER BY id DESC LIMIT ?`;
-}
 
 const beyondEveryId = Number.MAX_SAFE_INTEGER;
+// A batch of the words' fill: about a tenth of a second of the worker's time on web.
+const fillBatchSize = 500;
+const fillPause = 50;
 /** Negative: in KiB, as SQLite counts it. */
 const searchCacheKiB = -24 * 1024;
 const deleteOneStatement = 'DELETE FROM search_history WHERE id = ?';
@@ -67,16 +63,13 @@ const countAllStatement = 'SELECT COUNT(*) AS count FROM search_history';
 const countSinceStatement =
   'SELECT COUNT(*) AS count FROM search_history WHERE timeStampInMillis >= ?';
 const clearAllStatement = 'DELETE FROM search_history';
+const clearWordsStatement = 'DELETE FROM search_history_words';
 const clearSinceStatement = 'DELETE FROM search_history WHERE timeStampInMillis >= ?';
 const deleteBeforeStatement = 'DELETE FROM search_history WHERE timeStampInMillis < ?';
 
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
 /** The same test as the search statements, for rows the store has in hand. */
 export function matchesSearch(text: string): (row: SearchHistoryModel) => boolean {
-  const holds = matchesWords(searchWords(text));
+  const holds = matchesTerms(searchTerms(text));
   return (row) => holds(searchTextOf(row));
 }
 
@@ -87,6 +80,12 @@ function toModel(row: SqlRow): SearchHistoryModel {
   const name = String(row['name']);
   const url = String(row['url']);
   const timeStampInMillis = Number(row['timeStampInMillis']);
+  const engineName = row['engine_name'];
+  if (typeof engineName === 'string') {
+    return id === null || id === undefined
+      ? { name, url, timeStampInMillis, engineName }
+      : { id: Number(id), name, url, timeStampInMillis, engineName };
+  }
   return id === null || id === undefined
     ? { name, url, timeStampInMillis }
     : { id: Number(id), name, url, timeStampInMillis };
@@ -290,11 +289,15 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   private readonly liveLists = new Set<OwnChangeFollower>();
   private searches: Promise<unknown> = Promise.resolve();
   private pagesKept = false;
+  /** Known once read: the id below which visits may lack their words. */
+  private wordsBelow: number | null = null;
+  private filling = false;
 
   /**
    * A search reads every row it cannot rule out, and on web each page read
    * from storage is slow (seconds for 100,000 rows): from the first search
-   * on, read pages stay in memory, up to 24 MiB. Start-up does not pay for it.
+   * (or the words' fill) on, read pages stay in memory, up to 24 MiB. Start-up
+   * does not pay for it.
    */
   private async keepPagesForSearch(): Promise<void> {
     if (this.pagesKept) return;
@@ -314,16 +317,18 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
       record.url,
       record.timeStampInMillis,
       searchTextOf(record),
+      record.engineName ?? null,
     ]);
     if (result.lastInsertRowId === 0) return;
+    const row: SearchHistoryModel = {
+      id: result.lastInsertRowId,
+      name: record.name,
+      url: record.url,
+      timeStampInMillis: record.timeStampInMillis,
+    };
     this.publish({
       kind: 'insert',
-      row: {
-        id: result.lastInsertRowId,
-        name: record.name,
-        url: record.url,
-        timeStampInMillis: record.timeStampInMillis,
-      },
+      row: record.engineName === undefined ? row : { ...row, engineName: record.engineName },
     });
   }
 
@@ -335,39 +340,73 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   }
 
   findSearchHistoryStream(text: string): Stream<SearchHistoryModel[]> {
-    const words = searchWords(text);
-    if (words.length === 0) return this.findAllSearchHistoryStream();
-    const statement = searchStatement(words.length);
-    const patterns = words.map(likePattern);
+    const terms = searchTerms(text);
+    if (terms.length === 0) return this.findAllSearchHistoryStream();
+    const tests = termTests(terms);
+    const statement = everyMatchStatement(tests.sql);
     return this.live(
-      () => this.database.selectAll(statement, patterns).then((rows) => rows.map(toModel)),
+      () => this.database.selectAll(statement, tests.params).then((rows) => rows.map(toModel)),
       matchesSearch(text),
     );
   }
 
   watchHistory(text: string, pageSize: number): HistoryWindow {
-    const words = searchWords(text);
-    const statement = pageStatement(words.length);
-    const patterns = words.map(likePattern);
+    const terms = searchTerms(text);
+    const tests = termTests(terms);
+    const walk = walkStatement(tests.sql);
+    const starts = indexedStarts(terms);
+    // Chosen at the window's first read and kept for its pages.
+    let range: Promise<[string, string] | null> | null = null;
+    const readPage = async (beforeId: number, limit: number) => {
+      // A failed count is asked again by the next read.
+      range ??= this.rarestRange(starts).catch((failure: unknown) => {
+        range = null;
+        throw failure;
+      });
+      const rarest = await range;
+      if (rarest === null) {
+        return (await this.database.selectAll(walk, [beforeId, ...tests.params, limit])).map(
+          toModel,
+        );
+      }
+      const unfilled = await this.unfilledBelow();
+      const rows = await this.database.selectAll(indexedStatement(tests.sql), [
+        ...rarest,
+        beforeId,
+        beforeId,
+        unfilled,
+        ...tests.params,
+        limit,
+      ]);
+      // Older visits whose words are not filled in yet are walked.
+      if (rows.length < limit && unfilled > 0) {
+        rows.push(
+          ...(await this.database.selectAll(walk, [
+            Math.min(beforeId, unfilled),
+            ...tests.params,
+            limit - rows.length,
+          ])),
+        );
+      }
+      return rows.map(toModel);
+    };
     const window = new HistoryWindow(
       this.changeListener.stream,
       tableName,
       (beforeId, limit, wanted) => {
-        const params: SqlValue[] = [beforeId ?? beyondEveryId, ...patterns, limit];
-        const read = () =>
-          this.database.selectAll(statement, params).then((rows) => rows.map(toModel));
-        if (words.length === 0) return read();
-        // A search may read the whole table: searches wait for each other, and
-        // one whose window has closed by its turn (a word typed on) is not run.
+        const below = beforeId ?? beyondEveryId;
+        if (terms.length === 0) return readPage(below, limit);
+        // A search may read much of the table: searches wait for each other,
+        // and one whose window has closed by its turn (a word typed on) is not run.
         const turn = this.searches.then(async () => {
           if (!wanted()) return [];
           await this.keepPagesForSearch();
-          return read();
+          return readPage(below, limit);
         });
         this.searches = turn.catch(() => undefined);
         return turn;
       },
-      words.length === 0 ? () => true : matchesSearch(text),
+      terms.length === 0 ? () => true : matchesSearch(text),
       pageSize,
       (started) => {
         this.liveLists.add(started);
@@ -375,6 +414,67 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
       },
     );
     return window;
+  }
+
+  /** The id below which visits may still lack their words (0: none do); starts their fill when some do. */
+  private async unfilledBelow(): Promise<number> {
+    if (this.wordsBelow === null) {
+      this.wordsBelow = await unfilledBelow(this.database);
+      if (this.wordsBelow > 0) this.fillWordsLater(0);
+    }
+    return this.wordsBelow;
+  }
+
+  /**
+   * Fills the words of the visits that lack them, a batch at a time with a
+   * pause between, so the app's own statements are never held up for long.
+   */
+  fillWordsLater(delay: number): void {
+    if (this.filling) return;
+    this.filling = true;
+    const next = (wait: number) =>
+      setTimeout(() => {
+        this.fillBatch().then(
+          (more) => (more ? next(fillPause) : (this.filling = false)),
+          // A closed or failing file: the next start, or search, tries again.
+          () => (this.filling = false),
+        );
+      }, wait);
+    next(delay);
+  }
+
+  /** Fills every visit's words now; resolves once none lacks them. */
+  async fillWords(): Promise<void> {
+    while (await this.fillBatch());
+  }
+
+  private async fillBatch(): Promise<boolean> {
+    // Each batch's words land all over the index: its pages are kept, not read again for the next.
+    await this.keepPagesForSearch();
+    const below = this.wordsBelow ?? (await unfilledBelow(this.database));
+    this.wordsBelow = await fillWordsBatch(this.database, below, fillBatchSize);
+    return this.wordsBelow > 0;
+  }
+
+  /**
+   * The index's range for the query's rarest word start, or null when every
+   * start is common (or there is none): then the newest-first walk, which
+   * stops at a page of matches, is the quicker way.
+   */
+  private async rarestRange(starts: readonly string[]): Promise<[string, string] | null> {
+    if (starts.length === 0) return null;
+    const ranges = starts.map(wordRange);
+    const [counts] = await this.database.selectAll(countStatement(ranges.length), ranges.flat());
+    let rarest: [string, string] | null = null;
+    let fewest = commonStart;
+    ranges.forEach((range, i) => {
+      const count = Number(counts?.[`n${i}`] ?? commonStart);
+      if (count < fewest) {
+        fewest = count;
+        rarest = range;
+      }
+    });
+    return rarest;
   }
 
   async deleteSearchHistory(id: number): Promise<boolean> {
@@ -402,7 +502,11 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   async clearSearchHistorySince(since: number | null): Promise<number> {
     const result =
       since === null
-        ? await this.database.run(clearAllStatement, [])
+        ? // The words go in one statement first: row by row, each visit's would be worked out again.
+          await this.database.exclusiveTransaction(async (transaction) => {
+            await transaction.run(clearWordsStatement, []);
+            return transaction.run(clearAllStatement, []);
+          })
         : await this.database.run(clearSinceStatement, [since]);
     if (result.changes > 0) {
       this.publish({ kind: 'removeSince', since });

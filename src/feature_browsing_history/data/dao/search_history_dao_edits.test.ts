@@ -21,7 +21,9 @@ import { RestoreSearchHistoryUseCase } from '../../domain/use_case/restore_searc
 import { SearchSearchHistoryUseCase } from '../../domain/use_case/search_search_history_use_case';
 import type { SearchHistoryDB } from '../db/search_history_db';
 import { searchWords } from '../../domain/entity/search_text';
-import { likePattern } from './search_history_dao';
+import { likePattern } from './search_statements';
+import type { HistoryView } from './history_window';
+import { matchesSearch } from './search_history_dao';
 import { settle } from '../../../../test/settle';
 
 const selectAll = 'SELECT * FROM search_history';
@@ -213,6 +215,8 @@ describe('searching', () => {
     page('', 'https://duckduckgo.com/?q=react+native'),
     page('Kākāpō – Wikipedia', 'https://en.wikipedia.org/wiki/K%C4%81k%C4%81p%C5%8D'),
     page('Straße', 'https://xn--mnchen-3ya.example/'),
+    page('東京タワーの歴史', 'https://ja.example/tower'),
+    page('en-dash – and “quotes”', 'https://punct.example/'),
   ];
 
   it.each<[string, string[]]>([
@@ -241,16 +245,43 @@ describe('searching', () => {
     // A host in punycode is found by its Unicode name as well.
     ['münchen', ['Straße']],
     ['zzz', []],
+    // A word is found where a word of the entry starts, not inside one.
+    ['wiki', ['Kākāpō – Wikipedia']],
+    ['pedia', []],
+    ['ites', []],
+    ['en.wikipedia', ['Kākāpō – Wikipedia']],
+    ['wikipedia.en', []],
+    ['native react', ['']],
+    ['snakexc', ['snakeXcase']],
+    ['case', ['snake_case naming']],
+    ['quotes', ['en-dash – and “quotes”']],
+    ['dash', ['en-dash – and “quotes”']],
+    // Scripts written without spaces are found anywhere in a run of text.
+    ['歴史', ['東京タワーの歴史']],
+    ['タワー', ['東京タワーの歴史']],
   ])('finds %j in the shown title or the readable address: %j', async (text, names) => {
     await fill(...rows);
     const listener = listenTo(new SearchSearchHistoryUseCase(db).execute(text));
     await settle();
     expect(listener.last?.map((row) => row.name)).toEqual(names);
-    // The words reach SQLite only as bound patterns, one each.
+    // The words reach SQLite only as bound patterns, never in the statement's text.
     const search = factory.statements.find((seen) => seen.sql.includes('LIKE'));
     const words = searchWords(text);
-    expect(search?.params).toEqual(words.map(likePattern));
-    expect(search?.sql.match(/LIKE \? ESCAPE/g)).toHaveLength(words.length);
+    const params = search?.params ?? [];
+    expect(params.slice(0, words.length)).toEqual(words.map(likePattern));
+    expect(search?.sql.match(/LIKE \? ESCAPE/g)).toHaveLength(params.length);
+    for (const word of words.filter((typed) => /\p{L}/u.test(typed))) {
+      expect(search?.sql).not.toContain(word);
+    }
+
+    // The history screen's paged read (through the index when a word is rare
+    // enough) and the test on rows in hand find the same entries.
+    const window = db.searchHistoryDao.watchHistory(text, 50);
+    const view = await new Promise<HistoryView>((resolve, reject) => window.start(resolve, reject));
+    window.stop();
+    expect(view.rows.map((row) => row.name).reverse()).toEqual(names);
+    const stored = await tableNow();
+    expect(stored.filter(matchesSearch(text)).map((row) => row.name)).toEqual(names);
   });
 
   it('keeps a search live: a matching new page arrives without a re-read, another brings no list', async () => {

@@ -2,10 +2,13 @@ import { RecentSearchesDao } from '../dao/recent_searches_dao';
 import { SearchHistoryDaoImpl, type SearchHistoryDao } from '../dao/search_history_dao';
 import { BroadcastStreamController } from '../../../core/state/stream';
 import { openDatabase, type Migration, type OpenOptions } from '../../../core/db/open_database';
-import type { SqlDatabase, SqlDatabaseFactory } from '../../../core/db/sql_database';
+import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../../../core/db/sql_database';
+import { searchIndexMigration } from './search_index';
 import { searchTextMigration } from './search_text_migration';
 
-export const searchHistoryDatabaseVersion = 3;
+export const searchHistoryDatabaseVersion = 4;
+
+const wordsFillDelay = 3000;
 
 export const createSearchHistoryTable =
   'CREATE TABLE IF NOT EXISTS `search_history` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `name` TEXT NOT NULL, `url` TEXT NOT NULL, `timeStampInMillis` INTEGER NOT NULL)';
@@ -22,14 +25,19 @@ export const recentSearchesMigration: Migration = {
   migrate: (transaction) => transaction.execute(createRecentSearchesTable),
 };
 
-/** Each step its own entry, in order of start version; version 3 adds the folded search text. */
+/**
+ * Each step its own entry, in order of start version; version 3 adds the
+ * folded search text, version 4 the engine of a search's results and the
+ * words of each visit.
+ */
 export const searchHistoryMigrations: readonly Migration[] = [
   recentSearchesMigration,
   searchTextMigration,
+  searchIndexMigration,
 ];
 
 export const searchHistoryTables = {
-  search_history: ['id', 'name', 'url', 'timeStampInMillis', 'search_text'],
+  search_history: ['id', 'name', 'url', 'timeStampInMillis', 'search_text', 'engine_name'],
   recent_searches: ['id', 'query', 'folded', 'engineId', 'timeStampInMillis'],
 };
 
@@ -38,7 +46,7 @@ export class SearchHistoryDB {
   /** Each event names a table whose rows changed. */
   readonly changeListener = new BroadcastStreamController<string>();
   private connection: SqlDatabase | null = null;
-  private dao: SearchHistoryDao | null = null;
+  private dao: SearchHistoryDaoImpl | null = null;
   private recentDao: RecentSearchesDao | null = null;
 
   get database(): SqlDatabase {
@@ -47,8 +55,17 @@ export class SearchHistoryDB {
   }
 
   get searchHistoryDao(): SearchHistoryDao {
+    return this.store;
+  }
+
+  private get store(): SearchHistoryDaoImpl {
     this.dao ??= new SearchHistoryDaoImpl(this.database, this.changeListener);
     return this.dao;
+  }
+
+  /** Fills the words of every visit that lacks them now, rather than a batch at a time after start-up. */
+  fillSearchWords(): Promise<void> {
+    return this.store.fillWords();
   }
 
   get recentSearchesDao(): RecentSearchesDao {
@@ -64,6 +81,19 @@ export class SearchHistoryDB {
     options: OpenOptions = {},
   ): Promise<SearchHistoryDB> {
     const db = new SearchHistoryDB();
+    // A file brought up to the words index has its older visits' words filled after start-up.
+    let wordsToFill = false;
+    const steps = migrations.map((step) =>
+      step === searchIndexMigration
+        ? {
+            ...step,
+            migrate: async (transaction: SqlExecutor) => {
+              await step.migrate(transaction);
+              wordsToFill = true;
+            },
+          }
+        : step,
+    );
     db.connection = await openDatabase(
       factory,
       name,
@@ -76,7 +106,7 @@ export class SearchHistoryDB {
           const steps = [...migrations].sort((a, b) => a.startVersion - b.startVersion);
           for (const step of steps) await step.migrate(transaction);
         },
-        migrations,
+        migrations: steps,
         tables: searchHistoryTables,
       },
       {
@@ -88,6 +118,8 @@ export class SearchHistoryDB {
         },
       },
     );
+    // After the first screen is up: the fill reads the whole table.
+    if (wordsToFill) db.store.fillWordsLater(wordsFillDelay);
     return db;
   }
 }

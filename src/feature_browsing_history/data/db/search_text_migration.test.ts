@@ -67,5 +67,12 @@ describe('the search text step', () => {
     });
     expect(found.map((row) => row.name)).toEqual(['Kākāpō – Wikipedia']);
     await settle();
+
+    // Every later step ran too: once filled, the words index names every visit.
+    await db.fillSearchWords();
+    const [indexed] = await db.database.selectAll(
+      'SELECT count(DISTINCT visit_id) AS visits FROM search_history_words',
+    );
+    expect(indexed?.['visits']).toBe(1237);
   });
 });

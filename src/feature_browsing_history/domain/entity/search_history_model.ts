@@ -6,4 +6,6 @@ export type SearchHistoryModel = {
   readonly name: string;
   readonly url: string;
   readonly timeStampInMillis: number;
+  /** The engine whose results the page was, when it was one; absent on pages reached otherwise and on older rows. */
+  readonly engineName?: string;
 };

@@ -14,7 +14,7 @@ import {
   entryActionLabels,
   type EntryActionHandler,
 } from './entry_actions';
-import { entryTitle, readableAddress, relativeTime } from './history_entry_text';
+import { entrySubtitle, entryTitle, relativeTime } from './history_entry_text';
 import { SiteIcon } from './site_icon';
 
 type Props = {
@@ -78,7 +78,7 @@ export const BrowsingHistoryListTile = memo(function BrowsingHistoryListTile({
               ellipsizeMode="tail"
               style={{ color: theme.colors.onSurfaceVariant }}
             >
-              {readableAddress(row.url)}
+              {entrySubtitle(row)}
             </Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
               {relativeTime(row.timeStampInMillis, now)}

@@ -1,4 +1,5 @@
 import {
+  entrySubtitle,
   entryTitle,
   readableAddress,
   relativeTime,
@@ -46,6 +47,22 @@ describe('how an entry reads', () => {
     ['', 'https://site.example/?q=', 'site.example'],
   ])('titles %j at %s as %j', (name, url, title) => {
     expect(entryTitle(entry(name, url))).toBe(title);
+  });
+
+  it.each<[string | undefined, string, string]>([
+    // Rows recorded before the engine was kept, and pages that were not a search's results.
+    [
+      undefined,
+      'https://www.youtube.com/results?search_query=cats',
+      'https://www.youtube.com/results?search_query=cats',
+    ],
+    ['', 'https://s.example/?q=cats', 'https://s.example/?q=cats'],
+    ['YouTube', 'https://www.youtube.com/results?search_query=cats', 'YouTube · youtube.com'],
+    ['My wiki', 'https://me:pw@wiki.local:8080/?q=x', 'My wiki · wiki.local:8080'],
+    ['Odd', 'not an address', 'Odd'],
+  ])('under an entry of engine %j at %s reads %j', (engineName, url, line) => {
+    const row = { ...entry('Cats', url), ...(engineName === undefined ? {} : { engineName }) };
+    expect(entrySubtitle(row)).toBe(line);
   });
 
   describe('relative time', () => {

@@ -86,6 +86,17 @@ export function entryTitle(row: SearchHistoryModel): string {
   return readablePath === '' || readablePath === '/' ? host : host + readablePath;
 }
 
+/**
+ * The line under the title: for a search's results the engine over the host
+ * ("YouTube · youtube.com"), as the results screen shows it; else the address.
+ */
+export function entrySubtitle(row: SearchHistoryModel): string {
+  if (row.engineName === undefined || row.engineName === '') return readableAddress(row.url);
+  const parts = addressParts.exec(row.url);
+  const host = parts === null ? '' : userInfoless(parts[2] ?? '').replace(/^www\./i, '');
+  return host === '' ? row.engineName : `${row.engineName} · ${host}`;
+}
+
 const minute = 60 * 1000;
 const hour = 60 * minute;
 const day = 24 * hour;

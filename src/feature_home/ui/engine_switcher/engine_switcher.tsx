@@ -43,6 +43,11 @@ const noEngines: readonly Engine[] = [];
 // the app), so that a switch is the home screen's selection too; otherwise
 // (a reload of the web build can build this screen first) one of the
 // switcher's own, closed with it. Chosen once, for the switcher's life.
+/** The name of an engine the home screen knows (on its grid, selected, searched with, or the user's). */
+export function knownEngineName(engineId: string): string | undefined {
+  return homeScreenCubit()?.knownEngine(engineId)?.name;
+}
+
 export function useSwitcherCubit(): HomeCubit {
   const [choice] = useState(() => {
     const home = homeScreenCubit();
