@@ -317,8 +317,11 @@ const states = [
 async function axeViolations(page) {
   const loaded = await page.evaluate(() => typeof window.axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ content: axeSource });
-  // Animations settle first, so colours are read as they end up.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // Animations settle first, so colours are read as they end up; one cancelled on the way
+  // (a theme change restarts a fade) has settled too.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document, {
       resultTypes: ['violations'],

@@ -129,7 +129,7 @@ describe("the browser's back button in the web build", () => {
     await expectHome();
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await page.waitForURL((url) => url.pathname === '/browsing-history');
-    const row = page.getByRole('button').filter({ hasText: '/test-pages/history/' }).first();
+    const row = page.getByRole('button').filter({ hasText: ': cats' }).first();
     await row.click();
     await page.waitForURL((url) => url.pathname === '/browser');
     await frame().locator('#query').getByText('cats').waitFor();

@@ -99,7 +99,7 @@ describe('home while the databases open', () => {
       .waitFor();
 
     letGo();
-    await page.getByRole('button').filter({ hasText: 'results.html?q=voles' }).waitFor();
+    await page.getByRole('button').filter({ hasText: ': voles' }).waitFor();
     assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 0);
     assert.deepEqual(noFailures(consoleLines), []);
     await context.close();

@@ -67,7 +67,8 @@ describe('one app per browser profile', () => {
     await page.getByRole('tab', { name: 'Browsing History' }).click();
     await page
       .getByRole('button')
-      .filter({ hasText: `q=${query}` })
+      // An untitled results page reads "host: query".
+      .filter({ hasText: `: ${query}` })
       .first()
       .waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -142,7 +143,7 @@ describe('one app per browser profile', () => {
     await first.getByRole('button', { name: 'Back' }).click();
     await home(first).waitFor();
     await first.getByRole('tab', { name: 'Browsing History' }).click();
-    const rows = first.getByRole('button').filter({ hasText: 'q=otters' });
+    const rows = first.getByRole('button').filter({ hasText: ': otters' });
     await rows.first().waitFor();
     assert.equal(await rows.count(), 2);
 
