@@ -331,8 +331,90 @@ async function measure(browser, origin, fileName, thirdVersionFile) {
   return results;
 }
 
+/**
+ * The words' fill after start-up alone, on a version-3 file with nothing else asking the
+ * worker: from start-up to the fill's end, and each batch's span (its hold on the worker).
+ */
+async function measureFill(browser, origin, thirdVersionFile) {
+  const context = await coldContext(browser);
+  const page = await context.newPage();
+  await startUp(page, origin);
+  await loadHistory(page, origin, thirdVersionFile);
+  const started = await startUp(page, origin);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('tarvelo:words-filled').length > 0,
+    null,
+    { timeout: 30 * 60_000, polling: 1000 },
+  );
+  const result = await page.evaluate(() => ({
+    filled: performance.getEntriesByName('tarvelo:words-filled')[0].startTime,
+    batches: performance.getEntriesByName('tarvelo:words-fill-batch').map((entry) => entry.duration),
+  }));
+  await context.close();
+  const sorted = [...result.batches].sort((a, b) => a - b);
+  return {
+    total: result.filled - started,
+    count: sorted.length,
+    median: median(sorted),
+    longest: sorted.at(-1) ?? NaN,
+    ninetyFifth: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+  };
+}
+
+async function fillOnly(browser, built) {
+  const rows = Number(process.env.BENCH_FILL_ROWS ?? 100_000);
+  const copy = await copyExport(built, 'history-web-export');
+  const thirdVersionFile = `bench-history-${rows}-v3.db`;
+  copyFileSync(seed(rows, '3'), join(copy, thirdVersionFile));
+  const server = await serve(copy);
+  const table = [];
+  try {
+    const fillRounds = quick ? 1 : 3;
+    const runs = [];
+    for (let round = 0; round < fillRounds; round++) {
+      runs.push(await measureFill(browser, server.url, thirdVersionFile));
+    }
+    const pick = (key) => median(runs.map((run) => run[key]));
+    table.push([
+      rows.toLocaleString('en-US'),
+      ms(pick('total')),
+      String(pick('count')),
+      ms(pick('median')),
+      ms(pick('ninetyFifth')),
+      ms(pick('longest')),
+    ]);
+  } finally {
+    await server.close();
+    await browser.close();
+  }
+  printSection(
+    [
+      `### Words fill after start-up on the web build (${process.env.BENCH_FILL_NOTE ?? 'as built'})`,
+      '',
+      `Headless chromium, a version-3 file, nothing else using the database; median of ${quick ? 1 : 3} runs. Spans are the app's own user-timing measures around each batch's transaction (queueing on the worker included).`,
+      '',
+      markdownTable(
+        [
+          'visits',
+          'start-up → every visit filled (the fill waits 3 s after start-up)',
+          'batches',
+          'batch: median',
+          'batch: 95th percentile',
+          'batch: longest',
+        ],
+        table,
+      ),
+    ].join('\n'),
+  );
+}
+
 async function main() {
   const { browser, reason } = await launchBrowser();
+  if (browser === null) skip(reason);
+  if (process.env.BENCH_FILL_ONLY === '1') {
+    await fillOnly(browser, await ensureExport('app'));
+    return;
+  }
   if (browser === null) skip(reason);
   const built = await ensureExport('app');
   const copy = await copyExport(built, 'history-web-export');

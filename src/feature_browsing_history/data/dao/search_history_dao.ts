@@ -452,7 +452,11 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
     // Each batch's words land all over the index: its pages are kept, not read again for the next.
     await this.keepPagesForSearch();
     const below = this.wordsBelow ?? (await unfilledBelow(this.database));
+    const start = globalThis.performance?.now?.();
     this.wordsBelow = await fillWordsBatch(this.database, below, fillBatchSize);
+    // Each batch's hold on the database, and the fill's end, for the profiler.
+    measureSince('tarvelo:words-fill-batch', start);
+    if (this.wordsBelow === 0) globalThis.performance?.mark?.('tarvelo:words-filled');
     return this.wordsBelow > 0;
   }
 
@@ -537,5 +541,15 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
     );
     this.liveLists.add(list);
     return list.lists.stream;
+  }
+}
+
+/** A user-timing span from `start` to now where the platform keeps them; nothing otherwise. */
+function measureSince(name: string, start: number | undefined): void {
+  if (start === undefined) return;
+  try {
+    globalThis.performance?.measure?.(name, { start });
+  } catch {
+    // A platform without measure's options: nothing to record.
   }
 }
