@@ -311,7 +311,8 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   ) {}
 
   async insertSearchHistory(record: SearchHistoryModel): Promise<void> {
-    const result = await this.database.run(insertStatement, [
+    const start = globalThis.performance?.now?.();
+    const inserting = this.database.run(insertStatement, [
       record.id ?? null,
       record.name,
       record.url,
@@ -319,7 +320,11 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
       searchTextOf(record),
       record.engineName ?? null,
     ]);
+    // The main thread's own share of recording: folding the text and handing the row over.
+    measureSince('tarvelo:record-post', start);
+    const result = await inserting;
     if (result.lastInsertRowId === 0) return;
+    const published = globalThis.performance?.now?.();
     const row: SearchHistoryModel = {
       id: result.lastInsertRowId,
       name: record.name,
@@ -330,6 +335,8 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
       kind: 'insert',
       row: record.engineName === undefined ? row : { ...row, engineName: record.engineName },
     });
+    // The live lists' own update of the new row (their screens render after).
+    measureSince('tarvelo:record-publish', published);
   }
 
   findAllSearchHistoryStream(): Stream<SearchHistoryModel[]> {
