@@ -122,6 +122,14 @@ async function waitForText(page, text, timeout = 120_000) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout });
 }
 
+/** The app's file in the pool exists once its databases are open. */
+async function databasesOpen(page) {
+  await page.waitForFunction(
+    () => performance.getEntriesByName('tarvelo:databases-open').length > 0,
+  );
+  await page.waitForTimeout(500);
+}
+
 async function startUp(page, origin) {
   await page.goto(`${origin}/`);
   await page.getByPlaceholder("What's on your mind?").waitFor({ timeout: 120_000 });
@@ -263,6 +271,7 @@ async function measure(browser, origin, fileName, thirdVersionFile) {
     filledBy: NaN,
   };
   for (let round = 0; round < rounds; round++) results.empty.push(await startUp(page, origin));
+  await databasesOpen(page);
   await loadHistory(page, origin, fileName);
   for (let round = 0; round < rounds; round++) {
     results.startUp.push(await startUp(page, origin));
@@ -392,11 +401,7 @@ async function measureFill(browser, origin, thirdVersionFile) {
   const context = await coldContext(browser);
   const page = await context.newPage();
   await startUp(page, origin);
-  // The app's file in the pool exists once its databases are open.
-  await page.waitForFunction(
-    () => performance.getEntriesByName('tarvelo:databases-open').length > 0,
-  );
-  await page.waitForTimeout(500);
+  await databasesOpen(page);
   await loadHistory(page, origin, thirdVersionFile);
   const started = await startUp(page, origin);
   await page.waitForFunction(

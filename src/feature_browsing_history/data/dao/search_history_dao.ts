@@ -50,8 +50,10 @@ const insertStatement =
 const selectAllStatement = 'SELECT * FROM search_history';
 
 const beyondEveryId = Number.MAX_SAFE_INTEGER;
-// A batch of the words' fill: about a tenth of a second of the worker's time on web.
-const fillBatchSize = 500;
+// A batch of the words' fill. Its commit rewrites pages all over the index, so
+// a batch costs about the same from 500 to 2,000 visits (some 0.8 s of the web
+// worker at 100,000) and fewer, larger ones finish the fill sooner.
+const fillBatchSize = 2000;
 const fillPause = 50;
 /** Negative: in KiB, as SQLite counts it. */
 const searchCacheKiB = -24 * 1024;
