@@ -541,7 +541,7 @@ async function main() {
   }
   printSection(
     [
-      '### History screen on the web build',
+      `### History screen on the web build${process.env.BENCH_RECORD_ONLY === '1' ? ' (the version-3 part left out: n/a)' : ''}`,
       '',
       `Headless chromium, phone viewport, median of ${rounds} rounds per size. Search: "${query}" typed 120 ms a key, matching one visit in a thousand. Each round starts with a reload, so each search is the first of its run of the app, on pages not yet read. Tasks: the longest the Long Tasks API reported (none: none of 50 ms or more).`,
       '',
