@@ -46,6 +46,8 @@ const ms = (value) =>
     : value >= 10_000
       ? `${(value / 1000).toFixed(1)} s`
       : `${Math.round(value).toLocaleString('en-US')} ms`;
+/** Milliseconds to a tenth. */
+const fine = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
 /** A long task's length, or none when the Long Tasks API reported none. */
 const task = (value) => (value > 0 ? ms(value) : 'none');
 
@@ -55,8 +57,8 @@ const rounds = quick ? 2 : 5;
 const query = 'kakapo';
 const historyPath = '/search_history_database.db';
 
-function seed(rows, version = '') {
-  const directory = join(workDir, `history-web-${rows}${version}`);
+function seed(rows, version = '', tag = '') {
+  const directory = join(workDir, `history-web-${rows}${version}${tag}`);
   rmSync(directory, { recursive: true, force: true });
   mkdirSync(directory, { recursive: true });
   execFileSync(
@@ -120,6 +122,14 @@ async function waitForText(page, text, timeout = 120_000) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout });
 }
 
+/** The app's file in the pool exists once its databases are open. */
+async function databasesOpen(page) {
+  await page.waitForFunction(
+    () => performance.getEntriesByName('tarvelo:databases-open').length > 0,
+  );
+  await page.waitForTimeout(500);
+}
+
 async function startUp(page, origin) {
   await page.goto(`${origin}/`);
   await page.getByPlaceholder("What's on your mind?").waitFor({ timeout: 120_000 });
@@ -141,7 +151,7 @@ async function tracedTasks(page, act, settle) {
   client.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const complete = new Promise((resolve) => client.once('Tracing.tracingComplete', resolve));
   await client.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
     transferMode: 'ReportEvents',
   });
   await act();
@@ -159,18 +169,40 @@ async function tracedTasks(page, act, settle) {
       event.pid === pid &&
       event.args?.name === 'CrRendererMain',
   );
-  const tasks = events
-    .filter(
-      (event) =>
-        event.pid === pid &&
-        event.tid === main?.tid &&
-        event.ph === 'X' &&
-        event.name === 'RunTask',
-    )
-    .map((event) => (event.dur ?? 0) / 1000);
+  const tasks = events.filter(
+    (event) =>
+      event.pid === pid && event.tid === main?.tid && event.ph === 'X' && event.name === 'RunTask',
+  );
+  const durations = tasks.map((event) => (event.dur ?? 0) / 1000);
+  // The app's own spans (user timing), on the trace's clock: the tasks they ran in.
+  const spanStart = (name) =>
+    events.find((event) => event.name === name && event.pid === pid && event.ph !== 'e')?.ts;
+  const taskAround = (ts) =>
+    ts === undefined
+      ? NaN
+      : Math.max(
+          0,
+          ...tasks
+            .filter((event) => event.ts <= ts && ts <= event.ts + (event.dur ?? 0))
+            .map((event) => event.dur / 1000),
+        );
+  const published = spanStart('tarvelo:record-publish');
+  // What runs in the 200 ms after the new row reached the live lists: their screens' render.
+  const after =
+    published === undefined
+      ? NaN
+      : Math.max(
+          0,
+          ...tasks
+            .filter((event) => event.ts > published && event.ts < published + 200_000)
+            .map((event) => event.dur / 1000),
+        );
   return {
-    longest: Math.max(0, ...tasks),
-    busy: tasks.reduce((sum, duration) => sum + duration, 0),
+    longest: Math.max(0, ...durations),
+    busy: durations.reduce((sum, duration) => sum + duration, 0),
+    postTask: taskAround(spanStart('tarvelo:record-post')),
+    publishTask: taskAround(published),
+    renderTask: after,
   };
 }
 
@@ -191,11 +223,25 @@ async function recordOneVisit(page) {
   const reload = page.getByRole('button', { name: 'Reload' });
   await reload.waitFor();
   await page.waitForTimeout(1500);
+  await page.evaluate(() => performance.clearMeasures());
   const traced = await tracedTasks(page, () => reload.click(), 1000);
+  const spans = await page.evaluate(() =>
+    Object.fromEntries(
+      ['tarvelo:record-post', 'tarvelo:record-publish'].map((name) => [
+        name,
+        performance.getEntriesByName(name).at(-1)?.duration ?? NaN,
+      ]),
+    ),
+  );
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByPlaceholder('Search history').waitFor();
   await page.waitForTimeout(300);
-  return { ...traced, recorded: await rows() };
+  return {
+    ...traced,
+    post: spans['tarvelo:record-post'],
+    publish: spans['tarvelo:record-publish'],
+    recorded: await rows(),
+  };
 }
 
 async function measure(browser, origin, fileName, thirdVersionFile) {
@@ -215,11 +261,17 @@ async function measure(browser, origin, fileName, thirdVersionFile) {
     recordLongest: [],
     recordBusy: [],
     recordedRows: [],
+    recordPost: [],
+    recordPostTask: [],
+    recordPublish: [],
+    recordPublishTask: [],
+    recordRenderTask: [],
     fromThird: [],
     duringFill: NaN,
     filledBy: NaN,
   };
   for (let round = 0; round < rounds; round++) results.empty.push(await startUp(page, origin));
+  await databasesOpen(page);
   await loadHistory(page, origin, fileName);
   for (let round = 0; round < rounds; round++) {
     results.startUp.push(await startUp(page, origin));
@@ -296,6 +348,16 @@ async function measure(browser, origin, fileName, thirdVersionFile) {
     results.recordLongest.push(recorded.longest);
     results.recordBusy.push(recorded.busy);
     results.recordedRows.push(recorded.recorded);
+    results.recordPost.push(recorded.post);
+    results.recordPostTask.push(recorded.postTask);
+    results.recordPublish.push(recorded.publish);
+    results.recordPublishTask.push(recorded.publishTask);
+    results.recordRenderTask.push(recorded.renderTask);
+  }
+  // Recording alone (a trial of its spans): the version-3 part is left out.
+  if (process.env.BENCH_RECORD_ONLY === '1') {
+    await context.close();
+    return results;
   }
   // The step from version 3, once per round on a fresh copy of that file.
   for (let round = 0; round < rounds; round++) {
@@ -331,17 +393,105 @@ async function measure(browser, origin, fileName, thirdVersionFile) {
   return results;
 }
 
+/**
+ * The words' fill after start-up alone, on a version-3 file with nothing else asking the
+ * worker: from start-up to the fill's end, and each batch's span (its hold on the worker).
+ */
+async function measureFill(browser, origin, thirdVersionFile) {
+  const context = await coldContext(browser);
+  const page = await context.newPage();
+  await startUp(page, origin);
+  await databasesOpen(page);
+  await loadHistory(page, origin, thirdVersionFile);
+  const started = await startUp(page, origin);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('tarvelo:words-filled').length > 0,
+    null,
+    { timeout: 30 * 60_000, polling: 1000 },
+  );
+  const result = await page.evaluate(() => ({
+    filled: performance.getEntriesByName('tarvelo:words-filled')[0].startTime,
+    batches: performance
+      .getEntriesByName('tarvelo:words-fill-batch')
+      .map((entry) => entry.duration),
+  }));
+  await context.close();
+  const sorted = [...result.batches].sort((a, b) => a - b);
+  return {
+    total: result.filled - started,
+    count: sorted.length,
+    median: median(sorted),
+    longest: sorted.at(-1) ?? NaN,
+    ninetyFifth: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+  };
+}
+
+async function fillOnly(browser, built) {
+  const rows = Number(process.env.BENCH_FILL_ROWS ?? 100_000);
+  const tag = process.env.BENCH_TAG ?? '';
+  const copy = await copyExport(built, `history-web-export${tag}`);
+  const thirdVersionFile = `bench-history-${rows}-v3.db`;
+  copyFileSync(seed(rows, `3`, tag), join(copy, thirdVersionFile));
+  const server = await serve(copy);
+  const table = [];
+  try {
+    const fillRounds = quick ? 1 : 3;
+    const runs = [];
+    for (let round = 0; round < fillRounds; round++) {
+      runs.push(await measureFill(browser, server.url, thirdVersionFile));
+    }
+    const pick = (key) => median(runs.map((run) => run[key]));
+    table.push([
+      rows.toLocaleString('en-US'),
+      ms(pick('total')),
+      String(pick('count')),
+      ms(pick('median')),
+      ms(pick('ninetyFifth')),
+      ms(pick('longest')),
+    ]);
+  } finally {
+    await server.close();
+    await browser.close();
+  }
+  printSection(
+    [
+      `### Words fill after start-up on the web build (${process.env.BENCH_FILL_NOTE ?? 'as built'})`,
+      '',
+      `Headless chromium, a version-3 file, nothing else using the database; median of ${quick ? 1 : 3} runs. Spans are the app's own user-timing measures around each batch's transaction (queueing on the worker included).`,
+      '',
+      markdownTable(
+        [
+          'visits',
+          'start-up → every visit filled (the fill waits 3 s after start-up)',
+          'batches',
+          'batch: median',
+          'batch: 95th percentile',
+          'batch: longest',
+        ],
+        table,
+      ),
+    ].join('\n'),
+  );
+}
+
 async function main() {
   const { browser, reason } = await launchBrowser();
   if (browser === null) skip(reason);
+  if (process.env.BENCH_FILL_ONLY === '1') {
+    // A trial may bring an export of its own (another batch size), beside a run in progress.
+    await fillOnly(browser, process.env.BENCH_FILL_EXPORT ?? (await ensureExport('app')));
+    return;
+  }
+  if (browser === null) skip(reason);
   const built = await ensureExport('app');
-  const copy = await copyExport(built, 'history-web-export');
+  const tag = process.env.BENCH_TAG ?? '';
+  const copy = await copyExport(built, `history-web-export${tag}`);
   const files = [];
   for (const rows of sizes) {
     const fileName = `bench-history-${rows}.db`;
     const thirdVersionFile = `bench-history-${rows}-v3.db`;
-    const current = seed(rows);
-    const third = seed(rows, '3');
+    const current = seed(rows, '', tag);
+    const third = seed(rows, '3', tag);
     copyFileSync(current, join(copy, fileName));
     copyFileSync(third, join(copy, thirdVersionFile));
     files.push({
@@ -355,6 +505,7 @@ async function main() {
   const server = await serve(copy);
   const table = [];
   const costs = [];
+  const records = [];
   const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
   try {
     for (const { rows, fileName, thirdVersionFile, bytes, thirdBytes } of files) {
@@ -366,6 +517,12 @@ async function main() {
         `${ms(median(r.fromThird))} vs ${ms(median(r.startUp))}`,
         `${ms(r.duringFill)}; ${ms(r.filledBy)}`,
         `${mib(bytes)} vs ${mib(thirdBytes)}`,
+      ]);
+      records.push([
+        rows.toLocaleString('en-US'),
+        `${fine(median(r.recordPost))} · ${fine(median(r.recordPostTask))}`,
+        `${fine(median(r.recordPublish))} · ${fine(median(r.recordPublishTask))}`,
+        fine(median(r.recordRenderTask)),
       ]);
       table.push([
         rows.toLocaleString('en-US'),
@@ -384,7 +541,7 @@ async function main() {
   }
   printSection(
     [
-      '### History screen on the web build',
+      `### History screen on the web build${process.env.BENCH_RECORD_ONLY === '1' ? ' (the version-3 part left out: n/a)' : ''}`,
       '',
       `Headless chromium, phone viewport, median of ${rounds} rounds per size. Search: "${query}" typed 120 ms a key, matching one visit in a thousand. Each round starts with a reload, so each search is the first of its run of the app, on pages not yet read. Tasks: the longest the Long Tasks API reported (none: none of 50 ms or more).`,
       '',
@@ -417,6 +574,18 @@ async function main() {
       ),
       '',
       "Recording: a reload in the browser screen over the history screen, traced through the DevTools protocol (RunTask events of the app's main thread for a second after the tap, the tap itself included). Goal: no task over 10 ms.",
+      '',
+      markdownTable(
+        [
+          'visits',
+          "recording's own part: folding and posting the row · the task it ran in",
+          'the new row to the live lists · the task it ran in',
+          'longest task in the 200 ms after (the screens rendering the row)',
+        ],
+        records,
+      ),
+      '',
+      "The app's own user-timing spans around each part, and the traced main-thread task each ran in (the load event's handling that records the visit included).",
     ].join('\n'),
   );
 }

@@ -50,8 +50,10 @@ const insertStatement =
 const selectAllStatement = 'SELECT * FROM search_history';
 
 const beyondEveryId = Number.MAX_SAFE_INTEGER;
-// A batch of the words' fill: about a tenth of a second of the worker's time on web.
-const fillBatchSize = 500;
+// A batch of the words' fill. Its commit rewrites pages all over the index, so
+// a batch costs about the same from 500 to 2,000 visits (some 0.8 s of the web
+// worker at 100,000) and fewer, larger ones finish the fill sooner.
+const fillBatchSize = 2000;
 const fillPause = 50;
 /** Negative: in KiB, as SQLite counts it. */
 const searchCacheKiB = -24 * 1024;
@@ -311,7 +313,8 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
   ) {}
 
   async insertSearchHistory(record: SearchHistoryModel): Promise<void> {
-    const result = await this.database.run(insertStatement, [
+    const start = globalThis.performance?.now?.();
+    const inserting = this.database.run(insertStatement, [
       record.id ?? null,
       record.name,
       record.url,
@@ -319,7 +322,11 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
       searchTextOf(record),
       record.engineName ?? null,
     ]);
+    // The main thread's own share of recording: folding the text and handing the row over.
+    measureSince('tarvelo:record-post', start);
+    const result = await inserting;
     if (result.lastInsertRowId === 0) return;
+    const published = globalThis.performance?.now?.();
     const row: SearchHistoryModel = {
       id: result.lastInsertRowId,
       name: record.name,
@@ -330,6 +337,8 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
       kind: 'insert',
       row: record.engineName === undefined ? row : { ...row, engineName: record.engineName },
     });
+    // The live lists' own update of the new row (their screens render after).
+    measureSince('tarvelo:record-publish', published);
   }
 
   findAllSearchHistoryStream(): Stream<SearchHistoryModel[]> {
@@ -452,7 +461,11 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
     // Each batch's words land all over the index: its pages are kept, not read again for the next.
     await this.keepPagesForSearch();
     const below = this.wordsBelow ?? (await unfilledBelow(this.database));
+    const start = globalThis.performance?.now?.();
     this.wordsBelow = await fillWordsBatch(this.database, below, fillBatchSize);
+    // Each batch's hold on the database, and the fill's end, for the profiler.
+    measureSince('tarvelo:words-fill-batch', start);
+    if (this.wordsBelow === 0) globalThis.performance?.mark?.('tarvelo:words-filled');
     return this.wordsBelow > 0;
   }
 
@@ -537,5 +550,15 @@ export class SearchHistoryDaoImpl implements SearchHistoryDao {
     );
     this.liveLists.add(list);
     return list.lists.stream;
+  }
+}
+
+/** A user-timing span from `start` to now where the platform keeps them; nothing otherwise. */
+function measureSince(name: string, start: number | undefined): void {
+  if (start === undefined) return;
+  try {
+    globalThis.performance?.measure?.(name, { start });
+  } catch {
+    // A platform without measure's options: nothing to record.
   }
 }
