@@ -103,7 +103,10 @@ async function oneQuery(browser, url, text, first) {
         const list = document.querySelector('[data-testid="search-result-list"]');
         if (list === null) return false;
         if (list.querySelector('[data-testid="no-engines-match"]') !== null) return true;
-        const row = list.querySelector('[role="button"]')?.textContent ?? null;
+        // A row's text starts with its icon's glyph (a private-use character) before the name.
+        const row =
+          list.querySelector('[role="button"]')?.textContent?.replace(/^[\uE000-\uF8FF]+/, '') ??
+          null;
         if (row === null) return false;
         return want === null ? row !== before : row.startsWith(want);
       },
