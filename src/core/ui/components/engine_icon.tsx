@@ -1,12 +1,20 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+import { AppIcons } from '../icons/app_icons';
 import { hiddenFromAssistiveTech } from './accessibility';
 
 /** The icon shown in the circle when the logo cannot be loaded. */
 export const engineIconFallback = 'search';
+
+// The glyph itself, as Paper's icon draws it from the app's icon font (which is
+// in before anything is drawn), without the five components around it: a grid
+// draws one per cell.
+const fallbackCode = AppIcons.glyphMap[engineIconFallback];
+const fallbackGlyph =
+  typeof fallbackCode === 'number' ? String.fromCodePoint(fallbackCode) : fallbackCode;
 
 // The image fades in over 500 ms (ease-in). The placeholder is empty, so its
 // own 1000 ms fade-out has nothing to show.
@@ -69,7 +77,13 @@ function EngineLogo({ address }: { address: string }) {
     >
       {logo !== 'loaded' ? (
         <View style={styles.fallback} testID="engine-icon-fallback">
-          <Icon source={engineIconFallback} size={24} color={theme.colors.onSurface} />
+          <Text
+            selectable={false}
+            style={[styles.glyph, { color: theme.colors.onSurface }]}
+            {...hiddenFromAssistiveTech}
+          >
+            {fallbackGlyph}
+          </Text>
         </View>
       ) : null}
       {logo !== 'refused' ? (
@@ -107,4 +121,10 @@ const styles = StyleSheet.create({
   },
   image: { ...fill },
   fallback: { ...fill, alignItems: 'center', justifyContent: 'center' },
+  glyph: {
+    fontSize: 24,
+    fontFamily: AppIcons.getFontFamily(),
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  },
 });
