@@ -277,4 +277,43 @@ describe('home first render in the web build', () => {
       await context.close();
     }
   });
+
+  it('lays each cell out 104 high: the logo 32 across 16 from its top, the caption 32 high 8 below it', async () => {
+    const { page, context } = await openHome();
+    try {
+      const cells = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="recommended-panel"] [role="button"]')].map(
+          (cell) => {
+            const tile = cell.parentElement.getBoundingClientRect();
+            const box = (element) => {
+              const at = element.getBoundingClientRect();
+              return [at.x - tile.x, at.y - tile.y, at.width, at.height].map(Math.round);
+            };
+            const caption = [...cell.querySelectorAll('div')].findLast(
+              (node) => node.textContent === cell.ariaLabel,
+            );
+            return {
+              tile: Math.round(tile.height),
+              tapArea: box(cell).slice(1),
+              logo: box(cell.querySelector('[data-testid="engine-icon"]')).slice(1),
+              caption: [box(caption)[1], box(caption)[3]],
+              centred: getComputedStyle(caption).textAlign,
+            };
+          },
+        ),
+      );
+      assert.equal(cells.length, 3);
+      for (const cell of cells) {
+        assert.deepEqual(cell, {
+          tile: 104,
+          tapArea: [8, cell.tapArea[1], 88],
+          logo: [16, 32, 32],
+          caption: [56, 32],
+          centred: 'center',
+        });
+      }
+    } finally {
+      await context.close();
+    }
+  });
 });

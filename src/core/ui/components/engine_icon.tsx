@@ -52,16 +52,19 @@ export function isLoadableImageAddress(address: string): boolean {
  */
 export const EngineIcon = memo(function EngineIcon({
   engine,
+  size,
 }: {
   engine: { readonly icon: string };
+  /** The circle's width and height; without it, the box its parent gives it. */
+  size?: number;
 }) {
   // A new address starts from nothing: the previous logo is not kept while it loads.
-  return <EngineLogo key={engine.icon} address={engine.icon} />;
+  return <EngineLogo key={engine.icon} address={engine.icon} size={size} />;
 });
 
 type Logo = 'pending' | 'loaded' | 'refused';
 
-function EngineLogo({ address }: { address: string }) {
+function EngineLogo({ address, size }: { address: string; size: number | undefined }) {
   const theme = useTheme();
   const [logo, setLogo] = useState<Logo>(() =>
     isLoadableImageAddress(address) ? 'pending' : 'refused',
@@ -71,6 +74,7 @@ function EngineLogo({ address }: { address: string }) {
       testID="engine-icon"
       style={[
         styles.circle,
+        size === undefined ? null : { width: size, height: size },
         theme.dark && logo === 'loaded' ? { backgroundColor: theme.colors.inverseSurface } : null,
       ]}
       {...hiddenFromAssistiveTech}
