@@ -126,40 +126,59 @@ describe('a start that meets the stored files still held', () => {
     );
   }
 
+  /**
+   * The app runs in `page` with its worker waiting for the WebAssembly; another
+   * tab takes it over. `first` says whose worker gets the WebAssembly, and so
+   * the files, first.
+   */
+  async function takeOver({ context, page, lines, wasm }, first) {
+    await page.goto(`${app.url}/`);
+    await home(page).waitFor();
+    await waitFor(() => wasm.asked() === 1);
+    // The tab that gives the app up keeps its worker, with the files, until its reload comes in.
+    let reloading = false;
+    const { promise: reloaded, resolve: letReload } = Promise.withResolvers();
+    await page.route(`${app.url}/home`, async (route) => {
+      reloading = true;
+      await reloaded;
+      await route.continue();
+    });
+    const taking = await context.newPage();
+    const takingLines = [];
+    taking.on('console', (message) => takingLines.push(message.text()));
+    taking.on('pageerror', (error) => takingLines.push(`pageerror: ${error.message}`));
+    await taking.goto(`${app.url}/`);
+    await taking.getByRole('main').getByRole('button', { name: 'Use here' }).click();
+    await home(taking).waitFor();
+    await waitFor(() => wasm.asked() === 2);
+    if (first === 'leaving') {
+      wasm.release(0);
+      await waitFor(() => reloading);
+      wasm.releaseAll();
+      await taking.waitForTimeout(1500);
+    } else {
+      wasm.release(1);
+      await databasesOpen(taking);
+      wasm.releaseAll();
+      await waitFor(() => reloading);
+    }
+    letReload();
+    await page.getByText('Tarvelo was moved to another tab').waitFor();
+    // Neither tab may end in a failure: the one leaving goes quietly.
+    return { running: taking, lines: [...takingLines, ...lines] };
+  }
+
   const cases = [
     {
-      name: 'a tab the app is taken from, whose worker takes the files after this tab found them free',
-      async start({ context, page, wasm }) {
-        await page.goto(`${app.url}/`);
-        await home(page).waitFor();
-        await waitFor(() => wasm.asked() === 1);
-        // The tab that gives the app up keeps its worker, with the files, until its reload comes in.
-        let reloading = false;
-        const { promise: reloaded, resolve: letReload } = Promise.withResolvers();
-        await page.route(`${app.url}/home`, async (route) => {
-          reloading = true;
-          await reloaded;
-          await route.continue();
-        });
-        const taking = await context.newPage();
-        const lines = [];
-        taking.on('console', (message) => lines.push(message.text()));
-        taking.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-        await taking.goto(`${app.url}/`);
-        await taking.getByRole('main').getByRole('button', { name: 'Use here' }).click();
-        await home(taking).waitFor();
-        await waitFor(() => wasm.asked() === 2);
-        // Its worker gets the WebAssembly first and takes the files; it has closed its databases.
-        wasm.release(0);
-        await waitFor(() => reloading);
-        wasm.releaseAll();
-        await taking.waitForTimeout(1500);
-        letReload();
-        return { running: taking, lines };
-      },
+      name: 'taken over while its worker waits, the tab that takes the app opens once the other lets go of the files it took',
+      start: (stored) => takeOver(stored, 'leaving'),
     },
     {
-      name: "a page whose worker still holds a file (a reloaded page's, letting go)",
+      name: 'taken over while its worker waits, the tab giving the app up meets the files held and goes quietly',
+      start: (stored) => takeOver(stored, 'taking'),
+    },
+    {
+      name: "a page whose worker holds a file for a moment (as a reloaded page's does), the app opens once it lets go",
       async start({ context, page, lines, wasm }) {
         await page.goto(`${app.url}/`);
         await home(page).waitFor();
@@ -174,7 +193,7 @@ describe('a start that meets the stored files still held', () => {
   ];
 
   for (const { name, start } of cases) {
-    it(`opens the databases once ${name} lets go, and keeps everything`, async () => {
+    it(`${name}, keeping everything`, async () => {
       const stored = await profile();
       const { running, lines } = await start(stored);
       await Promise.race([
