@@ -62,8 +62,9 @@ export function prepareHomeScreen(limitMs = 100): Promise<void> {
   });
 }
 
-// Makes the screen's state holder on first lookup and starts its loading at
-// once, so that the loading state is current before the first frame is built.
+// Takes the state holder made ahead, or makes the screen's own on first lookup
+// and starts its loading at once, so that the loading state is current before
+// the first frame is built.
 class LazyHomeCubit {
   private cubit: HomeCubit | null = null;
 
