@@ -11,17 +11,28 @@ config.resolver.assetExts.push('wasm');
 const paperIcons = path.join(__dirname, 'src/core/ui/icons/paper_icons.tsx');
 // Paper's Material 2 palette, of which its components use nine colours.
 const paperPalette = path.join(__dirname, 'src/core/ui/paper_md2_colors.ts');
+// Web builds take Paper's compiled modules, device builds its TypeScript sources.
 const isPaperPalette = (file) =>
-  file
-    .split(path.sep)
-    .join('/')
-    .endsWith('/react-native-paper/lib/module/styles/themes/v2/colors.js');
+  /\/react-native-paper\/(lib\/module|src)\/styles\/themes\/v2\/colors\.(js|tsx)$/.test(
+    file.split(path.sep).join('/'),
+  );
 // Works around expo-sqlite 57.0 (checked by scripts/library_workarounds.test.mjs):
 // it asks for Expo's development tools client only in a development build, but
 // its require is there all the same, so a production build bundled the client.
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  // Works around @react-native-firebase/firestore 26.4: it installs a URL polyfill
+  // for React Native before 0.80 in place of the global URL, which Expo's runtime
+  // already provides (a WHATWG parser) on devices.
+  if (
+    moduleName === 'react-native-url-polyfill/auto' &&
+    context.originModulePath.includes(
+      `${path.sep}@react-native-firebase${path.sep}firestore${path.sep}`,
+    )
+  ) {
+    return { type: 'empty' };
+  }
   // Expo also maps react-native-vector-icons/*, Paper's last fallback, onto @expo/vector-icons.
   if (
     /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName) &&
