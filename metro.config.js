@@ -2,8 +2,10 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// expo-sqlite's web worker loads SQLite as WebAssembly.
-config.resolver.assetExts.push('wasm');
+// expo-sqlite's web worker loads SQLite as WebAssembly; the open-source
+// licences list (JSON, src/feature_settings/about/licences.txt) is read from a
+// file of the build when its screen opens, not carried in the bundle.
+config.resolver.assetExts.push('wasm', 'txt');
 
 // Paper draws its own few icons from Material Community Icons (a 1.3 MB font and
 // a 217 KB glyph map); the app's Material Icons stand in for them, so one icon

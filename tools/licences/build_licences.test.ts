@@ -4,12 +4,16 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { readLicences } from '../../src/feature_settings/about/licences_list';
+
 import type { LicencesFile } from './build_licences';
 
 const root = join(__dirname, '..', '..');
-const shown = JSON.parse(
-  readFileSync(join(root, 'src', 'feature_settings', 'about', 'licences.json'), 'utf8'),
-) as LicencesFile;
+const written = readFileSync(
+  join(root, 'src', 'feature_settings', 'about', 'licences.txt'),
+  'utf8',
+);
+const shown = JSON.parse(written) as LicencesFile;
 
 type LockEntry = {
   name?: string;
@@ -63,6 +67,10 @@ describe('the open-source licences list', () => {
     for (const name of ['jest', 'playwright-core', 'license-checker-rseidelsohn', 'tarvelo']) {
       expect(shown.packages.some((entry) => entry.name === name)).toBe(false);
     }
+  });
+
+  it('is read whole by the screen', () => {
+    expect(readLicences(written)).toEqual(shown);
   });
 
   it('carries the bang list and its MIT notice', () => {

@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { init } from 'license-checker-rseidelsohn';
 
 const root = join(__dirname, '..', '..');
-export const licencesFile = join(root, 'src', 'feature_settings', 'about', 'licences.json');
+// JSON in a file of its own: an asset of the builds, read when the licences screen opens.
+export const licencesFile = join(root, 'src', 'feature_settings', 'about', 'licences.txt');
 
 /** One package as the list shows it; `text` points into `texts`, shared by identical licences. */
 export type LicencedPackage = {

@@ -1,25 +1,15 @@
-import { importLazily } from '../../core/lazy_import';
+import { Asset } from 'expo-asset';
 
-/** One package of the list; `text` points into the file's `texts`, shared by identical licences. */
-export type LicencedPackage = {
-  readonly name: string;
-  readonly version: string;
-  readonly licence: string;
-  readonly repository?: string;
-  readonly text: number | null;
-};
+import { licencesAsset, readLicences, type Licences } from './licences_list';
 
-export type Licences = {
-  readonly packages: readonly LicencedPackage[];
-  readonly texts: readonly string[];
-};
+export type { LicencedPackage, Licences } from './licences_list';
 
 /**
  * The list written at build time (`npm run licences`). It is large and read
- * by few: the web build fetches it as a chunk of its own when it is opened.
+ * by few: the web build fetches it, a file of its own, when the screen opens.
  */
-export function loadLicences(): Promise<Licences> {
-  return importLazily(() => import('./licences.json')).then(
-    (module) => ((module as { default?: Licences }).default ?? module) as Licences,
-  );
+export async function loadLicences(): Promise<Licences> {
+  const response = await fetch(Asset.fromModule(licencesAsset()).uri);
+  if (!response.ok) throw new Error(`The licences list was not fetched: HTTP ${response.status}`);
+  return readLicences(await response.text());
 }
