@@ -1,6 +1,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { writeCompactCopies } = require('./scripts/compact_library_data.cjs');
+
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads SQLite as WebAssembly; the open-source
 // licences list (JSON, src/feature_settings/about/licences.txt) is read from a
@@ -21,6 +23,12 @@ const isPaperPalette = (file) =>
 // Works around expo-sqlite 57.0 (checked by scripts/library_workarounds.test.mjs):
 // it asks for Expo's development tools client only in a development build, but
 // its require is there all the same, so a production build bundled the client.
+// The IDNA tables of the URL parser and the public-suffix trie, in forms Hermes
+// stores for less (scripts/compact_library_data.cjs); web builds keep the originals.
+const compactCopies = writeCompactCopies(
+  __dirname,
+  path.join(__dirname, 'node_modules', '.cache', 'tarvelo-compact'),
+);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
@@ -45,6 +53,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && isPaperPalette(resolved.filePath)) {
     return { type: 'sourceFile', filePath: paperPalette };
+  }
+  if (
+    platform !== 'web' &&
+    resolved.type === 'sourceFile' &&
+    compactCopies.has(resolved.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: compactCopies.get(resolved.filePath) };
   }
   return resolved;
 };

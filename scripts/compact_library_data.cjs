@@ -1,0 +1,115 @@
+// Device builds take a few libraries' large tables in a form Hermes stores for
+// less: Hermes writes an array literal's every number as four or eight bytes
+// and a regular expression literal as its compiled program, where a string
+// costs a byte a character. The data is the same, read back when the module
+// loads (the regular expressions when first used). metro.config.js writes the
+// copies from the installed files as Metro starts and puts them in place of
+// the originals for Android and iOS; scripts/compact_library_data.test.mjs
+// checks each copy against its original.
+const { createHash } = require('node:crypto');
+const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const path = require('node:path');
+
+/** JSON text with every character past ASCII escaped, so Hermes keeps it a byte a character. */
+const asciiJson = (value) =>
+  JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+/** A JSON file's module: the same value, parsed from one string as the module loads. */
+function compactJson(source) {
+  const value = JSON.parse(source);
+  const text = asciiJson(value);
+  return `"use strict";\nmodule.exports = JSON.parse(${JSON.stringify(text)});\n`;
+}
+
+/** A module exporting regular expression literals: the same patterns, compiled when first used. */
+function compactRegexes(source, file) {
+  const exported = require(file);
+  const patterns = {};
+  for (const [name, value] of Object.entries(exported)) {
+    if (!(value instanceof RegExp)) throw new Error(`${file}: ${name} is not a regular expression`);
+    patterns[name] = [value.source, value.flags];
+  }
+  return [
+    '"use strict";',
+    `const patterns = ${asciiJson(patterns)};`,
+    'const made = {};',
+    'for (const name of Object.keys(patterns)) {',
+    '  Object.defineProperty(module.exports, name, {',
+    '    enumerable: true,',
+    '    get: () => made[name] || (made[name] = new RegExp(patterns[name][0], patterns[name][1])),',
+    '  });',
+    '}',
+    '',
+  ].join('\n');
+}
+
+const typedArrayLiteral = /new (Uint8Array|Uint16Array)\(\[([0-9,\s]{1000,})\]\)/g;
+
+/**
+ * A module with large typed arrays written as number literals: each such
+ * array read from a string of its values, one character each.
+ */
+function compactTypedArrays(source) {
+  let count = 0;
+  const body = source.replace(typedArrayLiteral, (whole, type, list) => {
+    const values = JSON.parse(`[${list}]`);
+    // Below the surrogates, so every value is one character of its own.
+    if (!values.every((v) => Number.isInteger(v) && v >= 0 && v < 0xd800)) return whole;
+    count += 1;
+    return `__compactTypedArray(${type}, ${JSON.stringify(String.fromCharCode(...values))})`;
+  });
+  if (count === 0) throw new Error('no typed array literals found');
+  const unpack =
+    'function __compactTypedArray(Type, text) { const array = new Type(text.length); for (let i = 0; i < text.length; i += 1) array[i] = text.charCodeAt(i); return array; }\n';
+  // After a leading "use strict" directive, which must stay first.
+  const directive = /^(\s*(['"])use strict\2;?\s*\n)?/.exec(body)[0];
+  return directive + unpack + body.slice(directive.length);
+}
+
+/** What is compacted: each file as the project resolves it, and how. */
+function targets(projectRoot) {
+  const from = (request, base) =>
+    require.resolve(request, {
+      paths: [
+        base === undefined
+          ? projectRoot
+          : path.dirname(require.resolve(base, { paths: [projectRoot] })),
+      ],
+    });
+  return [
+    { file: from('tr46/lib/mappingTable.json', 'whatwg-url/package.json'), compact: compactJson },
+    { file: from('tr46/lib/regexes.js', 'whatwg-url/package.json'), compact: compactRegexes },
+    { file: from('tldts'), compact: compactTypedArrays },
+  ];
+}
+
+/**
+ * Writes the compact copies under `cacheDir` (only where one changed, so
+ * Metro's cache holds) and returns the map from each original file to its copy.
+ * A library whose file no longer has the expected shape keeps its original,
+ * with a warning; the test names it.
+ */
+function writeCompactCopies(projectRoot, cacheDir) {
+  const copies = new Map();
+  for (const { file, compact } of targets(projectRoot)) {
+    try {
+      const source = readFileSync(file, 'utf8');
+      const text = compact(source, file);
+      const id = createHash('sha256').update(file).digest('hex').slice(0, 12);
+      const copy = path.join(cacheDir, `${id}-${path.basename(file).replace(/\.json$/, '.js')}`);
+      if (!existsSync(copy) || readFileSync(copy, 'utf8') !== text) {
+        mkdirSync(cacheDir, { recursive: true });
+        writeFileSync(copy, text);
+      }
+      copies.set(file, copy);
+    } catch (error) {
+      console.warn(`Kept ${file} as it is for device builds: ${error.message}`);
+    }
+  }
+  return copies;
+}
+
+module.exports = { compactJson, compactRegexes, compactTypedArrays, targets, writeCompactCopies };

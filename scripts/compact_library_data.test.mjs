@@ -1,0 +1,159 @@
+// The compact copies device builds take in place of libraries' tables must
+// hold the same data and answer the same: any difference would be a host the
+// app reads one way and the web view another.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const require = createRequire(import.meta.url);
+const { compactTypedArrays, targets, writeCompactCopies } = require('./compact_library_data.cjs');
+
+const cacheDir = mkdtempSync(join(tmpdir(), 'compact-'));
+after(() => rmSync(cacheDir, { recursive: true, force: true }));
+const copies = writeCompactCopies(root, cacheDir);
+const copyOf = (ending) => {
+  const entry = [...copies].find(([file]) => file.endsWith(ending));
+  assert.ok(entry, `no compact copy of ${ending}: has the library changed shape?`);
+  return require(entry[1]);
+};
+
+describe('compact library tables for device builds', () => {
+  it('makes a copy of every table it names', () => {
+    assert.equal(copies.size, targets(root).length);
+  });
+
+  it("holds the URL parser's IDNA mapping table value for value", () => {
+    const original = require(targets(root)[0].file);
+    assert.deepEqual(copyOf('mappingTable.json'), original);
+    assert.ok(original.length > 1000);
+  });
+
+  it("holds the IDNA checks' patterns and matches as they do", () => {
+    const original = require(targets(root)[1].file);
+    const compact = copyOf('regexes.js');
+    assert.deepEqual(Object.keys(compact), Object.keys(original));
+    for (const name of Object.keys(original)) {
+      assert.equal(compact[name].source, original[name].source, name);
+      assert.equal(compact[name].flags, original[name].flags, name);
+      for (const sample of ['a', '\u0301', '\u05d0', '\u0661', 'x\u200cy', 'abc-1', '\u094d']) {
+        assert.equal(compact[name].test(sample), original[name].test(sample), `${name} ${sample}`);
+      }
+    }
+  });
+
+  it('gives the IDNA processing of host names the same answers', () => {
+    const [table, patterns] = targets(root);
+    const index = require.resolve('tr46', { paths: [join(table.file, '..', '..')] });
+    const hosts = [
+      'Bücher.example',
+      'ＥＸＡＭＰＬＥ.com',
+      'faß.de',
+      'xn--nxasmq6b.com',
+      'a\u200db.com',
+      'עברית.co.il',
+      'ab--c.com',
+      '\u0301x.com',
+      '日本語.jp',
+      'ß',
+      '1.٣.com',
+    ];
+    const answers = (tr46) =>
+      hosts.flatMap((host) =>
+        [true, false].map((checkBidi) =>
+          tr46.toASCII(host, {
+            checkBidi,
+            checkJoiners: true,
+            checkHyphens: false,
+            useSTD3ASCIIRules: false,
+            transitionalProcessing: false,
+          }),
+        ),
+      );
+    const before = answers(require(index));
+    const saved = new Map(
+      [table.file, patterns.file, index].map((file) => [file, require.cache[file]]),
+    );
+    try {
+      for (const [ending, file] of [
+        ['mappingTable.json', table.file],
+        ['regexes.js', patterns.file],
+      ]) {
+        require.cache[file] = { id: file, filename: file, loaded: true, exports: copyOf(ending) };
+      }
+      delete require.cache[index];
+      const withCopies = require(index);
+      assert.deepEqual(answers(withCopies), before);
+      assert.ok(before.includes('xn--bcher-kva.example') && before.includes(null));
+    } finally {
+      for (const [file, entry] of saved) {
+        if (entry === undefined) delete require.cache[file];
+        else require.cache[file] = entry;
+      }
+    }
+  });
+
+  it('reads host names against the public-suffix list as the library does', () => {
+    const original = require('tldts');
+    const compact = copyOf('index.js');
+    const catalogue = JSON.parse(readFileSync(join(root, 'public', 'catalogue.json'), 'utf8'));
+    const hosts = [
+      ...new Set(
+        Object.values(catalogue.engines).flatMap((engine) =>
+          [engine.code, engine.icon].flatMap((address) => {
+            try {
+              return [new URL(address.replace(/##/g, 'q')).hostname];
+            } catch {
+              return [];
+            }
+          }),
+        ),
+      ),
+      'example.com',
+      'node.js',
+      'www.bbc.co.uk',
+      'a.b.github.io',
+      'github.io',
+      'blogspot.com',
+      'foo.s3.amazonaws.com',
+      'city.kawasaki.jp',
+      'www.ck',
+      'xn--85x722f.xn--55qx5d.cn',
+      'localhost',
+      '192.168.0.1',
+      'under_score.example.org',
+      'no-dot',
+      'x.notatld',
+    ];
+    assert.ok(hosts.length > 20);
+    for (const host of hosts) {
+      for (const options of [{ allowPrivateDomains: true }, {}]) {
+        assert.deepEqual(compact.parse(host, options), original.parse(host, options), host);
+      }
+    }
+  });
+
+  it('rewrites only typed arrays of characters it can hold, and keeps a leading directive first', () => {
+    const big = Array.from({ length: 400 }, (_, i) => i * 20).join(', ');
+    const surrogate = Array.from({ length: 400 }, () => 0xd800).join(', ');
+    const source = `'use strict';\nconst a = new Uint16Array([${big}]);\nconst b = new Uint16Array([${surrogate}]);\nmodule.exports = { a, b };\n`;
+    const out = compactTypedArrays(source);
+    assert.ok(out.startsWith("'use strict';\n"));
+    assert.ok(out.includes(`new Uint16Array([${surrogate}])`), 'the array with surrogates stays');
+    assert.ok(!out.includes(`[${big}]`));
+    const dir = mkdtempSync(join(tmpdir(), 'typed-'));
+    try {
+      writeFileSync(join(dir, 'm.js'), out);
+      const { a, b } = require(join(dir, 'm.js'));
+      assert.deepEqual([...a], JSON.parse(`[${big}]`));
+      assert.ok(a instanceof Uint16Array);
+      assert.equal(b.length, 400);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
