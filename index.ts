@@ -2,9 +2,8 @@ import './src/app/intl_support';
 
 import { Platform } from 'react-native';
 
-import { startReadingCatalogue } from './src/app/catalogue_source';
-import { main as embedded } from './src/app/env_embedded';
-import { main as production } from './src/app/env_production';
+import type { startReadingCatalogue as StartReading } from './src/app/catalogue_source';
+import type { main as Main } from './src/app/env_production';
 import { isInsideFrame } from './src/app/framed';
 import { startTarvelo } from './src/app/startup';
 
@@ -14,6 +13,16 @@ const useEmbedded = Platform.OS === 'web' || process.env.EXPO_PUBLIC_TARVELO_ENV
 // A copy of the app inside the in-app browser's frame would share the outer
 // one's storage and origin: it does not start at all.
 if (!isInsideFrame()) {
-  if (useEmbedded) startReadingCatalogue();
-  startTarvelo(useEmbedded ? embedded : production);
+  // Required where chosen, so a build bundles only the environment it runs
+  // (both conditions are constants of the build): devices on Firebase carry
+  // neither the embedded stand-ins nor the shipped catalogue.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  if (useEmbedded) {
+    (require('./src/app/catalogue_source').startReadingCatalogue as typeof StartReading)();
+  }
+  const main: typeof Main = useEmbedded
+    ? require('./src/app/env_embedded').main
+    : require('./src/app/env_production').main;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  startTarvelo(main);
 }
