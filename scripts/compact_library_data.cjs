@@ -86,6 +86,17 @@ function targets(projectRoot) {
   ];
 }
 
+/** The copy's file name: its package and file, for the bundle's byte counts, and a hash of the path. */
+function copyName(file) {
+  const id = createHash('sha256').update(file).digest('hex').slice(0, 8);
+  const owner = file.slice(file.lastIndexOf('node_modules') + 'node_modules/'.length);
+  const name = owner
+    .split(path.sep)
+    .slice(0, owner.startsWith('@') ? 2 : 1)
+    .join('+');
+  return `${name}-${path.basename(file).replace(/\.(json|js)$/, '')}-${id}.js`;
+}
+
 /**
  * Writes the compact copies under `cacheDir` (only where one changed, so
  * Metro's cache holds) and returns the map from each original file to its copy.
@@ -98,8 +109,7 @@ function writeCompactCopies(projectRoot, cacheDir) {
     try {
       const source = readFileSync(file, 'utf8');
       const text = compact(source, file);
-      const id = createHash('sha256').update(file).digest('hex').slice(0, 12);
-      const copy = path.join(cacheDir, `${id}-${path.basename(file).replace(/\.json$/, '.js')}`);
+      const copy = path.join(cacheDir, copyName(file));
       if (!existsSync(copy) || readFileSync(copy, 'utf8') !== text) {
         mkdirSync(cacheDir, { recursive: true });
         writeFileSync(copy, text);
@@ -112,4 +122,11 @@ function writeCompactCopies(projectRoot, cacheDir) {
   return copies;
 }
 
-module.exports = { compactJson, compactRegexes, compactTypedArrays, targets, writeCompactCopies };
+module.exports = {
+  copyName,
+  compactJson,
+  compactRegexes,
+  compactTypedArrays,
+  targets,
+  writeCompactCopies,
+};
