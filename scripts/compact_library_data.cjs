@@ -17,11 +17,63 @@ const asciiJson = (value) =>
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 
-/** A JSON file's module: the same value, parsed from one string as the module loads. */
-function compactJson(source) {
-  const value = JSON.parse(source);
-  const text = asciiJson(value);
-  return `"use strict";\nmodule.exports = JSON.parse(${JSON.stringify(text)});\n`;
+/**
+ * tr46's IDNA mapping table (entries `[codePoint or [first, last], status,
+ * mapping?]`, one after another over every code point) as three strings: a
+ * letter per entry for its status and form, the lengths of the ranges, and
+ * the mappings; the module rebuilds the same entries as it loads.
+ */
+function compactIdnaTable(source) {
+  const table = JSON.parse(source);
+  const statuses = [...new Set(table.map((entry) => entry[1]))];
+  const mappings = table.filter((entry) => entry.length > 2).map((entry) => entry[2]);
+  const separator = ['\u0001', '\u0002', '\u0003'].find(
+    (c) => !mappings.some((m) => m.includes(c)),
+  );
+  let next = 0;
+  const kinds = [];
+  const lengths = [];
+  for (const entry of table) {
+    const range = Array.isArray(entry[0]);
+    const [first, last] = range ? entry[0] : [entry[0], entry[0]];
+    if (
+      first !== next ||
+      last < first ||
+      entry.length > 3 ||
+      (entry.length === 3 && typeof entry[2] !== 'string')
+    ) {
+      throw new Error(`entry ${JSON.stringify(entry)} is not of the expected shape`);
+    }
+    next = last + 1;
+    kinds.push(
+      String.fromCharCode(
+        65 + statuses.indexOf(entry[1]) * 4 + (range ? 2 : 0) + (entry.length > 2 ? 1 : 0),
+      ),
+    );
+    if (range) lengths.push((last - first + 1).toString(36));
+  }
+  if (separator === undefined || statuses.length > 6) throw new Error('no room for the encoding');
+  return [
+    '"use strict";',
+    `const statuses = ${JSON.stringify(statuses)};`,
+    `const kinds = ${JSON.stringify(kinds.join(''))};`,
+    `const lengths = ${JSON.stringify(lengths.join(','))}.split(',');`,
+    `const mappings = ${JSON.stringify(mappings.join(separator))}.split(${JSON.stringify(separator)});`,
+    'const table = [];',
+    'let codePoint = 0;',
+    'let ranges = 0;',
+    'let mapped = 0;',
+    'for (let i = 0; i < kinds.length; i += 1) {',
+    '  const kind = kinds.charCodeAt(i) - 65;',
+    '  const length = kind & 2 ? parseInt(lengths[ranges++], 36) : 1;',
+    '  const entry = [kind & 2 ? [codePoint, codePoint + length - 1] : codePoint, statuses[kind >> 2]];',
+    '  if (kind & 1) entry.push(mappings[mapped++]);',
+    '  table.push(entry);',
+    '  codePoint += length;',
+    '}',
+    'module.exports = table;',
+    '',
+  ].join('\n');
 }
 
 /** A module exporting regular expression literals: the same patterns, compiled when first used. */
@@ -80,7 +132,13 @@ function targets(projectRoot) {
       ],
     });
   return [
-    { file: from('tr46/lib/mappingTable.json', 'whatwg-url/package.json'), compact: compactJson },
+    {
+      file: from('tr46/lib/mappingTable.json', 'whatwg-url/package.json'),
+      compact: compactIdnaTable,
+      // Rebuilt by code: the copy must give back the very table.
+      verify: (copy, source) =>
+        JSON.stringify(require(copy)) === JSON.stringify(JSON.parse(source)),
+    },
     { file: from('tr46/lib/regexes.js', 'whatwg-url/package.json'), compact: compactRegexes },
     { file: from('tldts'), compact: compactTypedArrays },
   ];
@@ -105,7 +163,7 @@ function copyName(file) {
  */
 function writeCompactCopies(projectRoot, cacheDir) {
   const copies = new Map();
-  for (const { file, compact } of targets(projectRoot)) {
+  for (const { file, compact, verify } of targets(projectRoot)) {
     try {
       const source = readFileSync(file, 'utf8');
       const text = compact(source, file);
@@ -114,6 +172,7 @@ function writeCompactCopies(projectRoot, cacheDir) {
         mkdirSync(cacheDir, { recursive: true });
         writeFileSync(copy, text);
       }
+      if (verify !== undefined && !verify(copy, source)) throw new Error('the copy differs');
       copies.set(file, copy);
     } catch (error) {
       console.warn(`Kept ${file} as it is for device builds: ${error.message}`);
@@ -124,7 +183,7 @@ function writeCompactCopies(projectRoot, cacheDir) {
 
 module.exports = {
   copyName,
-  compactJson,
+  compactIdnaTable,
   compactRegexes,
   compactTypedArrays,
   targets,
