@@ -1,5 +1,5 @@
 // Device builds take a few libraries' large tables in a form Hermes stores for
-// less: Hermes writes an array literal's every number as four or eight bytes
+// less (and xmldom's without the HTML entities the app never reads): Hermes writes an array literal's every number as four or eight bytes
 // and a regular expression literal as its compiled program, where a string
 // costs a byte a character. The data is the same, read back when the module
 // loads (the regular expressions when first used). metro.config.js writes the
@@ -98,6 +98,27 @@ function compactRegexes(source, file) {
   ].join('\n');
 }
 
+/**
+ * xmldom's entity tables without the HTML one (2,000 names), which only its
+ * HTML parsing reads: the app parses XML alone (OpenSearch descriptions).
+ * HTML parsing on a device fails with a message that says why.
+ */
+function xmlEntitiesOnly(source, file) {
+  const { XML_ENTITIES: xml, HTML_ENTITIES: html } = require(file);
+  if (typeof xml !== 'object' || typeof html !== 'object' || !Object.isFrozen(xml)) {
+    throw new Error('no frozen XML_ENTITIES and HTML_ENTITIES');
+  }
+  const unavailable =
+    "() => { throw new Error('HTML parsing is left out of device builds: see scripts/compact_library_data.cjs'); }";
+  return [
+    "'use strict';",
+    `exports.XML_ENTITIES = Object.freeze(${JSON.stringify(xml)});`,
+    `Object.defineProperty(exports, 'HTML_ENTITIES', { enumerable: true, get: ${unavailable} });`,
+    `Object.defineProperty(exports, 'entityMap', { enumerable: true, get: ${unavailable} });`,
+    '',
+  ].join('\n');
+}
+
 const typedArrayLiteral = /new (Uint8Array|Uint16Array)\(\[([0-9,\s]{1000,})\]\)/g;
 
 /**
@@ -141,6 +162,7 @@ function targets(projectRoot) {
     },
     { file: from('tr46/lib/regexes.js', 'whatwg-url/package.json'), compact: compactRegexes },
     { file: from('tldts'), compact: compactTypedArrays },
+    { file: from('@xmldom/xmldom/lib/entities.js'), compact: xmlEntitiesOnly },
   ];
 }
 

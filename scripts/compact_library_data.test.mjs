@@ -137,6 +137,59 @@ describe('compact library tables for device builds', () => {
     }
   });
 
+  it('parses XML with the entity table device builds take as xmldom does, and refuses HTML plainly', () => {
+    const entities = targets(root).find(({ file }) => file.endsWith('entities.js')).file;
+    const lib = join(entities, '..');
+    // xmldom loaded anew, with `entitiesModule` in place of its entity tables when given.
+    const fresh = (entitiesModule) => {
+      for (const file of Object.keys(require.cache)) {
+        if (file.startsWith(lib)) delete require.cache[file];
+      }
+      if (entitiesModule !== undefined) {
+        require.cache[entities] = {
+          id: entities,
+          filename: entities,
+          loaded: true,
+          exports: entitiesModule,
+        };
+      }
+      return require(join(lib, 'index.js'));
+    };
+    const document =
+      '<?xml version="1.0"?><OpenSearchDescription xmlns="http://a9.com/-/spec/opensearch/1.1/">' +
+      '<ShortName>Tom &amp; Jerry &lt;3 &#x263A; &quot;q&quot;</ShortName>' +
+      '<Url type="text/html" template="https://x.test/?q={searchTerms}&amp;a=&apos;b&apos;"/></OpenSearchDescription>';
+    const read = ({ DOMParser }) => {
+      const errors = [];
+      const parsed = new DOMParser({
+        onError: (level, message) => errors.push([level, message]),
+      }).parseFromString(document, 'text/xml');
+      const description = parsed.documentElement;
+      return {
+        name: description.getElementsByTagName('ShortName')[0].textContent,
+        template: description.getElementsByTagName('Url')[0].getAttribute('template'),
+        unknown: new DOMParser({ onError: (level) => errors.push([level]) }).parseFromString(
+          '<a>&nbsp;</a>',
+          'text/xml',
+        ).documentElement.textContent,
+        errors,
+      };
+    };
+    const original = read(fresh());
+    assert.equal(original.name, 'Tom & Jerry <3 \u263a "q"');
+    try {
+      const xmldom = fresh(copyOf('entities.js'));
+      assert.deepEqual(read(xmldom), original);
+      assert.throws(
+        () => new xmldom.DOMParser().parseFromString('<p>&eacute;</p>', 'text/html'),
+        /HTML parsing is left out of device builds/,
+      );
+    } finally {
+      delete require.cache[entities];
+      fresh();
+    }
+  });
+
   it('rewrites only typed arrays of characters it can hold, and keeps a leading directive first', () => {
     const big = Array.from({ length: 400 }, (_, i) => i * 20).join(', ');
     const surrogate = Array.from({ length: 400 }, () => 0xd800).join(', ');
