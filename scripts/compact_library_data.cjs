@@ -76,16 +76,52 @@ function compactIdnaTable(source) {
   ].join('\n');
 }
 
+/**
+ * A Unicode pattern with its `\\uXXXX` and `\\u{X}` escapes of characters
+ * past ASCII written as the characters themselves (two bytes each in place
+ * of six to ten): the same pattern in a regular expression with the u flag.
+ */
+function literalPattern(source) {
+  let out = '';
+  for (let i = 0; i < source.length; i += 1) {
+    if (source[i] !== '\\') {
+      out += source[i];
+      continue;
+    }
+    const escape = /^u(?:([0-9A-Fa-f]{4})|\{([0-9A-Fa-f]+)\})/.exec(source.slice(i + 1));
+    const codePoint = escape && parseInt(escape[1] ?? escape[2], 16);
+    if (
+      escape &&
+      codePoint >= 0x80 &&
+      codePoint <= 0x10ffff &&
+      (codePoint < 0xd800 || codePoint > 0xdfff)
+    ) {
+      out += String.fromCodePoint(codePoint);
+      i += escape[0].length;
+    } else {
+      // Any other escape stays as it is, with the character it escapes.
+      out += source.slice(i, i + 2);
+      i += 1;
+    }
+  }
+  return out;
+}
+
 /** A module exporting regular expression literals: the same patterns, compiled when first used. */
 function compactRegexes(source, file) {
   const exported = require(file);
   const patterns = {};
   for (const [name, value] of Object.entries(exported)) {
     if (!(value instanceof RegExp)) throw new Error(`${file}: ${name} is not a regular expression`);
-    patterns[name] = [value.source, value.flags];
+    // Only with the u flag is an escaped character and the character itself the same pattern.
+    patterns[name] = [
+      value.flags.includes('u') ? literalPattern(value.source) : value.source,
+      value.flags,
+    ];
   }
   return [
     '"use strict";',
+    // In the module's text as escapes; the strings Hermes keeps hold the characters.
     `const patterns = ${asciiJson(patterns)};`,
     'const made = {};',
     'for (const name of Object.keys(patterns)) {',
@@ -205,6 +241,7 @@ function writeCompactCopies(projectRoot, cacheDir) {
 
 module.exports = {
   copyName,
+  literalPattern,
   compactIdnaTable,
   compactRegexes,
   compactTypedArrays,

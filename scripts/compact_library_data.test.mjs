@@ -11,7 +11,12 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
-const { compactTypedArrays, targets, writeCompactCopies } = require('./compact_library_data.cjs');
+const {
+  compactTypedArrays,
+  literalPattern,
+  targets,
+  writeCompactCopies,
+} = require('./compact_library_data.cjs');
 
 const cacheDir = mkdtempSync(join(tmpdir(), 'compact-'));
 after(() => rmSync(cacheDir, { recursive: true, force: true }));
@@ -33,17 +38,42 @@ describe('compact library tables for device builds', () => {
     assert.ok(original.length > 1000);
   });
 
-  it("holds the IDNA checks' patterns and matches as they do", () => {
+  it("holds the IDNA checks' patterns: each matches every character and the samples as before", () => {
     const original = require(targets(root)[1].file);
     const compact = copyOf('regexes.js');
     assert.deepEqual(Object.keys(compact), Object.keys(original));
+    const samples = [
+      '',
+      'abc-1',
+      'x\u200cy',
+      '\u0628\u200c\u0628',
+      '\u05d0\u05d1',
+      'a\u0661',
+      '\u{1f600}',
+    ];
     for (const name of Object.keys(original)) {
-      assert.equal(compact[name].source, original[name].source, name);
       assert.equal(compact[name].flags, original[name].flags, name);
-      for (const sample of ['a', '\u0301', '\u05d0', '\u0661', 'x\u200cy', 'abc-1', '\u094d']) {
+      // Written with the characters in place of their escapes: shorter, the same pattern.
+      assert.ok(compact[name].source.length < original[name].source.length, name);
+      for (const sample of samples) {
         assert.equal(compact[name].test(sample), original[name].test(sample), `${name} ${sample}`);
       }
+      const differ = [];
+      for (let codePoint = 0; codePoint <= 0x10ffff; codePoint += 1) {
+        if (codePoint === 0xd800) codePoint = 0xe000;
+        const character = String.fromCodePoint(codePoint);
+        if (compact[name].test(character) !== original[name].test(character))
+          differ.push(codePoint);
+      }
+      assert.deepEqual(differ, [], name);
     }
+  });
+
+  it('writes escapes past ASCII as characters and leaves every other escape', () => {
+    assert.equal(
+      literalPattern('[\\u0300-\\u036F\\\\u0041\\]\\uD800\\u{1F600}a\\u0041\\x7f]'),
+      '[\u0300-\u036f\\\\u0041\\]\\uD800\u{1f600}a\\u0041\\x7f]',
+    );
   });
 
   it('gives the IDNA processing of host names the same answers', () => {
