@@ -20,9 +20,6 @@ const isPaperPalette = (file) =>
   /\/react-native-paper\/(lib\/module|src)\/styles\/themes\/v2\/colors\.(js|tsx)$/.test(
     file.split(path.sep).join('/'),
   );
-// Works around expo-sqlite 57.0 (checked by scripts/library_workarounds.test.mjs):
-// it asks for Expo's development tools client only in a development build, but
-// its require is there all the same, so a production build bundled the client.
 // The IDNA tables of the URL parser and the public-suffix trie, in forms Hermes
 // stores for less (scripts/compact_library_data.cjs); web builds keep the originals.
 const compactCopies = writeCompactCopies(
@@ -31,6 +28,9 @@ const compactCopies = writeCompactCopies(
 );
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // Works around expo-sqlite 57.0 (checked by scripts/library_workarounds.test.mjs):
+  // it asks for Expo's development tools client only in a development build, but
+  // its require is there all the same, so a production build bundled the client.
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
   // Works around @react-native-firebase/firestore 26.4: it installs a URL polyfill
   // for React Native before 0.80 in place of the global URL, which Expo's runtime
