@@ -39,6 +39,8 @@ const workarounds = [
   },
   // expo-sqlite's development tools client is left out of production builds.
   { file: 'metro.config.js', library: 'expo-sqlite', written: '57.0' },
+  // React Native Firebase's Firestore replaces Expo's global URL with an older polyfill.
+  { file: 'metro.config.js', library: '@react-native-firebase/firestore', written: '26.4' },
   // The addon keeps the error class of the first copy loaded in the process.
   {
     file: 'src/core/db/sql_database_better_sqlite3.ts',
