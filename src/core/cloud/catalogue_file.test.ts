@@ -98,6 +98,21 @@ describe('parseCatalogue', () => {
     });
   });
 
+  // Brackets after an escaped quote are still text; after an escaped backslash the string has ended.
+  it.each([
+    ['an escaped quote', { text: 'say \\"' + '['.repeat(25) }, null],
+    ['quotes and backslashes', { text: '\\\\\\"\\"{{{{' + '['.repeat(25) }, null],
+    [
+      'an escaped backslash at the end of a string',
+      { text: 'C:\\\\', deep: nested(21) },
+      'catalogue.json nests a value deeper than 20 levels of objects and lists',
+    ],
+  ])('reads the nesting around %s', (_what, value, refused) => {
+    const text = withValue(value);
+    if (refused === null) expect(parseCatalogue(text).engines?.g?.['extra']).toEqual(value);
+    else expect(problem(text)).toBe(refused);
+  });
+
   it('reads a file saved with a byte-order mark', () => {
     expect(parseCatalogue(`\uFEFF${JSON.stringify(minimal)}`)).toEqual(minimal);
   });

@@ -35,18 +35,21 @@ export const catalogueTooLargeMessage = `catalogue.json is larger than ${catalog
 // The file itself, a collection and a document come before a field's value.
 const maxDepth = 3 + catalogueFileLimits.maxFieldDepth;
 
-/** The deepest nesting of objects and arrays in JSON text, found without parsing (strings skipped). */
+/**
+ * The deepest nesting of objects and arrays in JSON text, found without parsing.
+ * Strings are skipped with indexOf rather than a character at a time: most of a
+ * catalogue is text, and this runs before home's first screen.
+ */
 function nestingDepthExceeds(text: string, limit: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let index = 0; index < text.length; index += 1) {
     const char = text.charCodeAt(index);
-    if (inString) {
-      if (char === 0x5c)
-        index += 1; // a backslash escapes the next character
-      else if (char === 0x22) inString = false;
-    } else if (char === 0x22) {
-      inString = true;
+    if (char === 0x22) {
+      // The closing quote is the first one after an even run of backslashes.
+      let end = text.indexOf('"', index + 1);
+      while (end !== -1 && escaped(text, end)) end = text.indexOf('"', end + 1);
+      if (end === -1) return false;
+      index = end;
     } else if (char === 0x7b || char === 0x5b) {
       depth += 1;
       if (depth > limit) return true;
@@ -55,6 +58,13 @@ function nestingDepthExceeds(text: string, limit: number): boolean {
     }
   }
   return false;
+}
+
+/** Whether the quote at `at` follows an odd run of backslashes. */
+function escaped(text: string, at: number): boolean {
+  let start = at;
+  while (text.charCodeAt(start - 1) === 0x5c) start -= 1;
+  return (at - start) % 2 === 1;
 }
 
 function describe(value: unknown): string {
