@@ -234,6 +234,30 @@ describe('home first render in the web build', () => {
     }
   });
 
+  it('waits for a font still on its way, then draws home in it', async () => {
+    const context = await app.newContext({ catalogue });
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await context.route(/Poppins_700Bold\.[0-9a-f]{32}\.latin\.woff2$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${app.url}/`, { waitUntil: 'domcontentloaded' });
+      await page.getByTestId('first-frame').waitFor({ state: 'attached' });
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByTestId('recommended-panel').count(), 0);
+      release();
+      await page.getByRole('button', { name: 'Selected engine Loads' }).waitFor();
+      assert.equal(await page.getByTestId('first-frame').count(), 0);
+      assert.ok(await page.evaluate(() => document.fonts.check('16px "Poppins_700Bold"')));
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it('draws every cell with home itself, never a progress indicator first', async () => {
     const { page, context } = await openHome();
     try {

@@ -87,8 +87,20 @@ if (pageFaces) {
   loadAsync(AppIcons.font).catch(() => {});
 }
 
-const pageFontsIn = () =>
-  pageFamilies.every((family) => document.fonts.check(`16px ${JSON.stringify(family)}`));
+// Read from the faces the page already holds: FontFaceSet.check resolves a font
+// description for each family, a few ms of the first render. A family is in
+// once one of its faces is (the Devanagari parts wait for the first screen) and
+// none is still loading.
+const pageFontsIn = () => {
+  const loaded = new Set<string>();
+  const loading = new Set<string>();
+  document.fonts.forEach((face) => {
+    const family = face.family.replace(/^"(.*)"$/, '$1');
+    if (face.status === 'loaded') loaded.add(family);
+    else if (face.status === 'loading') loading.add(family);
+  });
+  return pageFamilies.every((family) => loaded.has(family) && !loading.has(family));
+};
 
 function usePageFonts(): boolean {
   const [ready, setReady] = useState(pageFontsIn);
