@@ -2,7 +2,15 @@ import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import { Scheme, hexFromArgb } from '@material/material-color-utilities';
 
 import { AppColorScheme } from './app_color_scheme';
-import { AppTheme, poppins } from './app_theme';
+import { AppTheme, poppins, surfaceRipple } from './app_theme';
+
+// Paper's defaults for a ripple given no colours, to compare the theme's with.
+const { getTouchableRippleColors } = jest.requireActual<{
+  getTouchableRippleColors(options: { theme: unknown }): {
+    calculatedRippleColor: string;
+    calculatedUnderlayColor: string;
+  };
+}>('react-native-paper/lib/commonjs/components/TouchableRipple/utils');
 
 const variants = Object.keys(MD3LightTheme.fonts) as (keyof typeof MD3LightTheme.fonts)[];
 
@@ -24,6 +32,14 @@ describe.each([
     expect(colors.secondaryContainer).toBe(hexFromArgb(scheme.secondaryContainer));
     expect(colors.surface).toBe(hexFromArgb(scheme.surface));
     expect(theme().dark).toBe(material.dark);
+  });
+
+  it("gives a ripple on the surface Paper's own colours", () => {
+    const paper = getTouchableRippleColors({ theme: theme() });
+    expect(surfaceRipple(theme())).toEqual({
+      rippleColor: paper.calculatedRippleColor,
+      underlayColor: paper.calculatedUnderlayColor,
+    });
   });
 
   it('is built anew on every read, from schemes computed once', () => {

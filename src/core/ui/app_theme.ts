@@ -81,6 +81,15 @@ export const AppTheme = {
   },
 };
 
+/**
+ * Paper's own ripple and underlay for a control on the surface (on-surface at
+ * 12 %), which the theme already holds: passed to a ripple drawn many times
+ * (the grid's cells), Paper does not work them out with color() in each.
+ */
+export function surfaceRipple(theme: MD3Theme): { rippleColor: string; underlayColor: string } {
+  return { rippleColor: theme.colors.surfaceDisabled, underlayColor: theme.colors.surfaceDisabled };
+}
+
 /** React Navigation's themes, coloured from the same schemes, merged once with the Paper themes. */
 export function navigationTheme(theme: MD3Theme): NavigationTheme {
   const { LightTheme, DarkTheme } = adaptNavigationTheme({

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { surfaceRipple } from '../../../core/ui/app_theme';
 import { EngineIcon } from '../../../core/ui/components/engine_icon';
 import type { Engine } from '../../domain/entity/engine';
 
@@ -28,6 +29,7 @@ export const RecommendedEngineGridItem = memo(function RecommendedEngineGridItem
         aria-label={engine.name}
         style={styles.tapArea}
         borderless
+        {...surfaceRipple(theme)}
         onPress={() => onTap(engine)}
       >
         <View style={styles.content}>
