@@ -29,11 +29,15 @@ export function StandInFrame({ title, children }: { title: string; children: Rea
   const theme = useTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="small">
-        {navigation.canGoBack() ? <AppBackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
-      {children}
+      <View role="banner">
+        <Appbar.Header mode="small">
+          {navigation.canGoBack() ? <AppBackAction onPress={() => navigation.goBack()} /> : null}
+          <Appbar.Content title={title} />
+        </Appbar.Header>
+      </View>
+      <View role="main" style={styles.screen}>
+        {children}
+      </View>
     </View>
   );
 }
