@@ -209,6 +209,23 @@ describe('the views loaded after start-up', () => {
     });
   }
 
+  it('shows each once its chunk is in on a slow CPU, the spinner turning meanwhile', async () => {
+    // A phone's CPU: the reveal must not be held back by the spinner's frames.
+    for (const { view, path, open, shown } of laterViews) {
+      const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+      const { page } = await app.openPage(path, { context });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await open(page);
+      await shown(page)
+        .waitFor({ timeout: 60_000 })
+        .catch(() => {
+          throw new Error(`${view} never showed on a slow CPU`);
+        });
+      await context.close();
+    }
+  });
+
   it("offers another try of the user's engines' buttons in a picker that loaded", async () => {
     const buttonsChunk = `/_expo/static/js/web/${chunkHolding('Paste engines')}`;
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });

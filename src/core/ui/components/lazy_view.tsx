@@ -1,16 +1,6 @@
 // Views whose code the web build fetches after start-up, each from a chunk of
 // its own; a device has its one bundle and shows them directly.
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-  type ComponentType,
-  type LazyExoticComponent,
-} from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -40,54 +30,59 @@ export function prefetchLazyViews(): void {
   else setTimeout(run, 2000);
 }
 
-const RetryLoad = createContext<LoadRetry>({ retry: () => {}, retried: false });
-
 /**
  * A view whose component `load` fetches on first use. While it comes,
  * `Loading`; a failed fetch shows `Failed`, whose retry fetches again (as does
- * the view's next mount), instead of a dead view.
+ * the view's next mount), instead of a dead view. Once fetched, every mount
+ * shows the view at once.
  */
 export function lazyView<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   { Loading, Failed }: LazyViewStates,
 ): ComponentType<Props> {
-  loaders.push(load);
-  function FailedHere() {
-    return <Failed {...useContext(RetryLoad)} />;
-  }
-  let failed = false;
-  const fetchView = (): LazyExoticComponent<ComponentType<Props>> =>
-    lazy(async () => {
-      try {
-        const View = await load();
-        failed = false;
-        return { default: View };
-      } catch (error) {
-        // Offline, or the build changed under the page: nothing broke in the app.
-        failed = true;
-        reportNonFatal(error);
-        return { default: FailedHere as ComponentType<Props> };
-      }
-    });
-  let Current = fetchView();
+  let fetched: ComponentType<Props> | null = null;
+  let fetching: Promise<ComponentType<Props>> | null = null;
+  // One fetch at a time for every mount and the prefetch; a failed one is forgotten.
+  const fetchOnce = () =>
+    (fetching ??= load().then(
+      (view) => (fetched = view),
+      (error: unknown) => {
+        fetching = null;
+        throw error;
+      },
+    ));
+  loaders.push(fetchOnce);
+  // Not React.lazy: React reveals a suspended view in a render that any other
+  // update interrupts, and the spinner's animation updates every frame, so on a
+  // slow phone the view could wait many seconds to show. Here it is one update.
   return function LazyView(props: Props) {
-    // A view shown again after a failed fetch tries again by itself.
-    useState(() => {
-      if (failed) Current = fetchView();
-    });
     const [attempt, setAttempt] = useState(0);
-    const retry = useCallback(() => {
-      Current = fetchView();
-      setAttempt((attempt) => attempt + 1);
-    }, []);
-    const value = useMemo(() => ({ retry, retried: attempt > 0 }), [retry, attempt]);
-    return (
-      <RetryLoad.Provider value={value}>
-        <Suspense fallback={<Loading />}>
-          <Current {...props} />
-        </Suspense>
-      </RetryLoad.Provider>
-    );
+    const [failedAttempt, setFailedAttempt] = useState(-1);
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      if (fetched !== null) return;
+      let mounted = true;
+      fetchOnce().then(
+        () => {
+          if (mounted) setArrived(true);
+        },
+        (error: unknown) => {
+          // Offline, or the build changed under the page: nothing broke in the app.
+          reportNonFatal(error);
+          if (mounted) setFailedAttempt(attempt);
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [attempt]);
+    const retry = useCallback(() => setAttempt((attempt) => attempt + 1), []);
+    if (fetched !== null) {
+      const Fetched = fetched;
+      return <Fetched {...props} />;
+    }
+    if (failedAttempt === attempt) return <Failed retry={retry} retried={attempt > 0} />;
+    return <Loading />;
   };
 }
 
