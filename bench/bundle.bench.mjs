@@ -3,21 +3,26 @@
 //
 // Run: node bench/bundle.bench.mjs (bench/run.mjs runs it with the others)
 import { Buffer } from 'node:buffer';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
+import { promisify } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 
 import report from './lib/report.cjs';
-import { ensureExport, entryScripts } from './lib/web.mjs';
+import { ensureExport, entryScripts, projectDir } from './lib/web.mjs';
 
 const { bytes, goal, markdownTable, printSection, ratio, skip } = report;
 
 const goalRatio = 1.5;
 // What travels on every cold start (the main bundle, compressed) has the tighter goal.
 const gzipGoalRatio = 1.3;
+// The Hermes bundle's goal (issue 32).
+const hermesGoalRatio = 1.6;
 const listed = 5;
 
 function filesIn(folder) {
@@ -59,6 +64,11 @@ function ownerOf(source) {
   );
   if (clean.startsWith('\0polyfill:') || clean === '__prelude__')
     return '(bundler prelude and polyfills)';
+  // A library's table in the compact form device builds take (scripts/compact_library_data.cjs).
+  const compact = /node_modules\/\.cache\/tarvelo-compact\/([^/]+?)-[^-/]+-[0-9a-f]+\.js$/.exec(
+    clean,
+  );
+  if (compact) return compact[1].replace('+', '/');
   const at = clean.lastIndexOf('node_modules/');
   if (at >= 0) {
     const parts = clean.slice(at + 'node_modules/'.length).split('/');
@@ -126,6 +136,87 @@ function attribute(outDir) {
 
 const exportDirsOf = (dir) => dir ?? '(not made)';
 
+const hermesc = join(
+  projectDir,
+  'node_modules',
+  'hermes-compiler',
+  'hermesc',
+  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
+  'hermesc',
+);
+
+/**
+ * Hermes bytecode per package: the JavaScript the compiler is given (an
+ * Android export without bytecode), split at its module definitions, each
+ * module given to the package most of its mappings come from, and each
+ * package's modules compiled alone as the export compiles the bundle. The
+ * parts add up to a little more than the bundle (strings two packages share
+ * are counted in each).
+ */
+async function hermesByPackage(dir) {
+  const folder = join(dir, '_expo', 'static', 'js', 'android');
+  const script = readdirSync(folder).find((name) => name.endsWith('.js'));
+  const code = readFileSync(join(folder, script), 'utf8');
+  const map = new TraceMap(readFileSync(join(folder, `${script}.map`), 'utf8'));
+  const lines = code.split('\n');
+  const owners = lines.map(() => new Map());
+  eachMapping(map, (mapping) => {
+    const counts = owners[mapping.generatedLine - 1];
+    if (counts === undefined || mapping.source === null) return;
+    const owner = ownerOf(mapping.source);
+    counts.set(owner, (counts.get(owner) ?? 0) + 1);
+  });
+  const jsonOwner = jsonModules(map);
+  // A module starts a line with its definition; a line that does not continues the one before.
+  const modules = [];
+  lines.forEach((text, i) => {
+    if (modules.length === 0 || text.startsWith('__d(') || text.startsWith('__r(')) {
+      modules.push({ text: [text], counts: new Map(owners[i]) });
+    } else {
+      const last = modules.at(-1);
+      last.text.push(text);
+      for (const [owner, n] of owners[i]) last.counts.set(owner, (last.counts.get(owner) ?? 0) + n);
+    }
+  });
+  const groups = new Map();
+  for (const { text, counts } of modules) {
+    const source = text.join('\n');
+    const top = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const owner = top ?? (source.length > 256 ? jsonOwner(source) : glue);
+    groups.set(owner, [...(groups.get(owner) ?? []), source]);
+  }
+  const scratch = mkdtempSync(join(tmpdir(), 'hermes-parts-'));
+  const run = promisify(execFile);
+  const compiled = async (file) => {
+    await run(hermesc, ['-emit-binary', '-O', '-out', `${file}.hbc`, file]);
+    return statSync(`${file}.hbc`).size;
+  };
+  try {
+    const emptyFile = join(scratch, 'empty.js');
+    writeFileSync(emptyFile, '');
+    const overhead = await compiled(emptyFile);
+    const entries = [...groups];
+    const result = [];
+    // A few compilers at a time: the machine is shared.
+    for (let i = 0; i < entries.length; i += 4) {
+      await Promise.all(
+        entries.slice(i, i + 4).map(async ([owner, sources], k) => {
+          const file = join(scratch, `${i + k}.js`);
+          writeFileSync(file, sources.join('\n'));
+          result.push([
+            owner,
+            (await compiled(file)) - overhead,
+            Buffer.byteLength(sources.join('\n')),
+          ]);
+        }),
+      );
+    }
+    return result.sort((a, b) => b[1] - a[1]);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const dirs = {};
   for (const kind of [
@@ -135,6 +226,7 @@ async function main() {
     'baselineMaps',
     'appAndroid',
     'baselineAndroid',
+    'appAndroidMaps',
   ]) {
     try {
       dirs[kind] = await ensureExport(kind);
@@ -200,6 +292,35 @@ async function main() {
     hermesTable = `Android bundles not measured: ${String(error.message).split('\n')[0]}`;
   }
 
+  let hermesParts = '';
+  try {
+    const parts = await hermesByPackage(dirs.appAndroidMaps);
+    const total = parts.reduce((sum, [, count]) => sum + count, 0);
+    hermesParts = [
+      `Largest contributors to the app's Hermes bundle (bytecode of each package's modules compiled alone, with -O as the export compiles; the parts add up to ${bytes(total)}):`,
+      '',
+      markdownTable(
+        ['#', 'package', 'bytecode', 'share', 'JavaScript given to Hermes'],
+        parts
+          .slice(0, 12)
+          .map(([owner, count, js], i) => [
+            i + 1,
+            owner,
+            bytes(count),
+            `${((100 * count) / total).toFixed(1)} %`,
+            bytes(js),
+          ]),
+      ),
+      '',
+      `Next: ${parts
+        .slice(12, 24)
+        .map(([owner, count]) => `${owner} ${bytes(count)}`)
+        .join(', ')}.`,
+    ].join('\n');
+  } catch (error) {
+    hermesParts = `Hermes bytecode by package not measured: ${String(error.message).split('\n')[0]}`;
+  }
+
   let modules = '';
   try {
     const appBytes = attribute(dirs.appMaps);
@@ -253,7 +374,9 @@ async function main() {
       '',
       hermesTable,
       '',
-      `Goal: Hermes bundle within ${goalRatio}x: ${goal(hermesRatio, goalRatio)}.`,
+      `Goal: Hermes bundle within ${hermesGoalRatio}x: ${goal(hermesRatio, hermesGoalRatio)}.`,
+      '',
+      hermesParts,
       '',
       modules,
     ].join('\n'),

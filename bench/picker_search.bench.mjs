@@ -1,9 +1,11 @@
 // Search as you type in the engine picker on the imported bang list, in the
 // web build on the embedded store (catalogue.json beside a copy of the
-// export). Per query, on a fresh page: from the last keystroke to the first
-// matching row shown (the list waits for a 250 ms pause in the typing, so
-// that pause is taken off), and the documents the store handed out for the
-// settled search and for each next page scrolled to.
+// export). Per query, on a fresh page: every key but the last typed and the
+// list settled on that prefix's rows, then from the last keystroke to the
+// first frame showing the rows of that key's own query (the list waits for a
+// 250 ms pause in the typing, so that pause is taken off), and the documents
+// the store handed out for the settled search and for each next page scrolled
+// to.
 //
 // Then the same searches (and the unfiltered list) against Google's Firestore
 // emulator, with the bang catalogue uploaded by the catalogue tool
@@ -55,20 +57,28 @@ async function oneQuery(browser, url, text, first) {
     await page.locator('[data-testid="search-result-list"]').waitFor();
     await page.waitForTimeout(300);
     // Pages after the first are the live queries that start after a document.
+    // Each first page's listen is noted with when its documents first arrive.
     await page.evaluate((name) => {
       const store = globalThis[name];
       const listen = store.listen;
       store.nextPages = 0;
       // The list's own documents, apart from the rows' category names.
       store.engineDocuments = 0;
+      store.firstPages = [];
       store.listen = function (spec, onNext, ...rest) {
         if (spec.startAfter != null) store.nextPages += 1;
         const engines = spec.collection === 'engines';
+        const firstPage = engines && spec.startAfter == null ? { delivered: null } : null;
+        if (firstPage !== null) store.firstPages.push(firstPage);
         return listen.call(
           this,
           spec,
           (documents, ...more) => {
             if (engines) store.engineDocuments += documents.length;
+            if (firstPage !== null && firstPage.delivered === null) {
+              firstPage.delivered = performance.now();
+              firstPage.firstName = documents[0]?.data?.name ?? null;
+            }
             onNext(documents, ...more);
           },
           ...rest,
@@ -84,36 +94,62 @@ async function oneQuery(browser, url, text, first) {
         }),
         storeGlobal,
       );
-    const before = await stats();
-    // Every key but the last, then the last one timed.
+    // Every key but the last, and the list settled on that prefix's own rows
+    // (past the pause, its query answered, two frames drawn): only then is the
+    // last key pressed, so the rows waited for are that key's query's.
     await field.pressSequentially(text.slice(0, -1), { delay: 30 });
-    await page.evaluate(() => {
-      window.__searchBench = { typed: null, shown: null };
-    });
-    // The unfiltered list's first row, which must give way.
-    const unfiltered = await page.evaluate(
-      () =>
-        document.querySelector('[data-testid="search-result-list"] [role="button"]')?.textContent ??
-        '',
-    );
-    const typed = await page.evaluate(() => performance.now());
-    await field.press(text.at(-1));
+    await page.waitForTimeout(typingPause + 50);
     await page.waitForFunction(
-      ([want, before]) => {
-        const list = document.querySelector('[data-testid="search-result-list"]');
-        if (list === null) return false;
-        if (list.querySelector('[data-testid="no-engines-match"]') !== null) return true;
-        // A row's text starts with its icon's glyph (a private-use character) before the name.
-        const row =
-          list.querySelector('[role="button"]')?.textContent?.replace(/^[\uE000-\uF8FF]+/, '') ??
-          null;
-        if (row === null) return false;
-        return want === null ? row !== before : row.startsWith(want);
-      },
-      [first, unfiltered],
-      { polling: 'raf', timeout: 10_000 },
+      (name) => globalThis[name].firstPages.every((firstPage) => firstPage.delivered !== null),
+      storeGlobal,
+      { polling: 50, timeout: 10_000 },
     );
-    const shown = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(200);
+    // What the last key's search reads is counted from here.
+    const before = await stats();
+    const asked = await page.evaluate(
+      ([name, key]) => {
+        window.__lastKey = null;
+        document.addEventListener(
+          'keydown',
+          (event) => {
+            if (event.key === key && window.__lastKey === null)
+              window.__lastKey = performance.now();
+          },
+          true,
+        );
+        return globalThis[name].firstPages.length;
+      },
+      [storeGlobal, text.at(-1)],
+    );
+    await field.press(text.at(-1));
+    // The first frame that shows the rows of the last key's query: its first
+    // row, or the line that says nothing matches.
+    const { typed, shown } = await page
+      .waitForFunction(
+        ([name, asked, want]) => {
+          // A search asks for its exact name and for the names it starts, as the
+          // prefix's did (the only queries before this key's).
+          const firstPages = globalThis[name].firstPages.slice(asked);
+          if (firstPages.length < asked || window.__lastKey === null) return false;
+          if (firstPages.some((firstPage) => firstPage.delivered === null)) return false;
+          const firstName = firstPages.find((page) => page.firstName !== null)?.firstName ?? null;
+          const list = document.querySelector('[data-testid="search-result-list"]');
+          if (list === null) return false;
+          const done = { typed: window.__lastKey, shown: performance.now() };
+          const noMatch = list.querySelector('[data-testid="no-engines-match"]') !== null;
+          if (firstName === null) return noMatch ? done : false;
+          // A row's text starts with its icon's glyph (a private-use character) before the name.
+          const row =
+            list.querySelector('[role="button"]')?.textContent?.replace(/^[\uE000-\uF8FF]+/, '') ??
+            null;
+          if (row === null || !row.startsWith(firstName)) return false;
+          return want === null || row.startsWith(want) ? done : false;
+        },
+        [storeGlobal, asked, first],
+        { polling: 'raf', timeout: 10_000 },
+      )
+      .then((handle) => handle.jsonValue());
     await page.waitForTimeout(300);
     const settled = await stats();
     const pages = [];

@@ -51,7 +51,15 @@ const benchmarks = {
   bundle: {
     title: 'Bundle',
     args: [join(benchDir, 'bundle.bench.mjs')],
-    exports: ['app', 'baseline', 'appMaps', 'baselineMaps', 'appAndroid', 'baselineAndroid'],
+    exports: [
+      'app',
+      'baseline',
+      'appMaps',
+      'baselineMaps',
+      'appAndroid',
+      'baselineAndroid',
+      'appAndroidMaps',
+    ],
     packages: ['@jridgewell/trace-mapping'],
   },
   'history-web': {

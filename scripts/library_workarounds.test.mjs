@@ -19,6 +19,14 @@ const workarounds = [
   },
   // A failed read on web comes out as a bare "Error finalizing statement".
   { file: 'src/core/db/sql_database_expo.ts', library: 'expo-sqlite', written: '57.0' },
+  // A first set-up of the web worker that failed leaves it broken: it is replaced, and the
+  // open waits for another page to let the files go (expo-sqlite's own worker, made once).
+  {
+    file: 'src/core/db/sql_database_expo_worker.web.ts',
+    library: 'expo-sqlite',
+    written: '57.0',
+    exact: true,
+  },
   // A write past the quota on web comes out the same way.
   { file: 'src/core/db/storage_full.web.ts', library: 'expo-sqlite', written: '57.0' },
   // The chunk loader's first, synchronous try reaches the global error handler.
@@ -31,6 +39,8 @@ const workarounds = [
   },
   // expo-sqlite's development tools client is left out of production builds.
   { file: 'metro.config.js', library: 'expo-sqlite', written: '57.0' },
+  // React Native Firebase's Firestore replaces Expo's global URL with an older polyfill.
+  { file: 'metro.config.js', library: '@react-native-firebase/firestore', written: '26.4' },
   // The addon keeps the error class of the first copy loaded in the process.
   {
     file: 'src/core/db/sql_database_better_sqlite3.ts',

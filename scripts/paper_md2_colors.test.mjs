@@ -10,12 +10,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const paper = join(root, 'node_modules', 'react-native-paper', 'lib', 'module');
+// What device builds bundle in place of lib/module.
+const paperSources = join(root, 'node_modules', 'react-native-paper', 'src');
 
-function* modules(dir) {
+function* modules(dir, ending = /\.js$/) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* modules(path);
-    else if (entry.name.endsWith('.js')) yield path;
+    if (entry.isDirectory()) yield* modules(path, ending);
+    else if (ending.test(entry.name)) yield path;
   }
 }
 
@@ -60,5 +62,22 @@ describe("Paper's Material 2 palette in the builds", () => {
       'index.js: * as MD2Colors',
       'styles/shadow.js: * as MD2Colors',
     ]);
+  });
+
+  it('holds for the sources device builds take: the same palette, no colour imported beyond it', () => {
+    const sourcePalette = constants(
+      readFileSync(join(paperSources, 'styles', 'themes', 'v2', 'colors.tsx'), 'utf8'),
+    );
+    assert.deepEqual(sourcePalette, full);
+    const fromSources = new Set();
+    for (const file of modules(paperSources, /\.tsx?$/)) {
+      const source = readFileSync(file, 'utf8');
+      for (const match of source.matchAll(/import \{([^}]*)\} from '[^']*v2\/colors';/g)) {
+        for (const name of match[1].split(','))
+          if (name.trim() !== '') fromSources.add(name.trim());
+      }
+    }
+    assert.ok(fromSources.size > 0, 'no imports of the palette were found in the sources');
+    for (const name of fromSources) assert.equal(subset[name], full[name], name);
   });
 });

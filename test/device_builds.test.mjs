@@ -419,6 +419,16 @@ describe('JavaScript bundles for devices', () => {
         'c61fbc03c103191f',
         `${platform} bundle is not Hermes bytecode`,
       );
+      // What every start would load for nothing: the embedded stand-ins of a build
+      // on Firebase, and the licences list, which is a file of the build instead.
+      const bytecode = readFileSync(join(folder, bundles[0]));
+      assert.ok(!bytecode.includes('tarvelo-embedded'), `${platform}: the embedded stand-ins`);
+      assert.ok(!bytecode.includes('Copyright (c) 2024 Kagi Search'), `${platform}: the licences`);
+      const { fileMetadata } = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
+      assert.ok(
+        fileMetadata[platform].assets.some((asset) => asset.ext === 'txt'),
+        `${platform}: the licences list's file`,
+      );
     }
   });
 });

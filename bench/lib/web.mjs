@@ -23,6 +23,7 @@ export const exportDirs = {
   baselineMaps: join(workDir, 'baseline-web-maps'),
   appAndroid: join(workDir, 'app-android'),
   baselineAndroid: join(workDir, 'baseline-android'),
+  appAndroidMaps: join(workDir, 'app-android-maps'),
 };
 
 const sources = {
@@ -33,6 +34,8 @@ const sources = {
   // Hermes bytecode, as a release build ships it.
   appAndroid: { project: projectDir, maps: false, platform: 'android' },
   baselineAndroid: { project: baselineDir, maps: false, platform: 'android' },
+  // The JavaScript the Hermes compiler is given, with its source map.
+  appAndroidMaps: { project: projectDir, maps: true, platform: 'android', bytecode: false },
 };
 
 function run(command, args, options) {
@@ -60,10 +63,11 @@ export async function ensureExport(kind) {
   const outDir = exportDirs[kind];
   const made = join(outDir, sources[kind].platform ? 'metadata.json' : 'index.html');
   if (process.env.BENCH_REUSE_EXPORTS === '1' && existsSync(made)) return outDir;
-  const { project, maps, platform = 'web' } = sources[kind];
+  const { project, maps, platform = 'web', bytecode = true } = sources[kind];
   await rm(outDir, { recursive: true, force: true });
   const args = [expoCli, 'export', '--platform', platform, '--output-dir', outDir];
   if (maps) args.push('--source-maps');
+  if (!bytecode) args.push('--no-bytecode');
   await run(process.execPath, args, {
     cwd: project,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },

@@ -2,6 +2,7 @@
 // seam through which another source of engines joins the picker and the grid.
 // What the results screen shows of it is in later.ts.
 export { HomePage } from './ui/home_page';
+export { prepareHomeScreen } from './ui/home_cubit_scope';
 export { Engine } from './domain/entity/engine';
 export { fillAddress, type SpaceEncoding } from './domain/results_address';
 export { keywordMaxLength } from './domain/keyword_query';

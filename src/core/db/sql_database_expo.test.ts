@@ -145,3 +145,87 @@ describe('opens on web', () => {
     });
   });
 });
+
+describe('a first open on web whose set-up fails', () => {
+  const held = new Error(
+    "NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle': Access Handles cannot be created if there is another open Access Handle or Writable stream associated with the same file.",
+  );
+  const full = new Error('QuotaExceededError: The quota has been exceeded.');
+  const database = { closeAsync: async () => {} };
+
+  // `answers`: what each open sent to the worker meets, in order ('ok' or a failure).
+  it.each([
+    {
+      when: 'another page holds the files, then lets go',
+      answers: ['held', 'ok', 'ok'],
+      freed: [true],
+      asked: ['my_engines.db', 'my_engines.db', 'history.db'],
+      outcomes: ['open', 'open'],
+      replaced: 1,
+    },
+    {
+      when: 'another page keeps holding them',
+      answers: ['held', 'held'],
+      freed: [false, false],
+      asked: ['my_engines.db', 'history.db'],
+      outcomes: [
+        "Another page of this site still has Tarvelo's stored data open. Close Tarvelo's other tabs and windows.",
+        "Another page of this site still has Tarvelo's stored data open. Close Tarvelo's other tabs and windows.",
+      ],
+      replaced: 2,
+    },
+    {
+      when: 'it fails for another reason',
+      answers: ['full', 'ok'],
+      freed: [],
+      asked: ['my_engines.db', 'history.db'],
+      outcomes: ['QuotaExceededError: The quota has been exceeded.', 'open'],
+      replaced: 1,
+    },
+  ])(
+    'when $when: no open meets the broken worker, and each ends clearly',
+    async ({ answers, freed, asked: expectedAsked, outcomes, replaced }) => {
+      const asked: string[] = [];
+      let replacements = 0;
+      await jest.isolateModulesAsync(async () => {
+        jest.doMock('expo-sqlite', () => ({
+          defaultDatabaseDirectory: '/databases',
+          openDatabaseAsync: async (name: string) => {
+            const answer = answers[asked.length];
+            asked.push(name);
+            if (answer === 'held') throw held;
+            if (answer === 'full') throw full;
+            return database;
+          },
+        }));
+        jest.doMock('./sql_database_expo_worker', () => ({
+          keepingTheWorker: (open: () => Promise<unknown>) => open(),
+          // The worker that failed is ended: the next open sets SQLite up in a new one.
+          replaceWorker: () => {
+            replacements++;
+            return true;
+          },
+          isStorageHeld: (failure: unknown) => failure === held,
+          storageFreed: async () => freed.shift() ?? true,
+        }));
+        const { expoSqlDatabaseFactory: factory } =
+          require('./sql_database_expo') as typeof import('./sql_database_expo');
+        const results = await Promise.allSettled(
+          ['my_engines.db', 'history.db'].map((name) => factory.open(`/databases/${name}`)),
+        );
+        expect(
+          results.map((result) =>
+            result.status === 'fulfilled' ? 'open' : (result.reason as Error).message,
+          ),
+        ).toEqual(outcomes);
+        for (const result of results) {
+          if (result.status === 'rejected' && result.reason !== full) {
+            expect((result.reason as Error).cause).toBe(held);
+          }
+        }
+      });
+      expect(asked).toEqual(expectedAsked);
+      expect(replacements).toBe(replaced);
+    },
+  );
+});

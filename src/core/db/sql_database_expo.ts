@@ -5,6 +5,12 @@ import * as SQLite from 'expo-sqlite';
 
 import { salvageUnplacedFiles, setAsideFile } from './set_aside_file';
 import {
+  isStorageHeld,
+  keepingTheWorker,
+  replaceWorker,
+  storageFreed,
+} from './sql_database_expo_worker';
+import {
   singleConnectionPerPath,
   type SqlDatabaseFactory,
   type SqlDriver,
@@ -76,20 +82,52 @@ async function causeOfFailureWithoutWords(
 
 // Works around expo-sqlite 57.0's web worker, checked by
 // scripts/library_workarounds.test.mjs; it can go when the worker sets SQLite
-// up once for opens that arrive together.
+// up once for opens that arrive together, and can set it up again after a
+// first set-up that failed.
 // The worker sets SQLite and its file system up on its first open, in steps;
 // an open that arrives meanwhile finds it half set up and fails ("Cannot read
 // properties of undefined (reading 'xLock')"). Every open waits until the
-// first has settled; after that, opens run side by side.
-let firstOpen: Promise<unknown> | undefined;
+// first has succeeded; after that, opens run side by side.
+// A first set-up that fails leaves the worker broken ("Invalid VFS state" for
+// every later call), so the worker is replaced and the next open sets SQLite
+// up anew. It fails that way when another page still holds the storage's files
+// (the page before a reload, or a tab the app was just taken from, whose worker
+// may take them after this page found them free): that open waits for them to
+// be let go and tries again in a new worker.
+let workerReady: Promise<boolean> = Promise.resolve(false);
+
+/** How long a first open waits for another page to let the storage go. */
+export const storageHeldForMs = 10_000;
+
+export const storageHeldMessage =
+  "Another page of this site still has Tarvelo's stored data open. Close Tarvelo's other tabs and windows.";
 
 function openDatabaseFile(fileName: string, directory: string): Promise<SQLite.SQLiteDatabase> {
-  if (firstOpen === undefined) {
-    const opening = SQLite.openDatabaseAsync(fileName, {}, directory);
-    firstOpen = opening.catch(() => undefined);
-    return opening;
+  const opening = workerReady.then((ready) =>
+    ready ? SQLite.openDatabaseAsync(fileName, {}, directory) : firstOpen(fileName, directory),
+  );
+  workerReady = workerReady.then(
+    (ready) =>
+      ready ||
+      opening.then(
+        () => true,
+        () => false,
+      ),
+  );
+  return opening;
+}
+
+async function firstOpen(fileName: string, directory: string): Promise<SQLite.SQLiteDatabase> {
+  const giveUpAt = Date.now() + storageHeldForMs;
+  for (;;) {
+    try {
+      return await keepingTheWorker(() => SQLite.openDatabaseAsync(fileName, {}, directory));
+    } catch (failure) {
+      // Nothing else is open in that worker: opens wait for this one.
+      if (!replaceWorker() || !isStorageHeld(failure)) throw failure;
+      if (!(await storageFreed(giveUpAt))) throw new Error(storageHeldMessage, { cause: failure });
+    }
   }
-  return firstOpen.then(() => SQLite.openDatabaseAsync(fileName, {}, directory));
 }
 
 async function openDriver(path: string): Promise<SqlDriver> {

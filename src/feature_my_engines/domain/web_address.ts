@@ -1,11 +1,10 @@
-// WHATWG parsing on devices: React Native's own URL does not validate what it is given.
-import { URL as WhatwgUrl } from 'react-native-url-polyfill';
-
+// WHATWG parsing: the browser's URL on web; on devices Expo's, which validates
+// what it is given (React Native's own does not).
 import type { ParsedAddress } from './web_address_types';
 
 export function parseAbsoluteAddress(text: string): ParsedAddress | undefined {
   try {
-    const url = new WhatwgUrl(text);
+    const url = new URL(text);
     return {
       protocol: url.protocol,
       host: url.host,

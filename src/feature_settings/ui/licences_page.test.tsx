@@ -9,7 +9,10 @@ import { paperSettings } from '../../core/ui/app_fonts';
 import { loadLicences, type Licences } from '../about/licences';
 import { LicencesPage } from './licences_page';
 
-jest.mock('../about/licences', () => ({ loadLicences: jest.fn() }));
+jest.mock('../about/licences', () => ({
+  loadLicences: jest.fn(),
+  notLoadedHint: 'The list could not be read. Try again.',
+}));
 const load = jest.mocked(loadLicences);
 
 const licences: Licences = {
@@ -81,6 +84,7 @@ describe('LicencesPage', () => {
     const user = userEvent.setup();
     await renderPage();
     expect(await screen.findByText('The licences could not be loaded')).toBeOnTheScreen();
+    expect(screen.getByText('The list could not be read. Try again.')).toBeOnTheScreen();
     await act(async () => {});
     expect(platform.crashSink.nonFatals.map((error) => error.message)).toEqual([
       'chunk not fetched',

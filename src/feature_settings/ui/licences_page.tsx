@@ -19,7 +19,12 @@ import {
 } from '../../core/ui/components/accessibility';
 import { AppBackAction } from '../../core/ui/components/app_back_action';
 import { useAppNavigation } from '../../feature_navigation';
-import { loadLicences, type LicencedPackage, type Licences } from '../about/licences';
+import {
+  loadLicences,
+  notLoadedHint,
+  type LicencedPackage,
+  type Licences,
+} from '../about/licences';
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; licences: Licences };
 
@@ -81,7 +86,7 @@ export function LicencesPage() {
         if (live) setLoaded({ state: 'ready', licences });
       },
       (error: unknown) => {
-        // Offline on web, or the build changed under the page.
+        // Offline on web, or the build changed under the page; a damaged file on a device.
         reportNonFatal(error);
         if (live) setLoaded({ state: 'failed' });
       },
@@ -108,7 +113,7 @@ export function LicencesPage() {
           <View style={styles.centre} accessibilityRole="alert">
             <Text variant="titleMedium">The licences could not be loaded</Text>
             <Text variant="bodyMedium" style={styles.message}>
-              Check the connection and try again.
+              {notLoadedHint}
             </Text>
             <Button mode="contained" onPress={retry}>
               Try again
