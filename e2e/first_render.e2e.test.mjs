@@ -87,11 +87,20 @@ describe('home first render in the web build', () => {
         await route.fulfill({ status: 404 });
       }
     });
-    // Whether the root view ever drew the app's name while it waited for fonts.
+    // Whether the root view ever drew the app's name while it waited for fonts,
+    // and what the panel held the first time it was there.
     await context.addInitScript(() => {
       window.waitedForFonts = false;
+      window.panelAtFirst = null;
+      window.panelEverLoading = false;
       new MutationObserver(() => {
         if (document.querySelector('[data-testid="first-frame"]')) window.waitedForFonts = true;
+        const panel = document.querySelector('[data-testid="recommended-panel"]');
+        if (panel === null) return;
+        if (panel.querySelector('[role="progressbar"]')) window.panelEverLoading = true;
+        window.panelAtFirst ??= [...panel.querySelectorAll('[role="button"]')].map((cell) =>
+          cell.getAttribute('aria-label'),
+        );
       }).observe(document, { subtree: true, childList: true });
     });
     const session = await app.openPage('/', { context });
@@ -220,6 +229,89 @@ describe('home first render in the web build', () => {
       assert.deepEqual(fonts.loaded, [true, true, true]);
       assert.equal(await page.evaluate(() => window.waitedForFonts), false);
       assert.match(fonts.caption, /^Poppins_400Regular/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws every cell with home itself, never a progress indicator first', async () => {
+    const { page, context } = await openHome();
+    try {
+      assert.deepEqual(await page.evaluate(() => window.panelAtFirst), [
+        'Loads',
+        'Fails',
+        'Not an image',
+      ]);
+      assert.equal(await page.evaluate(() => window.panelEverLoading), false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("takes Tab through the cells in the grid's order, and Enter picks one", async () => {
+    const { page, context } = await openHome();
+    try {
+      await page.getByRole('button', { name: 'View All' }).focus();
+      const stops = [];
+      for (let press = 0; press < 4; press++) {
+        await page.keyboard.press('Tab');
+        stops.push(
+          await page.evaluate(() => {
+            const element = document.activeElement;
+            return `${element?.getAttribute('role')} "${element?.getAttribute('aria-label')}"`;
+          }),
+        );
+      }
+      // After the last cell, the navigation bar: nothing of the grid is left out or repeated.
+      assert.deepEqual(stops, [
+        'button "Loads"',
+        'button "Fails"',
+        'button "Not an image"',
+        'tab "Home"',
+      ]);
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Selected engine Fails' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('lays each cell out 104 high: the logo 32 across 16 from its top, the caption 32 high 8 below it', async () => {
+    const { page, context } = await openHome();
+    try {
+      const cells = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="recommended-panel"] [role="button"]')].map(
+          (cell) => {
+            const tile = cell.parentElement.getBoundingClientRect();
+            const box = (element) => {
+              const at = element.getBoundingClientRect();
+              return [at.x - tile.x, at.y - tile.y, at.width, at.height].map(Math.round);
+            };
+            const caption = [...cell.querySelectorAll('div')].findLast(
+              (node) => node.textContent === cell.ariaLabel,
+            );
+            return {
+              tile: Math.round(tile.height),
+              tapArea: box(cell).slice(1),
+              logo: box(cell.querySelector('[data-testid="engine-icon"]')).slice(1),
+              caption: [box(caption)[1], box(caption)[3]],
+              centred: getComputedStyle(caption).textAlign,
+            };
+          },
+        ),
+      );
+      assert.equal(cells.length, 3);
+      for (const cell of cells) {
+        assert.deepEqual(cell, {
+          tile: 104,
+          tapArea: [8, cell.tapArea[1], 88],
+          logo: [16, 32, 32],
+          caption: [56, 32],
+          centred: 'center',
+        });
+      }
     } finally {
       await context.close();
     }

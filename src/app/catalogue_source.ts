@@ -1,3 +1,5 @@
+import type { CatalogueData } from '../core/cloud/catalogue_file';
+
 // On devices the embedded catalogue is the one bundled with the app.
 export async function readCatalogueText(): Promise<string> {
   return JSON.stringify(require('../../public/catalogue.json'));
@@ -6,6 +8,6 @@ export async function readCatalogueText(): Promise<string> {
 /** Devices read the bundled file: nothing to start early. */
 export function startReadingCatalogue(): void {}
 
-export function takeEarlyCatalogueText(): Promise<string> | undefined {
+export function takeEarlyCatalogue(): Promise<CatalogueData> | undefined {
   return undefined;
 }

@@ -1,5 +1,10 @@
+import * as catalogueFile from '../core/cloud/catalogue_file';
 import { CatalogueFileError } from '../core/cloud/catalogue_file';
-import { readCatalogueText } from './catalogue_source.web';
+import {
+  readCatalogueText,
+  startReadingCatalogue,
+  takeEarlyCatalogue,
+} from './catalogue_source.web';
 
 type Chunk = Uint8Array;
 
@@ -105,4 +110,48 @@ describe('readCatalogueText on web', () => {
       'catalogue.json could not be loaded: HTTP 404',
     );
   });
+});
+
+describe('the early read on web', () => {
+  const catalogueText = JSON.stringify({
+    engines: {
+      g: { e_id: 'g', name: 'Gee', icon: '', code: 'https://g.example/?q=##', c_id: 'web' },
+    },
+    categories: { web: { c_id: 'web', name: 'Web' } },
+    recomended_engines: { r1: { id: 'r1', rank: 1, e_id: 'g' } },
+  });
+
+  beforeEach(() => {
+    // Whatever an earlier test left started.
+    takeEarlyCatalogue()?.catch(() => {});
+  });
+
+  it('is parsed as soon as the file arrives, before anyone takes it, and taken once', async () => {
+    answerWith({ chunks: [bytes(catalogueText)] });
+    const parse = jest.spyOn(catalogueFile, 'parseCatalogue');
+    startReadingCatalogue();
+    startReadingCatalogue();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    const taken = await takeEarlyCatalogue();
+    expect(Object.keys(taken?.engines ?? {})).toEqual(['g']);
+    expect(takeEarlyCatalogue()).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{"engines": ', /not valid JSON|JSON/],
+    ['without its collections', '{}', /recomended_engines|engines|categories/],
+  ])(
+    'that is %s fails its taker with the reason, and leaves nothing behind',
+    async (_case, text, reason) => {
+      answerWith({ chunks: [bytes(text)] });
+      startReadingCatalogue();
+      const taken = takeEarlyCatalogue();
+      await expect(taken).rejects.toBeInstanceOf(CatalogueFileError);
+      await expect(taken).rejects.toThrow(reason);
+      expect(takeEarlyCatalogue()).toBeUndefined();
+    },
+  );
 });

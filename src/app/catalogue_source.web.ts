@@ -4,23 +4,26 @@ import {
   CatalogueFileError,
   catalogueFileLimits,
   catalogueTooLargeMessage,
+  parseCatalogue,
+  type CatalogueData,
 } from '../core/cloud/catalogue_file';
 
-let early: Promise<string> | undefined;
+let early: Promise<CatalogueData> | undefined;
 
 /**
  * Starts the first read at once, before start-up waits for this tab's turn
  * (another tab may hold the app for a while), so the page's preload of the
- * file is taken up while it is fresh rather than fetched twice.
+ * file is taken up while it is fresh rather than fetched twice. The file is
+ * parsed as soon as it arrives: the wait for the tab's turn is mostly idle.
  */
 export function startReadingCatalogue(): void {
-  early ??= readCatalogueText();
+  early ??= readCatalogueText().then(parseCatalogue);
   // Its failure is heard by whoever takes it.
   early.catch(() => {});
 }
 
-/** The read `startReadingCatalogue` began, once; later reads fetch the file again. */
-export function takeEarlyCatalogueText(): Promise<string> | undefined {
+/** The read `startReadingCatalogue` began, parsed, once; later reads fetch the file again. */
+export function takeEarlyCatalogue(): Promise<CatalogueData> | undefined {
   const taken = early;
   early = undefined;
   return taken;

@@ -9,13 +9,16 @@ import { EventLogger } from '../core/event_logger';
 import { resetAppSettingsForTests, setAppSetting } from '../core/preferences/app_settings';
 import { PreferencesStore } from '../core/preferences/preferences_store';
 import { configureDependencies } from '../di/service_locator.config';
+import { prepareHomeScreen } from '../feature_home';
 import { Env } from './env';
 
 jest.mock('../di/service_locator.config', () => ({ configureDependencies: jest.fn() }));
 jest.mock('../di/app_module', () => ({ AppModule: class AppModule {} }));
 jest.mock('./tarvelo_app', () => ({ TarveloApp: () => null }));
+jest.mock('../feature_home', () => ({ prepareHomeScreen: jest.fn() }));
 
 const configure = configureDependencies as jest.MockedFunction<typeof configureDependencies>;
+const prepareHome = prepareHomeScreen as jest.MockedFunction<typeof prepareHomeScreen>;
 
 function deferred() {
   let resolve!: () => void;
@@ -188,6 +191,67 @@ describe('start-up on web, the databases opening beside the first screen', () =>
     opening.resolve();
     await flush();
     expect(env.failures).toEqual([]);
+  });
+});
+
+describe('start-up on web, home made before its first frame', () => {
+  class WebHomeEnv extends RecordingEnv {
+    protected override databasesBeforeFirstScreen(): boolean {
+      return false;
+    }
+    protected override homeBeforeFirstScreen(): boolean {
+      return true;
+    }
+    protected override failAfterFirstScreen(failure: unknown): void {
+      this.steps.push(`failure: ${(failure as Error).message}`);
+    }
+  }
+
+  let opening: ReturnType<typeof deferred>;
+  let homeReady: ReturnType<typeof deferred>;
+  let env: WebHomeEnv;
+
+  beforeEach(() => {
+    opening = deferred();
+    homeReady = deferred();
+    env = new WebHomeEnv(new EmbeddedCloudPlatform({} as StoreBackend));
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    configure.mockImplementation(async (_module, options) => {
+      options?.alongside?.(opening.promise);
+      return undefined as never;
+    });
+    prepareHome.mockReset().mockReturnValue(homeReady.promise);
+  });
+
+  afterEach(() => {
+    CloudApp.reset();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the root view once home has its engines, made after crash reporting is in', async () => {
+    const install = jest.spyOn(CloudApp, 'crashlytics');
+    await entryPoint(env);
+    await flush();
+    expect(prepareHome).toHaveBeenCalledTimes(1);
+    expect(install.mock.invocationCallOrder[0]).toBeLessThan(
+      prepareHome.mock.invocationCallOrder[0]!,
+    );
+    expect(env.mounted).toHaveLength(0);
+
+    homeReady.resolve();
+    await flush();
+    expect(env.mounted).toHaveLength(1);
+  });
+
+  it('tells of a database that failed while home was being made only after the root view', async () => {
+    await entryPoint(env);
+    opening.reject(new Error('unable to open database file'));
+    await flush();
+    expect(env.steps).not.toContain('mount');
+
+    homeReady.resolve();
+    await flush();
+    expect(env.steps.slice(-2)).toEqual(['mount', 'failure: unable to open database file']);
   });
 });
 

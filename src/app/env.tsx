@@ -11,6 +11,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { createFirebasePlatform } from '../core/cloud/cloud_platform_firebase';
 import { FirstFrame, showRootView, showStartupFailure } from './startup';
 import { TarveloApp } from './tarvelo_app';
+import { prepareHomeScreen } from '../feature_home';
 
 /**
  * Brings the app up in a fixed order, each step waiting for the one before.
@@ -37,13 +38,21 @@ export class Env {
 
   startApplication(): void {
     installCrashReporting(CloudApp.crashlytics());
-    this.mount(
+    const root = (
       <CrashBoundary fallback={rootFailure}>
         <TarveloApp title="Tarvelo" />
-      </CrashBoundary>,
+      </CrashBoundary>
     );
+    if (!this.homeBeforeFirstScreen()) {
+      this.mount(root);
+      this.databasesOpened?.catch((failure: unknown) => this.failAfterFirstScreen(failure));
+      return;
+    }
+    const mounted = prepareHomeScreen().then(() => this.mount(root));
     // Where a failure before the first screen would have ended, only later.
-    this.databasesOpened?.catch((failure: unknown) => this.failAfterFirstScreen(failure));
+    this.databasesOpened?.catch((failure: unknown) =>
+      mounted.then(() => this.failAfterFirstScreen(failure)),
+    );
   }
 
   /**
@@ -54,6 +63,17 @@ export class Env {
    */
   protected databasesBeforeFirstScreen(): boolean {
     return Platform.OS !== 'web';
+  }
+
+  /**
+   * On web the catalogue is in memory before the root view: home's state
+   * holder reads its engines first (microtasks), so the first frame draws the
+   * grid in one pass instead of a progress indicator and then the grid. On
+   * devices the recommendations come from the cloud: home shows its progress
+   * indicator while they load.
+   */
+  protected homeBeforeFirstScreen(): boolean {
+    return Platform.OS === 'web';
   }
 
   protected failAfterFirstScreen(failure: unknown): void {

@@ -9,7 +9,7 @@ import { showRootView } from './startup';
 
 jest.mock('./catalogue_source', () => ({
   readCatalogueText: jest.fn(),
-  takeEarlyCatalogueText: () => undefined,
+  takeEarlyCatalogue: () => undefined,
 }));
 jest.mock('./startup', () => ({
   ...jest.requireActual('./startup'),

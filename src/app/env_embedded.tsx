@@ -6,7 +6,7 @@ import {
 } from '../core/cloud/catalogue_file';
 import { EmbeddedCloudPlatform } from '../core/cloud/cloud_platform_embedded';
 import { EmbeddedStoreBackend } from '../core/cloud/document_store_embedded';
-import { readCatalogueText, takeEarlyCatalogueText } from './catalogue_source';
+import { readCatalogueText, takeEarlyCatalogue } from './catalogue_source';
 import { Env } from './env';
 import { CatalogueProblem } from './catalogue_problem';
 import { showRootView } from './startup';
@@ -42,7 +42,7 @@ export function readCatalogue(): Promise<CatalogueData> {
   return new Promise((resolve) => {
     const attempt = async (): Promise<void> => {
       try {
-        resolve(parseCatalogue(await (takeEarlyCatalogueText() ?? readCatalogueText())));
+        resolve(await (takeEarlyCatalogue() ?? readCatalogueText().then(parseCatalogue)));
       } catch (error) {
         const damaged = error instanceof CatalogueFileError;
         const detail = damaged ? error.message : String(error);

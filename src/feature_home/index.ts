@@ -1,6 +1,7 @@
 // What the rest of the app may use of the home feature: its screen, and the
 // seam through which another source of engines joins the picker and the grid.
 export { HomePage } from './ui/home_page';
+export { prepareHomeScreen } from './ui/home_cubit_scope';
 export { Engine } from './domain/entity/engine';
 export { fillAddress, type SpaceEncoding } from './domain/results_address';
 export { keywordMaxLength } from './domain/keyword_query';

@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { Retainer } from '../../core/state/strict_mode';
 import { sl } from '../../di/service_locator';
 import { HomeCubit } from './state/home_cubit';
+import { HomeLoadingState } from './state/home_state';
 
 // The home screen's state holder while it is open. The home screen stays at
 // the bottom of the stack, so screens pushed over it (the browser's engine
@@ -24,21 +25,54 @@ export function whenHomeScreenCubit(): Promise<HomeCubit> {
   });
 }
 
-// Makes the screen's state holder on first lookup and starts its loading at
-// once, so that the loading state is current before the first frame is built.
+// Made before the root view (web): the next home screen takes it.
+let madeAhead: HomeCubit | null = null;
+
+function makeHomeCubit(): HomeCubit {
+  const cubit = sl.get(HomeCubit);
+  openHomeCubit = cubit;
+  // Not awaited: its failures are the error boundary's.
+  void cubit.getRecommendedEngines();
+  const waiting = [...awaitingHome];
+  awaitingHome.clear();
+  for (const resolve of waiting) resolve(cubit);
+  return cubit;
+}
+
+/**
+ * Makes the home screen's state holder ahead of its first frame and resolves
+ * once it has its list of engines, or after `limitMs` at the most, so that the
+ * first frame draws the grid rather than a progress indicator followed by the
+ * grid. Where the catalogue is in memory (web) that takes a few microtasks.
+ */
+export function prepareHomeScreen(limitMs = 100): Promise<void> {
+  if (madeAhead === null && homeScreenCubit() === null) madeAhead = makeHomeCubit();
+  const cubit = madeAhead ?? homeScreenCubit();
+  if (cubit === null || !(cubit.state instanceof HomeLoadingState)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, limitMs);
+    const stop = cubit.subscribe((state) => {
+      if (!(state instanceof HomeLoadingState)) done();
+    }, done);
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}
+
+// Takes the state holder made ahead, or makes the screen's own on first lookup
+// and starts its loading at once, so that the loading state is current before
+// the first frame is built.
 class LazyHomeCubit {
   private cubit: HomeCubit | null = null;
 
   get(): HomeCubit {
     if (this.cubit === null) {
-      const cubit = sl.get(HomeCubit);
-      this.cubit = cubit;
-      openHomeCubit = cubit;
-      // Not awaited: its failures are the error boundary's.
-      void cubit.getRecommendedEngines();
-      const waiting = [...awaitingHome];
-      awaitingHome.clear();
-      for (const resolve of waiting) resolve(cubit);
+      const ahead = madeAhead;
+      madeAhead = null;
+      this.cubit = ahead !== null && !ahead.isClosed ? ahead : makeHomeCubit();
     }
     return this.cubit;
   }

@@ -2,6 +2,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { Engine } from '../domain/entity/engine';
+import { prepareHomeScreen } from './home_cubit_scope';
 import { HomeCubit } from './state/home_cubit';
 import { engineFields, numberedEngines, smallCatalogue } from '../../../test/catalogue_fixture';
 import {
@@ -288,5 +289,37 @@ describe('navigation bar and the open-browser listener', () => {
     expect(cloud.cubits).toHaveLength(1);
     await screen.unmount();
     expect(cloud.cubits[0]!.isClosed).toBe(true);
+  });
+});
+
+describe('home made before its first frame (the web start)', () => {
+  it('takes the state holder made ahead, and draws its grid and selected engine in the first frame', async () => {
+    const cloud = await startCloud(smallCatalogue(), 'scholar');
+    await prepareHomeScreen();
+    expect(cloud.cubits).toHaveLength(1);
+    // Whatever reads again from here on never gets an answer.
+    cloud.backend.holdReads();
+    await renderHome();
+    expect(progress()).not.toBeOnTheScreen();
+    expect(cellNames()).toEqual(['Google', 'Scholar', 'GitHub']);
+    expect(screen.getByRole('button', { name: 'Selected engine Scholar' })).toBeOnTheScreen();
+    expect(cloud.cubits).toHaveLength(1);
+    await screen.unmount();
+    expect(cloud.cubits[0]!.isClosed).toBe(true);
+  });
+
+  it('waits no longer than its limit for reads that do not come: home shows its progress indicator, then the grid', async () => {
+    const cloud = await startCloud(smallCatalogue());
+    const release = cloud.backend.holdReads();
+    await prepareHomeScreen(10);
+    await renderHome();
+    expect(within(panel()).getByRole('progressbar')).toBeOnTheScreen();
+    expect(cellNames()).toEqual([]);
+
+    await act(async () => release());
+    expect(await within(panel()).findByRole('button', { name: 'Google' })).toBeOnTheScreen();
+    expect(progress()).not.toBeOnTheScreen();
+    expect(cloud.cubits).toHaveLength(1);
+    await screen.unmount();
   });
 });

@@ -39,13 +39,43 @@ export function HomePage() {
           <View style={styles.gap} />
           <RecommendedEngines />
         </ScrollView>
-        {homeOverlayViews().map((Overlay, index) => (
-          <Overlay key={index} />
-        ))}
-        <SearchTooLongNotice />
+        <HomeOverlays />
       </PageFrame>
     </HomeCubitScope>
   );
+}
+
+// Notices and dialogs over the screen have nothing to show in its first frame:
+// they are made once it is drawn, so that frame does not pay for them (and
+// their portals do not draw the screen a second time on their way in).
+function HomeOverlays() {
+  const drawn = useFirstFrameDrawn();
+  if (!drawn) return null;
+  return (
+    <>
+      {homeOverlayViews().map((Overlay, index) => (
+        <Overlay key={index} />
+      ))}
+      <SearchTooLongNotice />
+    </>
+  );
+}
+
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame is painted; a timeout from it, after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn]);
+  return drawn;
 }
 
 function SettingsAction() {

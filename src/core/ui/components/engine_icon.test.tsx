@@ -1,10 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { StyleSheet } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Engine } from '../../../feature_home/domain/entity/engine';
-import { EngineIcon, isLoadableImageAddress } from './engine_icon';
+import { EngineIcon, engineIconFallback, isLoadableImageAddress } from './engine_icon';
 import { paperSettings } from '../app_fonts';
 
 const engineWithIcon = (icon: string) =>
@@ -54,6 +54,29 @@ describe('EngineIcon', () => {
     await renderIcon(icon);
     expect(image()).not.toBeOnTheScreen();
     expect(fallback()).toBeOnTheScreen();
+  });
+
+  it("draws its fallback as Paper's search icon is drawn: the same glyph, font, size and colour", async () => {
+    await render(
+      <PaperProvider theme={MD3DarkTheme} settings={paperSettings}>
+        <EngineIcon engine={engineWithIcon('')} />
+        <View testID="paper-icon">
+          <Icon source={engineIconFallback} size={24} color={MD3DarkTheme.colors.onSurface} />
+        </View>
+      </PaperProvider>,
+    );
+    const drawn = (box: ReturnType<typeof screen.getByTestId>) => {
+      const texts = within(box).getAllByText(/./, hidden);
+      expect(texts).toHaveLength(1);
+      return {
+        glyph: [texts[0]!.props.children].flat().join(''),
+        style: StyleSheet.flatten(texts[0]!.props.style),
+      };
+    };
+    const ours = drawn(fallback()!);
+    expect(ours).toEqual(drawn(screen.getByTestId('paper-icon', hidden)));
+    expect(ours.glyph).toMatch(/^.$/u);
+    expect(ours.style).toMatchObject({ fontSize: 24, color: MD3DarkTheme.colors.onSurface });
   });
 
   it('draws the search icon beneath the logo while it loads, and takes it away once the logo is in', async () => {

@@ -1,12 +1,20 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+import { AppIcons } from '../icons/app_icons';
 import { hiddenFromAssistiveTech } from './accessibility';
 
 /** The icon shown in the circle when the logo cannot be loaded. */
 export const engineIconFallback = 'search';
+
+// The glyph itself, as Paper's icon draws it from the app's icon font (which is
+// in before anything is drawn), without the five components around it: a grid
+// draws one per cell.
+const fallbackCode = AppIcons.glyphMap[engineIconFallback];
+const fallbackGlyph =
+  typeof fallbackCode === 'number' ? String.fromCodePoint(fallbackCode) : fallbackCode;
 
 // The image fades in over 500 ms (ease-in). The placeholder is empty, so its
 // own 1000 ms fade-out has nothing to show.
@@ -44,16 +52,19 @@ export function isLoadableImageAddress(address: string): boolean {
  */
 export const EngineIcon = memo(function EngineIcon({
   engine,
+  size,
 }: {
   engine: { readonly icon: string };
+  /** The circle's width and height; without it, the box its parent gives it. */
+  size?: number;
 }) {
   // A new address starts from nothing: the previous logo is not kept while it loads.
-  return <EngineLogo key={engine.icon} address={engine.icon} />;
+  return <EngineLogo key={engine.icon} address={engine.icon} size={size} />;
 });
 
 type Logo = 'pending' | 'loaded' | 'refused';
 
-function EngineLogo({ address }: { address: string }) {
+function EngineLogo({ address, size }: { address: string; size: number | undefined }) {
   const theme = useTheme();
   const [logo, setLogo] = useState<Logo>(() =>
     isLoadableImageAddress(address) ? 'pending' : 'refused',
@@ -63,13 +74,20 @@ function EngineLogo({ address }: { address: string }) {
       testID="engine-icon"
       style={[
         styles.circle,
+        size === undefined ? null : { width: size, height: size },
         theme.dark && logo === 'loaded' ? { backgroundColor: theme.colors.inverseSurface } : null,
       ]}
       {...hiddenFromAssistiveTech}
     >
       {logo !== 'loaded' ? (
         <View style={styles.fallback} testID="engine-icon-fallback">
-          <Icon source={engineIconFallback} size={24} color={theme.colors.onSurface} />
+          <Text
+            selectable={false}
+            style={[styles.glyph, { color: theme.colors.onSurface }]}
+            {...hiddenFromAssistiveTech}
+          >
+            {fallbackGlyph}
+          </Text>
         </View>
       ) : null}
       {logo !== 'refused' ? (
@@ -107,4 +125,10 @@ const styles = StyleSheet.create({
   },
   image: { ...fill },
   fallback: { ...fill, alignItems: 'center', justifyContent: 'center' },
+  glyph: {
+    fontSize: 24,
+    fontFamily: AppIcons.getFontFamily(),
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  },
 });

@@ -89,3 +89,34 @@ describe('recommended grid cells are drawn once', () => {
     expect(drawnLogos.slice(first)).toEqual([pinned.icon]);
   });
 });
+
+describe('recommended grid rows', () => {
+  // 390 wide on a phone is narrow: two columns, so eight rows hold sixteen cells.
+  it.each([
+    ['fits in eight rows: every cell at once', 16, 16],
+    ['is longer: the rows in and near view first', 40, 16],
+  ])('a list that %s', async (_case, count, drawn) => {
+    await gridOf(count);
+    const names = cellNames();
+    expect(names).toHaveLength(drawn);
+    expect(names[0]).toBe('Engine 01');
+    expect(names.at(-1)).toBe(`Engine ${String(drawn).padStart(2, '0')}`);
+    if (drawn < count) {
+      expect(names).not.toContain(`Engine ${String(count).padStart(2, '0')}`);
+    }
+  });
+
+  it('a list that grows past eight rows keeps every cell it drew, in order', async () => {
+    const cloud = await gridOf(16);
+    const shown = cellNames();
+    const grown = Object.values(numberedEngines(18)).map((fields) =>
+      Engine.fromJson({ ...fields }),
+    );
+    await act(async () =>
+      (cloud.cubits[0]! as unknown as { emit(state: HomeState): void }).emit(
+        new HomeEnginesLoadedState(grown),
+      ),
+    );
+    expect(cellNames().slice(0, 16)).toEqual(shown);
+  });
+});

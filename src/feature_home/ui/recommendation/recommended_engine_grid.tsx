@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Fragment, memo, useCallback, useMemo } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { EventLogger } from '../../../core/event_logger';
@@ -11,6 +11,7 @@ import { HomeEnginesLoadedState, HomeLoadingState, type HomeState } from '../sta
 import { RecommendedEngineGridItem } from './recommended_engine_grid_item';
 
 const gap = 8;
+export const plainRows = 8;
 
 // Selections and the open-browser state leave the grid as it was.
 const onlyLoadingAndEngines = (_previous: HomeState, next: HomeState) =>
@@ -19,7 +20,10 @@ const onlyLoadingAndEngines = (_previous: HomeState, next: HomeState) =>
 /** The recommended engines, a progress indicator while they load, or nothing. */
 export function RecommendedEngineGrid() {
   const cubit = useHomeCubit();
-  const state = useCubitBuilder(cubit, onlyLoadingAndEngines);
+  const heard = useCubitBuilder(cubit, onlyLoadingAndEngines);
+  // A state holder made before the first frame may be past its list already
+  // (an engine selected): the grid starts from the list.
+  const state = onlyLoadingAndEngines(heard, heard) ? heard : cubit.gridState;
   const columns = RecommendedEngineGrid._crossAxisCount(useScreenSize());
 
   // One callback for the grid's life, so the cells' memo holds.
@@ -62,9 +66,11 @@ type EngineGridProps = {
 type Cell = { readonly engine: Engine; readonly key: string };
 
 // Rows of `columns` equal slots; the last row's empty slots keep its cells as
-// wide as every other: (width − 8 × (columns − 1)) / columns. The rows are a
-// virtualized list, so a long list of recommendations builds only the rows in
-// and near view, not a tile per engine.
+// wide as every other: (width − 8 × (columns − 1)) / columns. Up to
+// `plainRows` rows (what the panel shows and then some) are drawn at once in a
+// plain scroll view: a virtualized list would measure its rows and draw them
+// over several passes. A longer list (many pinned engines) is virtualized, so
+// it builds only the rows in and near view, not a tile per engine.
 function EngineGrid({ engines, columns, onTap }: EngineGridProps) {
   const rows = useMemo(() => {
     // A cell's identity is its engine's id; an engine recommended twice gets a second one.
@@ -89,6 +95,18 @@ function EngineGrid({ engines, columns, onTap }: EngineGridProps) {
     [columns, onTap],
   );
 
+  if (rows.length <= plainRows) {
+    return (
+      <ScrollView testID="recommended-engine-grid" style={styles.grid} nestedScrollEnabled>
+        {rows.map((row, index) => (
+          <Fragment key={rowKey(row)}>
+            {index > 0 ? <RowGap /> : null}
+            <GridRow row={row} columns={columns} onTap={onTap} />
+          </Fragment>
+        ))}
+      </ScrollView>
+    );
+  }
   return (
     <FlatList
       testID="recommended-engine-grid"
@@ -96,8 +114,8 @@ function EngineGrid({ engines, columns, onTap }: EngineGridProps) {
       data={rows}
       keyExtractor={rowKey}
       ItemSeparatorComponent={RowGap}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      initialNumToRender={plainRows}
+      maxToRenderPerBatch={plainRows}
       windowSize={5}
       nestedScrollEnabled
       renderItem={renderItem}

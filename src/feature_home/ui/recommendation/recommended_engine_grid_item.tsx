@@ -31,20 +31,10 @@ export const RecommendedEngineGridItem = memo(function RecommendedEngineGridItem
         onPress={() => onTap(engine)}
       >
         <View style={styles.content}>
-          <View style={styles.logo}>
-            <EngineIcon engine={engine} />
-          </View>
-          <View style={styles.gap} />
-          <View style={styles.caption}>
-            <Text
-              variant="bodySmall"
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              style={styles.captionText}
-            >
-              {engine.name}
-            </Text>
-          </View>
+          <EngineIcon engine={engine} size={logoSize} />
+          <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.caption}>
+            {engine.name}
+          </Text>
         </View>
       </TouchableRipple>
     </View>
@@ -59,13 +49,19 @@ function sameCell(
 }
 
 export const gridCellHeight = 104;
+const logoSize = 32;
 
 const styles = StyleSheet.create({
   tile: { height: gridCellHeight, borderRadius: 8, overflow: 'hidden', padding: 8 },
   tapArea: { flex: 1, padding: 8, borderRadius: 8 },
   content: { alignItems: 'center' },
-  logo: { width: 32, height: 32 },
-  gap: { height: 8 },
-  caption: { height: 32, alignSelf: 'stretch', overflow: 'hidden' },
-  captionText: { textAlign: 'center' },
+  // The gap of 8 above it is the caption's own margin, and its box is the text's:
+  // no views of their own in a cell that the grid draws a dozen times.
+  caption: {
+    height: 32,
+    marginTop: 8,
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    textAlign: 'center',
+  },
 });

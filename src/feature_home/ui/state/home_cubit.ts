@@ -62,6 +62,7 @@ export class HomeCubit extends Cubit<HomeState> {
   /** The catalogue's recommendations, without the user's pinned engines. */
   private recommended: readonly Engine[] = [];
   private grid: readonly Engine[] | undefined;
+  private shownOnGrid: HomeState = new HomeInitialState();
   /** The engine of the last search opened, which a keyword may have chosen over the selected one. */
   private searchedEngine: Engine | undefined;
   private stopFollowing: (() => void) | undefined;
@@ -230,6 +231,21 @@ export class HomeCubit extends Cubit<HomeState> {
       return;
     }
     this.openWith(this.selectedEngine, query);
+  }
+
+  /** The last loading or list state published: what the grid shows. */
+  get gridState(): HomeState {
+    return this.shownOnGrid;
+  }
+
+  protected override emit(state: HomeState): void {
+    super.emit(state);
+    if (
+      this.state === state &&
+      (state instanceof HomeLoadingState || state instanceof HomeEnginesLoadedState)
+    ) {
+      this.shownOnGrid = state;
+    }
   }
 
   /** The engines on the home grid: the recommendations, then the user's pinned engines. */
