@@ -20,7 +20,7 @@ import {
   launchBrowser,
   projectDir,
   serve,
-  watchForTextsScript,
+  watchForCellsScript,
 } from './lib/web.mjs';
 
 const { markdownTable, median, ms } = report;
@@ -183,7 +183,7 @@ async function main() {
     for (let round = 0; round < loads; round++) {
       const context = await coldContext(browser);
       await context.addInitScript(countWorkerMessages);
-      await context.addInitScript(watchForTextsScript(texts));
+      await context.addInitScript(watchForCellsScript(texts, texts.length));
       await context.addInitScript(firstNameScript(texts[0]));
       const page = await context.newPage();
       rounds.first.push(await load(page, server.url, entry));
