@@ -4,7 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// Features meet only through a feature's index.ts; core, shared by all, knows none of them.
+// Features meet only through a feature's index.ts, and its later.ts (what the web build loads
+// after the first screen, a chunk of its own); core, shared by all, knows none of them.
 // A feature is a folder of src/ named feature_*, and the in-app browser.
 const features = readdirSync(join(process.cwd(), 'src'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -17,8 +18,8 @@ const betweenFeatures = features.flatMap((target) =>
     .map((from) => ({
       target: `./src/${target}`,
       from: `./src/${from}`,
-      except: ['./index.ts'],
-      message: `Import ${from} through its index.ts.`,
+      except: ['./index.ts', './later.ts'],
+      message: `Import ${from} through its index.ts (or later.ts).`,
     })),
 );
 

@@ -26,6 +26,8 @@ const compactCopies = writeCompactCopies(
   __dirname,
   path.join(__dirname, 'node_modules', '.cache', 'tarvelo-compact'),
 );
+// Crash reports' stack frames are made offline: stacktrace-gps's source-map reader is never used.
+const noSourceMaps = path.join(__dirname, 'src/core/cloud/source_map_consumer_left_out.ts');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Works around expo-sqlite 57.0 (checked by scripts/library_workarounds.test.mjs):
@@ -42,6 +44,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: 'empty' };
+  }
+  // Works around @react-native-firebase/crashlytics 26.4: its stack frames are made offline,
+  // where stacktrace-gps never reads a source map (src/core/cloud/source_map_consumer_left_out.ts).
+  if (
+    platform !== 'web' &&
+    moduleName === 'source-map/lib/source-map-consumer' &&
+    context.originModulePath.includes(`${path.sep}stacktrace-gps${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: noSourceMaps };
   }
   // Expo also maps react-native-vector-icons/*, Paper's last fallback, onto @expo/vector-icons.
   if (

@@ -118,6 +118,8 @@ const states = [
       await dialog(page).waitFor({ state: 'detached' });
       await page.getByRole('tab', { name: 'Browsing History' }).click();
       await page.getByRole('heading', { name: 'Browsing History' }).waitFor();
+      // The screen itself, not what stands while its chunk comes on web.
+      await page.getByRole('searchbox', { name: 'Search history' }).waitFor();
       await page
         .getByRole('progressbar', { name: 'Loading history' })
         .waitFor({ state: 'detached' });

@@ -41,6 +41,13 @@ const workarounds = [
   { file: 'metro.config.js', library: 'expo-sqlite', written: '57.0' },
   // React Native Firebase's Firestore replaces Expo's global URL with an older polyfill.
   { file: 'metro.config.js', library: '@react-native-firebase/firestore', written: '26.4' },
+  // Crashlytics' stack frames are made offline, where stacktrace-gps reads no source map.
+  { file: 'metro.config.js', library: '@react-native-firebase/crashlytics', written: '26.4' },
+  {
+    file: 'src/core/cloud/source_map_consumer_left_out.ts',
+    library: '@react-native-firebase/crashlytics',
+    written: '26.4',
+  },
   // The addon keeps the error class of the first copy loaded in the process.
   {
     file: 'src/core/db/sql_database_better_sqlite3.ts',

@@ -57,6 +57,14 @@ const table: [string, Case, string[]][] = [
     [],
   ],
   [
+    "an import through the other feature's later.ts",
+    {
+      path: 'src/feature_navigation/lazy_screens.tsx',
+      text: "import { BrowsingHistoryPage } from '../feature_browsing_history/later';\n\nexport const page = BrowsingHistoryPage;\n",
+    },
+    [],
+  ],
+  [
     'a feature imported by core, even through its index.ts',
     {
       path: 'src/core/ui/screen.ts',

@@ -424,6 +424,14 @@ describe('JavaScript bundles for devices', () => {
       const bytecode = readFileSync(join(folder, bundles[0]));
       assert.ok(!bytecode.includes('tarvelo-embedded'), `${platform}: the embedded stand-ins`);
       assert.ok(!bytecode.includes('Copyright (c) 2024 Kagi Search'), `${platform}: the licences`);
+      // Code that only a browser runs, each told by a text of its own.
+      // And a library devices never run: crash reports' frames are made offline, with no source map.
+      for (const [text, what] of [
+        ['format("woff2")', "the web's Poppins faces"],
+        ['Unsupported version: ', "stacktrace-gps's source-map reader"],
+      ]) {
+        assert.ok(!bytecode.includes(text), `${platform}: ${what}`);
+      }
       const { fileMetadata } = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
       assert.ok(
         fileMetadata[platform].assets.some((asset) => asset.ext === 'txt'),

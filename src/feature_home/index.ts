@@ -1,5 +1,6 @@
 // What the rest of the app may use of the home feature: its screen, and the
 // seam through which another source of engines joins the picker and the grid.
+// What the results screen shows of it is in later.ts.
 export { HomePage } from './ui/home_page';
 export { prepareHomeScreen } from './ui/home_cubit_scope';
 export { Engine } from './domain/entity/engine';
@@ -29,14 +30,7 @@ export {
   type NameIndex,
 } from './domain/engine_search_fields';
 export { addEngineSource, type EngineSource } from './data/engine_sources';
-export {
-  EngineSwitcher,
-  knownEngineName,
-  type EngineSwitch,
-  type EngineSwitcherProps,
-} from './ui/engine_switcher/engine_switcher';
 export { addHomeViews, type HomeViews } from './ui/home_views';
-export { ResultsQuery, type ResultsRun } from './ui/query/results_query';
 export { homeSearch, type HomeSearch } from './ui/link_search';
 export { mayBeTypedAddress } from './domain/may_be_typed_address';
 export { setTypedAddressRule, type TypedAddressRule } from './domain/typed_address_rule';

@@ -1,13 +1,13 @@
-// What the rest of the app may use of the user's engines: their store, their
-// editor screen, and the one call that shows them on the home screen.
+// What the rest of the app may use of the user's engines: their store, the one
+// call that shows them on the home screen, and the loader of their views after
+// the first screen (later.ts: the editor screen).
 import { addEngineSource, addHomeViews, setOwnEngines } from '../feature_home';
 import { myEnginesSource } from './data/my_engines_source';
 import type { MyEnginesStore } from './data/my_engines_store';
-import { MyEnginesActions } from './ui/my_engines_actions';
-import { MyEnginesOverlay } from './ui/import_dialogs';
+import { MyEnginesActions, MyEnginesOverlay } from './ui/later_views';
 
 export { MyEnginesStore } from './data/my_engines_store';
-export { MyEngineEditorPage } from './ui/my_engine_editor_page';
+export { loadMyEnginesLater } from './ui/later_views';
 
 /**
  * Lists `store`'s engines in the picker and on the grid, with their buttons

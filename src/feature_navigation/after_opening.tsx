@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -23,15 +23,28 @@ export function afterOpening(
   };
 }
 
-function Waiting({ title, failure }: { title: string; failure: Error | undefined }) {
+/** A screen's app bar, with Back, over `children`: what stands in for the screen meanwhile. */
+export function StandInFrame({ title, children }: { title: string; children: ReactNode }) {
   const navigation = useAppNavigation();
   const theme = useTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="small">
-        {navigation.canGoBack() ? <AppBackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <View role="banner">
+        <Appbar.Header mode="small">
+          {navigation.canGoBack() ? <AppBackAction onPress={() => navigation.goBack()} /> : null}
+          <Appbar.Content title={title} />
+        </Appbar.Header>
+      </View>
+      <View role="main" style={styles.screen}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function Waiting({ title, failure }: { title: string; failure: Error | undefined }) {
+  return (
+    <StandInFrame title={title}>
       <View style={styles.centre}>
         {failure === undefined ? (
           <ActivityIndicator accessibilityLabel="Loading" />
@@ -45,7 +58,7 @@ function Waiting({ title, failure }: { title: string; failure: Error | undefined
           </View>
         )}
       </View>
-    </View>
+    </StandInFrame>
   );
 }
 

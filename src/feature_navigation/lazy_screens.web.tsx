@@ -1,114 +1,75 @@
-// On web the in-app browser (its address parser with the IDNA tables, the
-// frame, the engine row) is a chunk of its own, fetched when first opened.
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-  type ComponentType,
-} from 'react';
+// On web the screens that the first one does not need are chunks fetched
+// after start-up: the in-app browser (its address parser with the IDNA tables,
+// the frame, the engine row), the history, the engine editor (with the rest of
+// the user's engines' views), and the settings with the licences.
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { reportNonFatal } from '../core/crash_reports';
 import { importLazily } from '../core/lazy_import';
+import { LoadFailed, lazyView, prefetchLazyViews } from '../core/ui/components/lazy_view';
+import { loadMyEnginesLater } from '../feature_my_engines';
+import './shared_by_chunks';
+import { StandInFrame } from './after_opening';
 
-function Loading() {
+function Centred({ children }: { children: ReactNode }) {
   const theme = useTheme();
   return (
-    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
+    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>{children}</View>
   );
 }
-
-type Retry = { readonly retry: () => void; readonly retried: boolean };
-
-function LoadFailed({ retry, retried }: Retry) {
-  const theme = useTheme();
-  return (
-    <View
-      style={[styles.centre, { backgroundColor: theme.colors.background }]}
-      accessibilityRole="alert"
-    >
-      <Text variant="titleMedium">This screen could not be loaded</Text>
-      <Text variant="bodyMedium" style={styles.message}>
-        {retried
-          ? 'Check the connection and try again. If Tarvelo was updated meanwhile, reload it.'
-          : 'Check the connection and try again.'}
-      </Text>
-      <Button mode="contained" onPress={retry}>
-        Try again
-      </Button>
-      {retried ? (
-        // A new build serves its chunks under new names: only the page's reload finds them.
-        <Button mode="text" onPress={() => window.location.reload()}>
-          Reload Tarvelo
-        </Button>
-      ) : null}
-    </View>
-  );
-}
-
-const RetryLoad = createContext<Retry>({ retry: () => {}, retried: false });
-
-function Failed() {
-  return <LoadFailed {...useContext(RetryLoad)} />;
-}
-
-const loaders: (() => Promise<unknown>)[] = [];
 
 /**
- * Fetches the lazy screens once the first screen is up and the page is idle, so
- * a search opens the browser without waiting, offline too.
+ * A screen fetched on first use; a failed fetch offers another try instead of
+ * a dead screen. With a `title`, its app bar (and Back) stands meanwhile.
  */
-export function prefetchScreens(): void {
-  const run = () => {
-    for (const load of loaders) void load().catch(() => {});
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 2000);
-}
-
-/** A screen fetched on first use; a failed fetch offers another try instead of a dead screen. */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  loaders.push(load);
-  const fetchScreen = () =>
-    lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (error) {
-        // Offline, or the build changed under the page: nothing broke in the app.
-        reportNonFatal(error);
-        return { default: Failed };
-      }
-    });
-  let Screen = fetchScreen();
-  return function LazyScreen() {
-    const [attempt, setAttempt] = useState(0);
-    const retry = useCallback(() => {
-      Screen = fetchScreen();
-      setAttempt((attempt) => attempt + 1);
-    }, []);
-    const value = useMemo(() => ({ retry, retried: attempt > 0 }), [retry, attempt]);
-    return (
-      <RetryLoad.Provider value={value}>
-        <Suspense fallback={<Loading />}>
-          <Screen />
-        </Suspense>
-      </RetryLoad.Provider>
+function lazyScreen(load: () => Promise<ComponentType>, title?: string): ComponentType {
+  const frame = (children: ReactNode) =>
+    title === undefined ? (
+      <Centred>{children}</Centred>
+    ) : (
+      <StandInFrame title={title}>
+        <View style={styles.centre}>{children}</View>
+      </StandInFrame>
     );
-  };
+  return lazyView(load, {
+    Loading: () => frame(<ActivityIndicator accessibilityLabel="Loading" />),
+    Failed: (retry) => frame(<LoadFailed what="This screen" {...retry} />),
+  });
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 8 },
-  message: { marginBottom: 8, textAlign: 'center' },
-});
+/** Fetches the lazy screens once the first screen is up and the page is idle. */
+export const prefetchScreens = prefetchLazyViews;
 
 export const BrowserPage = lazyScreen(() =>
   importLazily(() => import('../browser')).then((m) => m.BrowserPage),
 );
+
+export const BrowsingHistoryPage = lazyScreen(
+  () =>
+    importLazily(() => import('../feature_browsing_history/later')).then(
+      (m) => m.BrowsingHistoryPage,
+    ),
+  'Browsing History',
+);
+
+export const MyEngineEditorPage = lazyScreen(
+  () => loadMyEnginesLater().then((m) => m.MyEngineEditorPage),
+  'My engine',
+);
+
+const loadSettings = () => importLazily(() => import('../feature_settings'));
+
+export const SettingsPage = lazyScreen(
+  () => loadSettings().then((m) => m.SettingsPage),
+  'Settings',
+);
+
+export const LicencesPage = lazyScreen(
+  () => loadSettings().then((m) => m.LicencesPage),
+  'Open-source licences',
+);
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+});

@@ -7,13 +7,17 @@ import { useEffect, useMemo, type ComponentType } from 'react';
 
 import { CrashBoundary } from '../core/ui/components/crash_boundary';
 import { enginesOpening, historyOpening } from '../di/databases_opening';
-import { BrowsingHistoryPage } from '../feature_browsing_history';
 import { HomePage } from '../feature_home';
-import { MyEngineEditorPage } from '../feature_my_engines';
 import { LinkPage } from '../feature_links';
-import { LicencesPage, SettingsPage } from '../feature_settings';
 import { afterOpening } from './after_opening';
-import { BrowserPage, prefetchScreens } from './lazy_screens';
+import {
+  BrowserPage,
+  BrowsingHistoryPage,
+  LicencesPage,
+  MyEngineEditorPage,
+  prefetchScreens,
+  SettingsPage,
+} from './lazy_screens';
 
 /**
  * "/browser" opens a page in the in-app browser: what was searched for and with

@@ -15,14 +15,14 @@ import {
   readableAddress,
   type InsertSearchHistoryUseCase,
 } from '../../feature_browsing_history';
+import { isMyEngineId } from '../../feature_home';
 import {
   EngineSwitcher,
-  isMyEngineId,
   knownEngineName,
   ResultsQuery,
   type EngineSwitch,
   type ResultsRun,
-} from '../../feature_home';
+} from '../../feature_home/later';
 import { useAppNavigation, useBrowserParams } from '../../feature_navigation';
 import { BrowserWebView } from '../components/browser_web_view';
 import { HeldPage } from '../components/held_page';

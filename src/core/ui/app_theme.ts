@@ -3,12 +3,11 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import {
-  MD3DarkTheme,
-  MD3LightTheme,
-  adaptNavigationTheme,
-  type MD3Theme,
-} from 'react-native-paper';
+import { adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
+// From their own modules: Paper's import rewrite (babel.config.js) has no entry
+// for them, and an import from Paper's index would bring every component along.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { AppColorScheme, type ColorScheme } from './app_color_scheme';
 

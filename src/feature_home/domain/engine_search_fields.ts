@@ -4,6 +4,7 @@
 // "the name starts with", and the folded starts of the name's later words,
 // which serve "a word of the name starts with" through array-contains. The
 // catalogue tool writes both; the app folds what is typed the same way.
+import { firstUsePattern } from '../../core/first_use_pattern';
 
 /** The derived fields of an engine document. */
 export const SearchFieldNames = { key: 'name_key', words: 'name_words' } as const;
@@ -13,13 +14,15 @@ export type SearchFields = { readonly name_key: string; readonly name_words: rea
 /** Word starts longer than this are not stored; longer texts are matched by the key alone. */
 export const longestWordStart = 24;
 
+// Built at first use: as literals their property classes cost ~17 KB of Hermes bytecode.
+const marks = firstUsePattern('\\p{M}', 'gu');
+const leadingPunctuation = firstUsePattern('^[^\\p{L}\\p{N}]+', 'u');
+const wordSeparators = firstUsePattern('[^\\p{L}\\p{N}]+', 'u');
+
 /** Case, accents and width set aside: "Kākāpō" and "ＫＡＫＡＰＯ" both fold to "kakapo". */
 export function foldForSearch(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase().normalize('NFC');
+  return text.normalize('NFKD').replace(marks(), '').toLowerCase().normalize('NFC');
 }
-
-const leadingPunctuation = /^[^\p{L}\p{N}]+/u;
-const wordSeparators = /[^\p{L}\p{N}]+/u;
 
 /**
  * The folded name without what comes before its first letter or digit, so
@@ -28,14 +31,14 @@ const wordSeparators = /[^\p{L}\p{N}]+/u;
  */
 export function nameKey(name: string): string {
   const folded = foldForSearch(name);
-  const key = folded.replace(leadingPunctuation, '');
+  const key = folded.replace(leadingPunctuation(), '');
   return key === '' ? folded : key;
 }
 
 /** The folded words, split at anything that is not a letter or a digit. */
 export function searchWords(text: string): string[] {
   return foldForSearch(text)
-    .split(wordSeparators)
+    .split(wordSeparators())
     .filter((word) => word !== '');
 }
 

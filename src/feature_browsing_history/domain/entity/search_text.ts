@@ -3,6 +3,7 @@
 // on what is typed, so SQLite only has to find plain substrings.
 import punycode from 'punycode/punycode.js';
 
+import { firstUsePattern } from '../../../core/first_use_pattern';
 import { entryTitle, readableAddress } from '../../ui/components/history_entry_text';
 
 // Combining accents of Latin, Greek and Cyrillic, Hebrew points and Arabic
@@ -76,8 +77,10 @@ export function wordsOf(text: string): string[] {
  * Scripts written without spaces between words: a word typed in one can sit
  * anywhere in a run of text, so it is looked for anywhere, as before.
  */
-const unspaced =
-  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\p{Script=Tibetan}]/u;
+const unspaced = firstUsePattern(
+  '[\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Thai}\\p{Script=Lao}\\p{Script=Khmer}\\p{Script=Myanmar}\\p{Script=Tibetan}]',
+  'u',
+);
 
 /** The longest start of a word the index keeps, in code points; longer words are told apart by the row's text. */
 export const indexedWordLength = 20;
@@ -117,7 +120,7 @@ export function searchWords(query: string): string[] {
 export function searchTerms(query: string): SearchTerm[] {
   return searchWords(query).map((text) => ({
     text,
-    starts: [...new Set(wordsOf(text).filter((word) => !unspaced.test(word)))],
+    starts: [...new Set(wordsOf(text).filter((word) => !unspaced().test(word)))],
   }));
 }
 

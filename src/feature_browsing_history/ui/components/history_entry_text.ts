@@ -1,6 +1,7 @@
 // How one history entry reads on screen. What is stored stays as the browser
 // reported it (less any password, which is never stored); only its display is
 // made readable here.
+import { firstUsePattern } from '../../../core/first_use_pattern';
 import type { SearchHistoryModel } from '../../domain/entity/search_history_model';
 
 const addressParts = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/;
@@ -11,7 +12,10 @@ const searchParameters = ['q', 'query', 'p', 'text', 'search', 'wd', 'k', 'keywo
 const escapes = /(?:%[0-9A-Fa-f]{2})+/g;
 // Controls, invisible format characters (bidirectional overrides among them)
 // and spaces other than the plain one could disguise an address: they stay escaped.
-const disguising = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u00A0\u2000-\u200A\u202F\u205F\u3000]/u;
+const disguising = firstUsePattern(
+  '[\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\u00A0\\u2000-\\u200A\\u202F\\u205F\\u3000]',
+  'u',
+);
 
 /** Decodes runs of percent-escapes that form valid UTF-8 and leaves any other text as it is. */
 function decodeSafely(text: string): string {
@@ -22,7 +26,7 @@ function decodeSafely(text: string): string {
     } catch {
       return run;
     }
-    return disguising.test(decoded) ? run : decoded;
+    return disguising().test(decoded) ? run : decoded;
   });
 }
 

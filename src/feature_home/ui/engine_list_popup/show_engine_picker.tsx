@@ -4,7 +4,7 @@ import type { View } from 'react-native';
 import type { PageFrameController } from '../../../core/ui/components/page_frame';
 import type { Engine } from '../../domain/entity/engine';
 import { popUpTitle } from './engine_info_input';
-import { PopUpContent } from './pop_up_content';
+import { PickerContent } from './picker_content';
 
 export type ShowEnginePickerOptions = {
   /** Called with the picked engine; by default the home screen selects it. */
@@ -18,5 +18,5 @@ export function showEnginePicker(
   frame: PageFrameController,
   { onPicked, opener }: ShowEnginePickerOptions = {},
 ): void {
-  frame.showBottomSheet(() => <PopUpContent onPicked={onPicked} />, popUpTitle, opener);
+  frame.showBottomSheet(() => <PickerContent onPicked={onPicked} />, popUpTitle, opener);
 }
