@@ -83,6 +83,26 @@ describe('home while the databases open', () => {
     await context.close();
   });
 
+  it("lists the user's engines in a picker already open once their file opens", async () => {
+    const { context, page, consoleLines, letGo } = await started((page) =>
+      storeDatabase(page, enginesPath, enginesWithOnePinned()),
+    );
+    await page.getByText('View All', { exact: true }).click();
+    const list = page.getByTestId('search-result-list');
+    await list.getByText('Local Search', { exact: true }).first().waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await markSet(page), false, 'the databases are still held back');
+    assert.equal(await list.getByText('Engine 0001', { exact: true }).count(), 0);
+
+    letGo();
+    await databasesOpen(page);
+    // Both of the user's engines, the unpinned one too, with the sheet left as it was.
+    await list.getByText('Engine 0001', { exact: true }).waitFor();
+    assert.equal(await list.getByText('Engine 0000', { exact: true }).count(), 1);
+    assert.deepEqual(noFailures(consoleLines), []);
+    await context.close();
+  });
+
   it('records a visit made before the history opens once it does; its screen waits meanwhile', async () => {
     const { context, page, consoleLines, letGo } = await started();
     const field = page.getByPlaceholder("What's on your mind?");

@@ -2,7 +2,7 @@
 // call that shows them on the home screen, and the loader of their views after
 // the first screen (later.ts: the editor screen).
 import { addEngineSource, addHomeViews, setOwnEngines } from '../feature_home';
-import { myEnginesSource } from './data/my_engines_source';
+import { myEnginesSource, myEnginesSourceWhenOpen } from './data/my_engines_source';
 import type { MyEnginesStore } from './data/my_engines_store';
 import { MyEnginesActions, MyEnginesOverlay } from './ui/later_views';
 
@@ -19,13 +19,19 @@ export function showMyEngines(store: MyEnginesStore | Promise<MyEnginesStore>): 
   let removeSource = () => {};
   let removeEngines = () => {};
   let removed = false;
-  const show = (opened: MyEnginesStore) => {
-    if (removed) return;
-    removeSource = addEngineSource(myEnginesSource(opened));
-    removeEngines = setOwnEngines(opened);
-  };
-  if (store instanceof Promise) store.then(show, () => {});
-  else show(store);
+  if (store instanceof Promise) {
+    // Listed from now on, so that a picker opened meanwhile takes them in.
+    removeSource = addEngineSource(myEnginesSourceWhenOpen(store));
+    store.then(
+      (opened) => {
+        if (!removed) removeEngines = setOwnEngines(opened);
+      },
+      () => {},
+    );
+  } else {
+    removeSource = addEngineSource(myEnginesSource(store));
+    removeEngines = setOwnEngines(store);
+  }
   return () => {
     removed = true;
     removeSource();

@@ -10,7 +10,7 @@ import { smallCatalogue } from '../../../test/catalogue_fixture';
 import { renderHome, startCloud } from '../../../test/home_harness';
 import { settleRendered as settle } from '../../../test/settle';
 import type { MyEngineDraft } from '../domain/my_engine';
-import { myEnginesSource } from './my_engines_source';
+import { myEnginesSource, myEnginesSourceWhenOpen } from './my_engines_source';
 import { MyEnginesStore } from './my_engines_store';
 
 const draft = (name: string, keyword?: string): MyEngineDraft => ({
@@ -119,5 +119,29 @@ describe("the user's engines in the picker", () => {
     });
     await settle();
     expect(rowNames()).toEqual(['API Docs', 'Apiary', '.NET API Browser']);
+  });
+
+  it('from a store still opening: a picker open meanwhile takes them in once it opens', async () => {
+    removeSource();
+    let open = (_: MyEnginesStore) => {};
+    removeSource = addEngineSource(
+      myEnginesSourceWhenOpen(new Promise<MyEnginesStore>((resolve) => (open = resolve))),
+    );
+    await openPicker();
+    expect(rowNames()).toEqual(['Bing', 'DuckDuckGo', 'GitHub', 'Google', 'Scholar', 'arXiv']);
+    await submit('api');
+    expect(within(sheet()).getByTestId('no-engines-match')).toBeOnTheScreen();
+
+    await act(async () => open(store));
+    await settle();
+    expect(rowNames()).toEqual(['API Docs', '.NET API Browser']);
+    // Open now: a change is followed live, as with a store open from the start.
+    await act(async () => {
+      await store.add(draft('Apiary'));
+    });
+    await settle();
+    expect(rowNames()).toEqual(['API Docs', 'Apiary', '.NET API Browser']);
+    await submit('');
+    expect(rowNames().slice(0, 3)).toEqual(['API Docs', 'Apiary', 'GitHub Enterprise']);
   });
 });

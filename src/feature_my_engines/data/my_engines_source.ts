@@ -101,6 +101,76 @@ class MyEnginesListing implements LiveListing<Engine> {
   }
 }
 
+/**
+ * The user's engines from a store still opening (web opens it beside the
+ * first screen): its listings hear no engines, then the store's once it is
+ * open, as a live change, so a picker already open takes them in without
+ * starting again; the grid gets the pinned ones once it is open.
+ */
+export function myEnginesSourceWhenOpen(store: Promise<MyEnginesStore>): EngineSource {
+  let opened: MyEnginesStore | null = null;
+  store.then(
+    (ready) => (opened = ready),
+    // Start-up tells of the failure; the picker goes on with the catalogue.
+    () => {},
+  );
+  return {
+    listing: (filter) =>
+      opened !== null
+        ? new MyEnginesListing(opened, filter)
+        : new ListingWhenOpen(store, () => opened, filter),
+    gridEngines: async () => opened?.pinned.map((engine) => engine.engine) ?? [],
+  };
+}
+
+/** A listing of the store once it is open; until then a page of no rows. */
+class ListingWhenOpen implements LiveListing<Engine> {
+  constructor(
+    private readonly store: Promise<MyEnginesStore>,
+    private readonly opened: () => MyEnginesStore | null,
+    private readonly filter: EngineFilter,
+  ) {}
+
+  page(
+    after: ListPosition | null,
+    count: number,
+    onNext: (page: ListedPage<Engine>) => void,
+  ): Unsubscribe {
+    let active = true;
+    let cancel: Unsubscribe | null = null;
+    const follow = (store: MyEnginesStore) => {
+      if (active) cancel = new MyEnginesListing(store, this.filter).page(after, count, onNext);
+    };
+    const ready = this.opened();
+    if (ready !== null) {
+      follow(ready);
+    } else {
+      queueMicrotask(() => {
+        if (active && cancel === null) onNext({ rows: [], more: false });
+      });
+      this.store.then(follow, () => {});
+    }
+    return () => {
+      active = false;
+      cancel?.();
+    };
+  }
+
+  isEqual(other: object): boolean {
+    // Equal to the store's own listing of the same filters once it is open.
+    const ready = this.opened();
+    if (ready !== null && other instanceof MyEnginesListing) {
+      return new MyEnginesListing(ready, this.filter).isEqual(other);
+    }
+    return (
+      other instanceof ListingWhenOpen &&
+      other.store === this.store &&
+      other.filter.name === this.filter.name &&
+      other.filter.categoryId === this.filter.categoryId
+    );
+  }
+}
+
 export function myEnginesSource(store: MyEnginesStore): EngineSource {
   return {
     listing: (filter) => new MyEnginesListing(store, filter),
