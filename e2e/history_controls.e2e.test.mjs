@@ -17,7 +17,8 @@ describe('controlling the history in the web build', () => {
     app = await startApp();
     const context = await app.newContext({ catalogue: localSearchCatalogue(app.pagesUrl) });
     const page = await context.newPage();
-    // The first search happens three hours before the others.
+    // The first search happens two and a half hours before the others: what the
+    // searches themselves take either side of the jump leaves it "2 hours ago".
     await page.clock.install({ time: start });
     const consoleLines = [];
     page.on('console', (message) => consoleLines.push(message.text()));
@@ -74,7 +75,7 @@ describe('controlling the history in the web build', () => {
     const { page } = session;
     await page.getByText('Local Search').first().waitFor();
     await searchFromHome('alpha cats');
-    await page.clock.setSystemTime(start + 3 * hour);
+    await page.clock.setSystemTime(start + 2.5 * hour);
     await searchFromHome('beta dogs');
     await searchFromHome('gamma cats');
 
