@@ -20,6 +20,18 @@ async function* filesUnder(dir) {
 }
 
 /**
+ * How the app's web build is exported (package.json's export:web says the same).
+ * Without live bindings each import is read once, when its module runs, and
+ * each export is a plain property instead of a getter: the main bundle is
+ * 160 KB smaller and runs sooner. It is sound as long as no import cycle is
+ * read while its modules run: the app's own code has no cycles (lint), and the
+ * libraries of the web build were checked by running every browser test on a
+ * build that fails at such a read. Device builds keep live bindings: their
+ * libraries (React Native's own modules among them) were not checked that way.
+ */
+export const webExportEnv = { EXPO_UNSTABLE_LIVE_BINDINGS: 'false' };
+
+/**
  * The first screen waits for the catalogue and the fonts; the hints let the
  * browser fetch them while the bundle runs. SQLite's worker and WebAssembly
  * get none: the databases open beside the first screen, and on a slow link a

@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { addFontFaces, addPreloadHints, fontFaces, preloadHints } from './finish_export.mjs';
+import {
+  addFontFaces,
+  addPreloadHints,
+  fontFaces,
+  preloadHints,
+  webExportEnv,
+} from './finish_export.mjs';
 
 const files = {
   'index.html': '<html><head><title>T</title></head><body></body></html>',
@@ -120,5 +126,27 @@ describe('font faces in the page', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     assert.equal(html.match(/id="app-font-faces"/g)?.length, 1);
     assert.ok(html.indexOf('app-font-faces') < html.indexOf('</head>'));
+  });
+});
+
+describe('how the web build is exported', () => {
+  // The browser tests run on the export test_all.sh makes: it must be the one that ships.
+  it('is the same in package.json, the test run and the local server', () => {
+    const root = join(import.meta.dirname, '..');
+    const assignments = Object.entries(webExportEnv).map(([name, value]) => `${name}=${value}`);
+    const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts;
+    const testRun = readFileSync(join(root, 'scripts', 'test_all.sh'), 'utf8');
+    const webExports = testRun
+      .split('\n')
+      .filter((line) => line.includes('expo export --platform web'));
+    assert.equal(webExports.length, 1);
+    for (const assignment of assignments) {
+      assert.match(scripts['export:web'], new RegExp(`${assignment} expo export --platform web`));
+      assert.ok(webExports[0].includes(assignment), webExports[0]);
+    }
+    assert.match(
+      readFileSync(join(root, 'scripts', 'serve_web.mjs'), 'utf8'),
+      /env: \{ \.\.\.process\.env, \.\.\.webExportEnv,/,
+    );
   });
 });

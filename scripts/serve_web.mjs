@@ -8,7 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { finishExport } from './finish_export.mjs';
+import { finishExport, webExportEnv } from './finish_export.mjs';
 import { startStaticServer } from './static_server.mjs';
 
 const { values } = parseArgs({ options: { catalogue: { type: 'string' } } });
@@ -19,7 +19,7 @@ if (process.env.SKIP_EXPORT !== '1') {
   execFileSync('npm', ['run', '--silent', 'licences'], { stdio: 'ignore' });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, ...webExportEnv, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
 }
 

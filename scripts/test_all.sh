@@ -72,7 +72,7 @@ node --test \
   --test-reporter=tap --test-reporter-destination="$results/scripts.tap" \
   scripts/*.test.mjs || status=1
 
-EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >/dev/null
+EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_LIVE_BINDINGS=false npx expo export --platform web --output-dir dist >/dev/null
 node scripts/finish_export.mjs dist >/dev/null
 # Each browser test file has its own server, browser and contexts, so files run
 # side by side: half the cores, at least 2 and at most 6 (E2E_CONCURRENCY overrides).

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumFlags, findChromium } from '../../scripts/chromium.mjs';
-import { finishExport } from '../../scripts/finish_export.mjs';
+import { finishExport, webExportEnv } from '../../scripts/finish_export.mjs';
 
 export const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const projectDir = join(benchDir, '..');
@@ -70,7 +70,13 @@ export async function ensureExport(kind) {
   if (!bytecode) args.push('--no-bytecode');
   await run(process.execPath, args, {
     cwd: project,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    // The app's web build as it is shipped; the bare app as Expo makes it.
+    env: {
+      ...process.env,
+      ...(project === projectDir && platform === 'web' ? webExportEnv : {}),
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
   });
   // Served as `npm run web` serves it: with brotli and gzip copies beside each file, and the
   // app's page with its preload hints (the bare app's page stays as Expo makes it).
