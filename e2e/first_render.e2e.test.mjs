@@ -302,6 +302,42 @@ describe('home first render in the web build', () => {
     }
   });
 
+  it('draws the navigation bar a frame after the grid, and nothing above it moves when it comes', async () => {
+    const context = await app.newContext({ catalogue });
+    await context.addInitScript(() => {
+      const where = () =>
+        [...document.querySelectorAll('[role="main"] [role="button"], [role="main"] input')].map(
+          (node) => JSON.stringify(node.getBoundingClientRect()),
+        );
+      new MutationObserver((_records, observer) => {
+        const cells = document.querySelectorAll(
+          '[data-testid="recommended-panel"] [role="button"]',
+        );
+        const bar = document.querySelector('[data-testid="bottom-navigation-bar"]');
+        if (cells.length > 0 && window.atFirstCells === undefined) {
+          window.atFirstCells = { bar: bar !== null, where: where() };
+        }
+        if (bar !== null && window.atFirstCells !== undefined) {
+          window.atBar = where();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    try {
+      const { page } = await app.openPage('/', { context });
+      await page.getByRole('tab', { name: 'Browsing History' }).waitFor();
+      const { atFirstCells, atBar } = await page.evaluate(() => ({
+        atFirstCells: window.atFirstCells,
+        atBar: window.atBar,
+      }));
+      assert.equal(atFirstCells.bar, false);
+      assert.ok(atFirstCells.where.length > 3);
+      assert.deepEqual(atBar, atFirstCells.where);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('lays each cell out 104 high: the logo 32 across 16 from its top, the caption 32 high 8 below it', async () => {
     const { page, context } = await openHome();
     try {

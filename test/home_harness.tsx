@@ -152,8 +152,9 @@ export function HomeApp(): ReactElement {
 
 export async function renderHome(): Promise<void> {
   await render(<HomeApp />);
-  // The navigation bar takes touches only once it has been laid out, as on a device.
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+  // The navigation bar comes a frame after the rest, and takes touches only
+  // once it has been laid out, as on a device.
+  await fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 360, height: 80 } },
   });
 }

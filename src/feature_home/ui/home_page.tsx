@@ -132,8 +132,13 @@ const destinations = [
 // "Home" stays selected: the history destination is a pushed screen, not a tab.
 const navigationState = { index: 0, routes: destinations };
 
+// The bar comes a frame after the rest as well: in the first it would cost as
+// much as the grid, and home opens on the query field and the engines. The
+// body is drawn from the top, so nothing on the screen moves when it comes.
 function HomeNavigationBar() {
   const navigation = useAppNavigation();
+  const drawn = useFirstFrameDrawn();
+  if (!drawn) return null;
   return (
     <BottomNavigation.Bar
       navigationState={navigationState}
