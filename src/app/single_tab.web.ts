@@ -9,6 +9,7 @@ import { MyEnginesStore } from '../feature_my_engines';
 import { sl } from '../di/service_locator';
 import { webLinking } from '../feature_navigation/web_address';
 import { otherTabNotice } from './other_tab_notice';
+import { earlyAppLock, withEarlyAppLock } from './early_app_lock';
 import { whenThisTabHoldsTheApp, type TabFlag } from './tab_gate';
 
 // The folder of the origin's private file system that expo-sqlite keeps its pool in.
@@ -25,7 +26,7 @@ export function runInThisTab(
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (locks === undefined) return run();
   return whenThisTabHoldsTheApp({
-    locks,
+    locks: withEarlyAppLock(locks, earlyAppLock()),
     movedAway: sessionFlag('tarvelo.moved-to-another-tab'),
     storageIsFree,
     letGo,
