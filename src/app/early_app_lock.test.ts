@@ -18,7 +18,7 @@ class OneLock {
   request = ((name: string, options: LockOptions, callback: LockGrantedCallback<unknown>) => {
     this.asked++;
     expect(name).toBe(appLockName);
-    return new Promise((resolve, reject) => {
+    return new Promise<unknown>((resolve, reject) => {
       if (this.holder !== null && options.ifAvailable) {
         Promise.resolve(callback(null)).then(resolve, reject);
         return;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { OtherTabNotice } from './other_tab_notice';
-import { sqliteStorageFolder } from './single_tab.web';
+import { sqliteStorageFolder } from './stored_files.web';
 
 describe('OtherTabNotice', () => {
   it.each([

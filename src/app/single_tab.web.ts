@@ -10,10 +10,8 @@ import { sl } from '../di/service_locator';
 import { webLinking } from '../feature_navigation/web_address';
 import { otherTabNotice } from './other_tab_notice';
 import { earlyAppLock, withEarlyAppLock } from './early_app_lock';
+import { storedFilesFree } from './stored_files.web';
 import { whenThisTabHoldsTheApp, type TabFlag } from './tab_gate';
-
-// The folder of the origin's private file system that expo-sqlite keeps its pool in.
-export const sqliteStorageFolder = 'expo-sqlite';
 
 /**
  * Runs `run` once this tab holds the app. Browsers without Web Locks start at
@@ -28,7 +26,7 @@ export function runInThisTab(
   return whenThisTabHoldsTheApp({
     locks: withEarlyAppLock(locks, earlyAppLock()),
     movedAway: sessionFlag('tarvelo.moved-to-another-tab'),
-    storageIsFree,
+    storageIsFree: storedFilesFree,
     letGo,
     reload: () => window.location.reload(),
     show: (view) => show(otherTabNotice(view)),
@@ -61,41 +59,6 @@ function sessionFlag(key: string): TabFlag {
     set: () => attempt(() => window.sessionStorage.setItem(key, '1'), undefined),
     clear: () => attempt(() => window.sessionStorage.removeItem(key), undefined),
   };
-}
-
-/**
- * Whether another page still has the database files open: its worker's sync
- * access handles refuse a writable to this page. The writable is dropped unused.
- */
-export async function storageIsFree(): Promise<boolean> {
-  let folder: FileSystemDirectoryHandle;
-  try {
-    const root = await navigator.storage.getDirectory();
-    folder = await root.getDirectoryHandle(sqliteStorageFolder);
-  } catch {
-    // No storage, or nothing stored yet: nothing to wait for.
-    return true;
-  }
-  const files: FileSystemFileHandle[] = [];
-  // TypeScript's DOM library leaves the folder's iterators out.
-  const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
-  for await (const entry of entries) {
-    if (entry.kind === 'file') files.push(entry as FileSystemFileHandle);
-  }
-  const busy = await Promise.all(files.map(isOpenElsewhere));
-  return !busy.includes(true);
-}
-
-async function isOpenElsewhere(file: FileSystemFileHandle): Promise<boolean> {
-  // Without writables there is no asking: the files count as free.
-  if (typeof file.createWritable !== 'function') return false;
-  try {
-    const writable = await file.createWritable();
-    await writable.abort();
-    return false;
-  } catch (error) {
-    return error instanceof DOMException && error.name === 'NoModificationAllowedError';
-  }
 }
 
 /**
