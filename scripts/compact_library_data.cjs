@@ -197,7 +197,7 @@ function targets(projectRoot) {
         JSON.stringify(require(copy)) === JSON.stringify(JSON.parse(source)),
     },
     { file: from('tr46/lib/regexes.js', 'whatwg-url/package.json'), compact: compactRegexes },
-    { file: from('tldts'), compact: compactTypedArrays },
+    { file: from('tldts-icann'), compact: compactTypedArrays },
     { file: from('@xmldom/xmldom/lib/entities.js'), compact: xmlEntitiesOnly },
   ];
 }

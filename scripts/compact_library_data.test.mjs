@@ -128,7 +128,7 @@ describe('compact library tables for device builds', () => {
   });
 
   it('reads host names against the public-suffix list as the library does', () => {
-    const original = require('tldts');
+    const original = require('tldts-icann');
     const compact = copyOf('index.js');
     const catalogue = JSON.parse(readFileSync(join(root, 'public', 'catalogue.json'), 'utf8'));
     const hosts = [

@@ -127,7 +127,7 @@ describe('the list of what ships', () => {
   };
 
   it("names the packages of the bundles' sources, nested and scoped ones too, and nothing else", () => {
-    const tldts = targets(root).find(({ file }) => file.includes('tldts'))!.file;
+    const tldts = targets(root).find(({ file }) => file.includes('tldts-icann'))!.file;
     writeMap('_expo/static/js/android/index.js.map', [
       '/node_modules/react-native/index.js',
       '/node_modules/@react-navigation/native/lib/module/index.js',
@@ -148,7 +148,7 @@ describe('the list of what ships', () => {
         `mime-types@${mimeTypes.version}`,
         `react-dom@${version('react-dom')}`,
         `react-native@${version('react-native')}`,
-        `tldts@${version('tldts')}`,
+        `tldts-icann@${version('tldts-icann')}`,
       ].sort(),
     );
   });

@@ -7,6 +7,10 @@ describe('typedAddress', () => {
     ['en.wikipedia.org/wiki/Tarvelo', 'https://en.wikipedia.org/wiki/Tarvelo'],
     ['example.com:8080/a?b=c#d', 'https://example.com:8080/a?b=c#d'],
     ['user.github.io', 'https://user.github.io/'],
+    // Sites that are also a suffix others host under open as the sites they are.
+    ['github.io', 'https://github.io/'],
+    ['blogspot.com', 'https://blogspot.com/'],
+    ['vercel.app', 'https://vercel.app/'],
     ['bbc.co.uk', 'https://bbc.co.uk/'],
     ['http://example.com/x', 'http://example.com/x'],
     ['HTTPS://example.com', 'https://example.com/'],

@@ -1,8 +1,10 @@
 // Whether what was typed into the search box is a web address to open rather
 // than a query. Parsed by the same WHATWG parser as every address the browser
-// opens; host names are checked against the public-suffix list, so "node.js"
-// stays a search while "example.com" opens.
-import { parse as parseDomain } from 'tldts';
+// opens; host names are checked against the public-suffix list's registry
+// part (its ICANN section), so "node.js" stays a search while "example.com"
+// opens, and so do sites that are themselves a suffix others host under
+// ("github.io", "blogspot.com"), which its private part would make searches.
+import { parse as parseDomain } from 'tldts-icann';
 import { parseURL, serializeURL } from 'whatwg-url/lib/url-state-machine';
 
 import { mayBeTypedAddress } from '../../feature_home';
@@ -43,8 +45,8 @@ export function typedAddress(typed: string): string | null {
   if (text.includes('@') || /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text)) return null;
   const address = webAddress(`https://${text}`);
   if (address === null || address.hostname === null) return null;
-  const domain = parseDomain(address.hostname, { allowPrivateDomains: true });
-  if (domain.isIp || domain.domain === null || !(domain.isIcann || domain.isPrivate)) return null;
+  const domain = parseDomain(address.hostname);
+  if (domain.isIp || domain.domain === null || domain.isIcann !== true) return null;
   return opened(address.href);
 }
 
