@@ -1,6 +1,4 @@
 import './src/app/intl_support';
-// On web the first look at the stored files starts here, as the bundle begins to run.
-import './src/app/stored_files';
 
 import { main, startReadingCatalogue, useEmbedded } from './src/app/environment';
 import { isInsideFrame } from './src/app/framed';

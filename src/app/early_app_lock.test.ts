@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { withEarlyAppLock, type EarlyLockRequest } from './early_app_lock';
+import { runPageLockScript } from '../../test/page_lock_script';
+import { withEarlyAppLock } from './early_app_lock';
 import { appLockName } from './tab_gate';
 
 const abortError = () => Object.assign(new Error('stolen'), { name: 'AbortError' });
@@ -53,18 +51,8 @@ class OneLock {
   }
 }
 
-// The page's own script, run as the page runs it, against the given locks.
-const pageScript = /<script id="app-lock">([\s\S]*?)<\/script>/.exec(
-  readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8'),
-)![1]!;
-
-function pageRequest(locks: Pick<LockManager, 'request'>, framed = false) {
-  const page: { __tarveloAppLock?: EarlyLockRequest; top?: unknown; self?: unknown } = {};
-  page.self = page;
-  page.top = framed ? {} : page;
-  new Function('navigator', 'window', pageScript)({ locks }, page);
-  return page.__tarveloAppLock;
-}
+const pageRequest = (locks: Pick<LockManager, 'request'>, framed = false) =>
+  runPageLockScript({ locks }, framed);
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -11,6 +11,10 @@ export type EarlyLockRequest = {
   /** Set once the lock is granted (or found held): they end the request's callback. */
   readonly settle?: (value: unknown) => void;
   readonly fail?: (reason: unknown) => void;
+  /** Whether no other page has the database files open. */
+  readonly storedFilesFree: () => Promise<boolean>;
+  /** Its first answer, asked for as soon as the lock was granted. */
+  readonly storage?: Promise<boolean>;
 };
 
 type LockRequest = (

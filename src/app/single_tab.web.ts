@@ -10,7 +10,7 @@ import { sl } from '../di/service_locator';
 import { webLinking } from '../feature_navigation/web_address';
 import { otherTabNotice } from './other_tab_notice';
 import { earlyAppLock, withEarlyAppLock } from './early_app_lock';
-import { storedFilesFree } from './stored_files.web';
+import { storedFilesCheck } from './stored_files.web';
 import { whenThisTabHoldsTheApp, type TabFlag } from './tab_gate';
 
 /**
@@ -26,7 +26,7 @@ export function runInThisTab(
   return whenThisTabHoldsTheApp({
     locks: withEarlyAppLock(locks, earlyAppLock()),
     movedAway: sessionFlag('tarvelo.moved-to-another-tab'),
-    storageIsFree: storedFilesFree,
+    storageIsFree: storedFilesCheck(),
     letGo,
     reload: () => window.location.reload(),
     show: (view) => show(otherTabNotice(view)),
