@@ -205,4 +205,21 @@ describe('one app per browser profile', () => {
     assert.deepEqual(blanks, []);
     await context.close();
   });
+
+  it('a tab whose app never arrives holds nothing: the next tab starts by itself', async () => {
+    const { context, open } = await profile();
+    // The first tab's page loads, its bundle does not: it fails after a while,
+    // once the page has its lock.
+    const broken = await context.newPage();
+    await broken.route('**/_expo/static/js/web/*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.abort();
+    });
+    await broken.goto(app.url + '/');
+    await broken.getByText('Tarvelo', { exact: true }).waitFor();
+    const next = await open('/');
+    await home(next).waitFor();
+    assert.equal(await elsewhereHeading(next).count(), 0);
+    await context.close();
+  });
 });

@@ -1,4 +1,4 @@
-import { runPageLockScript } from '../../test/page_lock_script';
+import { pageWithLockScript, runPageLockScript } from '../../test/page_lock_script';
 import { withEarlyAppLock } from './early_app_lock';
 import { appLockName } from './tab_gate';
 
@@ -139,5 +139,52 @@ describe("the page's early request for the app's lock", () => {
     );
     await expect(ask).resolves.toBe(true);
     expect(locks.asked).toBe(1);
+  });
+
+  describe('a page whose bundle does not arrive', () => {
+    it('lets the lock go, so another tab is not told the app runs here', async () => {
+      const locks = new OneLock();
+      const { failLoad } = pageWithLockScript({ locks });
+      await settled();
+      expect(locks.isHeld()).toBe(true);
+      failLoad();
+      await settled();
+      expect(locks.isHeld()).toBe(false);
+    });
+
+    it('lets go at once of a lock granted after its bundle failed', async () => {
+      let grant!: () => void;
+      const locks = new OneLock();
+      const late = {
+        request: ((name: string, options: LockOptions, callback: LockGrantedCallback<unknown>) =>
+          new Promise<void>((resolve) => (grant = resolve)).then(() =>
+            locks.request(name, options, callback),
+          )) as LockManager['request'],
+      };
+      const { failLoad } = pageWithLockScript({ locks: late });
+      failLoad();
+      grant();
+      await settled();
+      expect(locks.asked).toBe(1);
+      expect(locks.isHeld()).toBe(false);
+    });
+
+    it('keeps it once the bundle has taken the request over, and for errors that are not a load', async () => {
+      const locks = new OneLock();
+      const { early, failLoad } = pageWithLockScript({ locks });
+      failLoad({});
+      await settled();
+      expect(locks.isHeld()).toBe(true);
+      void withEarlyAppLock(locks, early).request(
+        appLockName,
+        { ifAvailable: true },
+        () => new Promise(() => {}),
+      );
+      await settled();
+      // A later chunk that fails to load changes nothing.
+      failLoad();
+      await settled();
+      expect(locks.isHeld()).toBe(true);
+    });
   });
 });

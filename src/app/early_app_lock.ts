@@ -11,6 +11,8 @@ export type EarlyLockRequest = {
   /** Set once the lock is granted (or found held): they end the request's callback. */
   readonly settle?: (value: unknown) => void;
   readonly fail?: (reason: unknown) => void;
+  /** Tells the page the bundle has its request: from then on the page never lets it go. */
+  readonly take?: () => void;
   /** Whether no other page has the database files open. */
   readonly storedFilesFree: () => Promise<boolean>;
   /** Its first answer, asked for as soon as the lock was granted. */
@@ -37,6 +39,7 @@ export function withEarlyAppLock(
     const taken = waiting;
     waiting = undefined;
     if (taken === undefined) return locks.request(name, options, callback);
+    taken.take?.();
     if (name !== appLockName || options.ifAvailable !== true || options.steal === true) {
       taken.lock.then(() => taken.settle?.(false)).catch(() => {});
       return locks.request(name, options, callback);
