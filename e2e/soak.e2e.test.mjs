@@ -85,7 +85,7 @@ describe('the stored data over many interrupted starts', () => {
 
     /** Starts the app in the page to its end, taking it back from another tab if need be. */
     const runApp = async () => {
-      await page.goto(`${app.url}/`);
+      await goto('/');
       await throttle();
       await Promise.race([
         home(page).waitFor({ timeout: 120_000 }),
@@ -96,8 +96,22 @@ describe('the stored data over many interrupted starts', () => {
       await databasesOpen(page, { timeout: 120_000 });
     };
 
+    // A tab the app was taken from reloads by itself once it has let its files
+    // go: a load of ours that this reload cuts short is made again after it.
+    const goto = async (path, options) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await page.goto(`${app.url}${path}`, options);
+        } catch (error) {
+          if (attempt === 3 || !/interrupted by another navigation|ERR_ABORTED/.test(String(error)))
+            throw error;
+          await page.waitForLoadState('domcontentloaded').catch(() => {});
+        }
+      }
+    };
+
     const check = async (when) => {
-      await page.goto(`${app.url}/catalogue.json`);
+      await goto('/catalogue.json');
       for (let i = 0; i < 600 && !(await storageIsFree(page)); i++) await page.waitForTimeout(100);
       const { files, setAside } = await storedFiles(page);
       const context = `${when} (seed ${seed})`;
@@ -116,7 +130,7 @@ describe('the stored data over many interrupted starts', () => {
     for (let round = 1; round <= reloads; round++) {
       // A start, cut short by the next load at a random moment of it; a tab
       // the app was moved away from takes it back, so that it starts.
-      await page.goto(`${app.url}/`, { waitUntil: 'commit' });
+      await goto('/', { waitUntil: 'commit' });
       await throttle();
       const cutAt = Date.now() + Math.floor(random() * 4000);
       while (Date.now() < cutAt) {

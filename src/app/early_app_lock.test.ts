@@ -102,6 +102,22 @@ describe("the page's early request for the app's lock", () => {
     expect(had).toBe(true);
   });
 
+  it('fails the ask, without calling it, when the lock was taken from the page before the ask', async () => {
+    const locks = new OneLock();
+    const early = pageRequest(locks);
+    await settled();
+    void locks.request(appLockName, { steal: true }, () => new Promise(() => {}));
+    await settled();
+    const callback = jest.fn();
+    const ask = withEarlyAppLock(locks, early).request(
+      appLockName,
+      { ifAvailable: true },
+      callback,
+    );
+    await expect(ask).rejects.toMatchObject({ name: 'AbortError' });
+    expect(callback).not.toHaveBeenCalled();
+  });
+
   it('fails the ask as the page was refused, without calling it', async () => {
     const refusing = {
       request: (() => Promise.reject(new Error('SecurityError'))) as LockManager['request'],

@@ -11,6 +11,8 @@ export type EarlyLockRequest = {
   /** Set once the lock is granted (or found held): they end the request's callback. */
   readonly settle?: (value: unknown) => void;
   readonly fail?: (reason: unknown) => void;
+  /** Whether another tab has taken the lock from the page already. */
+  readonly lost?: () => boolean;
   /** Tells the page the bundle has its request: from then on the page never lets it go. */
   readonly take?: () => void;
   /** Whether no other page has the database files open. */
@@ -45,6 +47,8 @@ export function withEarlyAppLock(
       return locks.request(name, options, callback);
     }
     return taken.lock.then((lock) => {
+      // Taken from the page before the bundle came: never this tab's to use.
+      if (taken.lost?.() === true) return taken.request;
       Promise.resolve()
         .then(() => callback(lock))
         .then(taken.settle, taken.fail);
