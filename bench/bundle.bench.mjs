@@ -14,7 +14,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 
 import report from './lib/report.cjs';
-import { ensureExport, entryScripts, projectDir } from './lib/web.mjs';
+import { ensureExport, entryScripts, exportDirs, projectDir } from './lib/web.mjs';
 
 const { bytes, goal, markdownTable, printSection, ratio, skip } = report;
 
@@ -219,15 +219,8 @@ async function hermesByPackage(dir) {
 
 async function main() {
   const dirs = {};
-  for (const kind of [
-    'app',
-    'baseline',
-    'appMaps',
-    'baselineMaps',
-    'appAndroid',
-    'baselineAndroid',
-    'appAndroidMaps',
-  ]) {
+  // Every export there is: the web and Android builds of both apps, with and without maps.
+  for (const kind of Object.keys(exportDirs)) {
     try {
       dirs[kind] = await ensureExport(kind);
     } catch (error) {

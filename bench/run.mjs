@@ -12,7 +12,7 @@ import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
 
 import report from './lib/report.cjs';
-import { benchDir, ensureExport, findChromium, projectDir } from './lib/web.mjs';
+import { benchDir, ensureExport, exportDirs, findChromium, projectDir } from './lib/web.mjs';
 
 const { sectionEnd, sectionStart, skipExitCode } = report;
 
@@ -51,15 +51,7 @@ const benchmarks = {
   bundle: {
     title: 'Bundle',
     args: [join(benchDir, 'bundle.bench.mjs')],
-    exports: [
-      'app',
-      'baseline',
-      'appMaps',
-      'baselineMaps',
-      'appAndroid',
-      'baselineAndroid',
-      'appAndroidMaps',
-    ],
+    exports: Object.keys(exportDirs),
     packages: ['@jridgewell/trace-mapping'],
   },
   'history-web': {
